@@ -1,0 +1,82 @@
+// Toasts, "提示" modals, action sheets and loading. A presenter draws them: Vant in the app,
+// a recorder under Node so that rules can be tested without a browser.
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+export interface ToastOptions { title: string; icon?: ToastIcon; duration?: number; mask?: boolean }
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+export interface ModalResult { confirm: boolean; cancel: boolean }
+export interface ActionSheetOptions { itemList: string[]; title?: string }
+export interface LoadingOptions { title?: string; mask?: boolean }
+
+export interface Presenter {
+  toast(opts: ToastOptions): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+  /** Resolves with the index tapped, or -1 when cancelled. */
+  actionSheet(opts: ActionSheetOptions): Promise<number>
+  loading(opts: LoadingOptions): void
+  hideLoading(): void
+}
+
+export type FeedbackEvent =
+  | { kind: 'toast'; opts: ToastOptions }
+  | { kind: 'modal'; opts: ModalOptions }
+  | { kind: 'actionSheet'; opts: ActionSheetOptions }
+  | { kind: 'loading'; opts: LoadingOptions }
+  | { kind: 'hideLoading' }
+
+/** Everything shown through the recording presenter (tests read and clear it). */
+export const feedbackLog: FeedbackEvent[] = []
+
+/** Answers the recorder gives; tests may change them. */
+export const recorderAnswers = { modalConfirm: true, actionSheetIndex: 0 }
+
+export const recordingPresenter: Presenter = {
+  toast(opts) { feedbackLog.push({ kind: 'toast', opts }) },
+  async modal(opts) {
+    feedbackLog.push({ kind: 'modal', opts })
+    const confirm = opts.showCancel === false ? true : recorderAnswers.modalConfirm
+    return { confirm, cancel: !confirm }
+  },
+  async actionSheet(opts) {
+    feedbackLog.push({ kind: 'actionSheet', opts })
+    return recorderAnswers.actionSheetIndex
+  },
+  loading(opts) { feedbackLog.push({ kind: 'loading', opts }) },
+  hideLoading() { feedbackLog.push({ kind: 'hideLoading' }) },
+}
+
+let presenter: Presenter = recordingPresenter
+
+export function setPresenter(next: Presenter): void {
+  presenter = next
+}
+
+export function showToast(opts: ToastOptions | string): void {
+  presenter.toast(typeof opts === 'string' ? { title: opts, icon: 'none' } : opts)
+}
+
+/** Resolves with { confirm, cancel }; showCancel defaults to true. */
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return presenter.modal({ showCancel: true, cancelText: '取消', confirmText: '确定', ...opts })
+}
+
+/** Resolves with { tapIndex }, rejects when the sheet is cancelled. */
+export async function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  const tapIndex = await presenter.actionSheet(opts)
+  if (tapIndex < 0) throw new Error('showActionSheet:fail cancel')
+  return { tapIndex }
+}
+
+export function showLoading(opts: LoadingOptions = {}): void {
+  presenter.loading(opts)
+}
+
+export function hideLoading(): void {
+  presenter.hideLoading()
+}
