@@ -185,12 +185,22 @@ export interface TodoPageState {
   /** Bounty items whose span holds the selected day, and those of them that are done. */
   xuanshang_num: number
   xuanshang_finish: number
-  /** Coins lost in the last roll-over, and the loss figure. */
+  /** Loss dialog `showdialogGem2`: coins lost in the last roll-over, and the loss figure. */
+  con: number
+  fanqie_lost: number
+  /** Loss dialog: coins lost by failed goal tasks, and the number of goal tasks seen. */
+  task_gem: number
+  taskNum: number
+  /** @deprecated same value as `con` (kept for early bindings). */
   loss_point: number
+  /** @deprecated same value as `fanqie_lost`. */
   loss_value: number
-  /** Coins lost by failed goal tasks, and the number of goal tasks seen. */
+  /** @deprecated same value as `task_gem`. */
   loss_point_job: number
+  /** @deprecated same value as `taskNum`. */
   job_num: number
+  /** Sign marks of the calendar sheet `bottomModal1`, left empty. */
+  signList1: SignMark[]
 }
 
 export const FIXED_ENTRY_NAMES = ['计划', '日常', '主线', '支线', '目标', '悬赏'] as const
@@ -306,6 +316,11 @@ export function createTodoPageState(init: TodoPageStateInit): TodoPageState {
     day_marks: [],
     xuanshang_num: 0,
     xuanshang_finish: 0,
+    con: 0,
+    fanqie_lost: 0,
+    task_gem: 0,
+    taskNum: 0,
+    signList1: [],
     loss_point: 0,
     loss_value: 0,
     loss_point_job: 0,
