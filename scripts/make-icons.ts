@@ -1,0 +1,239 @@
+// Draws the app's own pictures: the numbered item icons, the named system icons and the shared
+// static pictures. Run `npx tsx scripts/make-icons.ts`; the output is committed under public/.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import {
+  box, circle, cut, encodePng, hex, line, mix, path, polygon, render, renderPixels, ring, rng, star, union,
+  type Layer, type RGBA, type Sdf,
+} from './icons/raster.ts'
+import { generalSet, glyphs, hobbySet, lifeSet, officeSet } from './icons/glyphs.ts'
+
+const ROOT = join(import.meta.dirname, '..', 'public')
+const ICON_DIR = join(ROOT, 'pages/subPack/static/icon')
+const SYS_DIR = join(ROOT, 'pages/subPack/static/system_icon')
+
+const WHITE = hex('#ffffff')
+
+// The goal colours of the app's colour table, used as tile colours.
+const COLOURS = ['#e54d42', '#f37b1d', '#fbbd08', '#8dc63f', '#39b54a', '#1cbbb4', '#0081ff', '#6739b6', '#9c26b0', '#e03997', '#a5673f', '#8799a3']
+
+function write(dir: string, name: string, size: number, px: Uint8Array): void {
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(join(dir, name), encodePng(size, px))
+}
+
+/** A white glyph on a rounded tile with a soft top light. */
+function tile(colour: string, glyph: Sdf): Layer[] {
+  const base = hex(colour)
+  return [
+    { sdf: box(0.5, 0.5, 0.46, 0.46, 0.2), color: base },
+    { sdf: cut(box(0.5, 0.5, 0.46, 0.46, 0.2), box(0.5, 0.75, 0.5, 0.25)), color: mix(base, WHITE, 0.12) },
+    { sdf: (x, y) => glyph(x, y + 0.012), color: [0, 0, 0, 40] },
+    { sdf: glyph, color: WHITE },
+  ]
+}
+
+/** A coloured glyph on a white round tile (second look for the "办公" and "生活" pages). */
+function roundTile(colour: string, glyph: Sdf): Layer[] {
+  const base = hex(colour)
+  return [
+    { sdf: circle(0.5, 0.5, 0.47), color: mix(base, WHITE, 0.82) },
+    { sdf: ring(0.5, 0.5, 0.45, 0.03), color: mix(base, WHITE, 0.4) },
+    { sdf: glyph, color: base },
+  ]
+}
+
+// ---- item icons -------------------------------------------------------------------------------
+
+const ITEM = 96
+
+function themedSet(base: number, names: string[], offset: number): void {
+  for (let g = 0; g < 3; g++) {
+    for (let p = 0; p < 24; p++) {
+      const colour = COLOURS[(p * 5 + g * 3 + offset) % COLOURS.length]
+      const glyph = glyphs[names[p]]()
+      const layers = g === 1 ? roundTile(colour, glyph) : tile(g === 2 ? COLOURS[(p + offset + 7) % COLOURS.length] : colour, glyph)
+      write(ICON_DIR, `${base + p + 24 * g}.png`, ITEM, render(ITEM, layers))
+    }
+  }
+}
+
+/** Symmetric 8x8 sprites with an outline: the "像素风" pages. */
+function pixelSet(base: number): void {
+  for (let n = 0; n < 72; n++) {
+    const r = rng(1000 + n)
+    const main = hex(COLOURS[n % COLOURS.length])
+    const light = mix(main, WHITE, 0.45)
+    const dark = mix(main, hex('#000000'), 0.45)
+    const size = 8
+    const on: boolean[][] = Array.from({ length: size }, () => Array(size).fill(false))
+    for (let y = 1; y < size - 1; y++) {
+      for (let x = 1; x < size / 2; x++) {
+        const keep = r() < 0.62 - Math.abs(y - 3.5) * 0.05
+        on[y][x] = keep
+        on[y][size - 1 - x] = keep
+      }
+    }
+    on[3][3] = on[3][4] = on[4][3] = on[4][4] = true
+    const grid: Array<Array<RGBA | null>> = on.map((row, y) => row.map((v, x) => {
+      if (v) return y < 3 && r() < 0.5 ? light : main
+      const edge = [[0, 1], [1, 0], [0, -1], [-1, 0]].some(([dx, dy]) => on[y + dy]?.[x + dx])
+      return edge ? dark : null
+    }))
+    write(ICON_DIR, `${base + n}.png`, ITEM, renderPixels(ITEM, grid, 0.08))
+  }
+}
+
+function generalIcons(): void {
+  for (let n = 0; n < 100; n++) {
+    const glyph = glyphs[generalSet[n % generalSet.length]]()
+    const colour = COLOURS[(n * 7) % COLOURS.length]
+    write(ICON_DIR, `${n}.png`, ITEM, render(ITEM, n >= generalSet.length ? roundTile(colour, glyph) : tile(colour, glyph)))
+  }
+}
+
+// ---- system icons -----------------------------------------------------------------------------
+
+const SYS = 64
+const W = 0.07
+
+const sysShapes: Record<string, Sdf> = {
+  plus: union(line(0.5, 0.28, 0.5, 0.72, W * 1.3), line(0.28, 0.5, 0.72, 0.5, W * 1.3)),
+  cross: union(line(0.32, 0.32, 0.68, 0.68, W * 1.3), line(0.68, 0.32, 0.32, 0.68, W * 1.3)),
+  chevronRight: path([[0.42, 0.28], [0.62, 0.5], [0.42, 0.72]], W * 1.2),
+  chevronLeft: path([[0.58, 0.28], [0.38, 0.5], [0.58, 0.72]], W * 1.2),
+  chevronDown: path([[0.3, 0.42], [0.5, 0.62], [0.7, 0.42]], W * 1.2),
+  chevronUp: path([[0.3, 0.6], [0.5, 0.4], [0.7, 0.6]], W * 1.2),
+  arrowLeft: union(line(0.26, 0.5, 0.74, 0.5, W * 1.2), path([[0.46, 0.3], [0.26, 0.5], [0.46, 0.7]], W * 1.2)),
+  arrowRight: union(line(0.26, 0.5, 0.74, 0.5, W * 1.2), path([[0.54, 0.3], [0.74, 0.5], [0.54, 0.7]], W * 1.2)),
+  menu: union(line(0.26, 0.32, 0.74, 0.32, W * 1.2), line(0.26, 0.5, 0.74, 0.5, W * 1.2), line(0.26, 0.68, 0.6, 0.68, W * 1.2)),
+  grid: union(box(0.36, 0.36, 0.1, 0.1, 0.03), box(0.64, 0.36, 0.1, 0.1, 0.03), box(0.36, 0.64, 0.1, 0.1, 0.03), box(0.64, 0.64, 0.1, 0.1, 0.03)),
+  play: polygon([[0.4, 0.3], [0.72, 0.5], [0.4, 0.7]]),
+  pause: union(box(0.4, 0.5, 0.05, 0.18, 0.02), box(0.6, 0.5, 0.05, 0.18, 0.02)),
+  stopSq: box(0.5, 0.5, 0.16, 0.16, 0.03),
+  send: polygon([[0.22, 0.48], [0.8, 0.24], [0.6, 0.8], [0.48, 0.56], [0.66, 0.36], [0.42, 0.52]]),
+  trash: union(cut(box(0.5, 0.58, 0.17, 0.2, 0.03), union(line(0.44, 0.48, 0.44, 0.68, W * 0.6), line(0.56, 0.48, 0.56, 0.68, W * 0.6))), line(0.26, 0.32, 0.74, 0.32, W), box(0.5, 0.27, 0.07, 0.04, 0.02)),
+  upload: union(line(0.5, 0.26, 0.5, 0.64, W), path([[0.34, 0.42], [0.5, 0.26], [0.66, 0.42]], W), path([[0.26, 0.64], [0.26, 0.76], [0.74, 0.76], [0.74, 0.64]], W)),
+  share: union(circle(0.68, 0.3, 0.08), circle(0.32, 0.5, 0.08), circle(0.68, 0.7, 0.08), line(0.32, 0.5, 0.68, 0.3, W * 0.7), line(0.32, 0.5, 0.68, 0.7, W * 0.7)),
+  info: union(ring(0.5, 0.5, 0.26, W * 0.8), circle(0.5, 0.36, 0.04), line(0.5, 0.47, 0.5, 0.66, W)),
+  people: union(circle(0.4, 0.38, 0.1), polygon([[0.2, 0.74], [0.24, 0.56], [0.4, 0.5], [0.56, 0.56], [0.6, 0.74]]), circle(0.64, 0.34, 0.08), polygon([[0.56, 0.48], [0.7, 0.46], [0.82, 0.54], [0.84, 0.68], [0.64, 0.68]])),
+  pin: union(polygon([[0.4, 0.22], [0.6, 0.22], [0.58, 0.46], [0.68, 0.56], [0.32, 0.56], [0.42, 0.46]]), line(0.5, 0.56, 0.5, 0.8, W * 0.6)),
+  location: cut(union(circle(0.5, 0.42, 0.2), polygon([[0.33, 0.5], [0.67, 0.5], [0.5, 0.8]])), circle(0.5, 0.42, 0.08)),
+  floppy: cut(polygon([[0.24, 0.24], [0.66, 0.24], [0.76, 0.34], [0.76, 0.76], [0.24, 0.76]]), union(box(0.48, 0.34, 0.14, 0.06), box(0.5, 0.6, 0.16, 0.1))),
+  sort: union(line(0.38, 0.26, 0.38, 0.74, W), path([[0.28, 0.36], [0.38, 0.26], [0.48, 0.36]], W), line(0.62, 0.26, 0.62, 0.74, W), path([[0.52, 0.64], [0.62, 0.74], [0.72, 0.64]], W)),
+  swap: union(path([[0.26, 0.38], [0.74, 0.38], [0.62, 0.26]], W), path([[0.74, 0.62], [0.26, 0.62], [0.38, 0.74]], W)),
+  picture: union(cut(box(0.5, 0.5, 0.28, 0.22, 0.04), box(0.5, 0.5, 0.22, 0.16)), polygon([[0.3, 0.66], [0.44, 0.48], [0.54, 0.58], [0.62, 0.5], [0.72, 0.66]]), circle(0.62, 0.38, 0.05)),
+  one: union(line(0.52, 0.28, 0.52, 0.72, W * 1.3), line(0.42, 0.36, 0.52, 0.28, W * 1.3)),
+}
+
+// name -> [shape, colour, optional round background colour]
+const sysIcons: Record<string, [Sdf, string, string?]> = {
+  liebiao: [sysShapes.menu, '#ffffff'],
+  count: [glyphs.chart(), '#ffffff'],
+  qiehuan1: [sysShapes.swap, '#ffffff'],
+  shezhi: [glyphs.gear(), '#5c6b77'],
+  xuanshang: [glyphs.medal(), '#f37b1d'],
+  touzi: [glyphs.dice(), '#f37b1d'],
+  jifen: [glyphs.coin(), '#fbbd08'],
+  zuanshi: [glyphs.diamond(), '#0081ff'],
+  play: [sysShapes.play, '#ffffff', '#333333'],
+  send: [sysShapes.send, '#ffffff', '#1cbbb4'],
+  add: [sysShapes.plus, '#ffffff', '#1cbbb4'],
+  close: [sysShapes.cross, '#ffffff', '#e54d42'],
+  clear: [sysShapes.cross, '#ffffff', '#aaaaaa'],
+  clock: [glyphs.clock(), '#f37b1d'],
+  daoshuri: [glyphs.hourglass(), '#0081ff'],
+  fanhui: [sysShapes.arrowLeft, '#333333'],
+  'left-arrow': [sysShapes.chevronLeft, '#333333'],
+  'right-arrow': [sysShapes.chevronRight, '#333333'],
+  xiangzuojiantou: [sysShapes.chevronLeft, '#666666'],
+  xiangyoujiantou: [sysShapes.chevronRight, '#666666'],
+  zhankai: [sysShapes.chevronDown, '#8799a3'],
+  shouqi: [sysShapes.chevronUp, '#8799a3'],
+  fenxiang1: [sysShapes.share, '#333333'],
+  function1: [sysShapes.grid, '#333333'],
+  function3: [sysShapes.menu, '#333333'],
+  guangchang: [glyphs.globe(), '#0081ff'],
+  guanyuwomen: [sysShapes.info, '#1cbbb4'],
+  icon_one: [sysShapes.one, '#ffffff', '#fbbd08'],
+  icon_two: [sysShapes.one, '#ffffff', '#8799a3'],
+  icon_three: [sysShapes.one, '#ffffff', '#a5673f'],
+  music: [glyphs.note(), '#ffffff', '#6739b6'],
+  paixu: [sysShapes.sort, '#333333'],
+  qingdan: [glyphs.list(), '#39b54a'],
+  shanchu: [sysShapes.trash, '#e54d42'],
+  shangchuan: [sysShapes.upload, '#0081ff'],
+  shuoding1: [glyphs.lock(), '#8799a3'],
+  stop: [sysShapes.stopSq, '#ffffff', '#e54d42'],
+  task: [glyphs.flag(), '#e54d42'],
+  tuandui: [sysShapes.people, '#0081ff'],
+  tuding2: [sysShapes.pin, '#e54d42'],
+  ziding: [glyphs.pencil(), '#6739b6'],
+  zuobiao: [sysShapes.location, '#e54d42'],
+  baocun: [sysShapes.floppy, '#0081ff'],
+  rili: [glyphs.calendar(), '#1cbbb4'],
+  biji: [glyphs.doc(), '#f37b1d'],
+  tupian: [sysShapes.picture, '#8799a3'],
+}
+
+function sysLayers(shape: Sdf, colour: string, bg?: string): Layer[] {
+  const layers: Layer[] = []
+  if (bg) layers.push({ sdf: circle(0.5, 0.5, 0.46), color: hex(bg) })
+  layers.push({ sdf: shape, color: hex(colour) })
+  return layers
+}
+
+function systemIcons(): void {
+  for (const [name, [shape, colour, bg]] of Object.entries(sysIcons)) {
+    write(SYS_DIR, `${name}.png`, SYS, render(SYS, sysLayers(shape, colour, bg)))
+  }
+}
+
+// ---- shared static pictures -------------------------------------------------------------------
+
+function staticPictures(): void {
+  const s = (rel: string, size: number, layers: Layer[]) => {
+    const full = join(ROOT, 'static', rel)
+    write(join(full, '..'), full.split('/').pop()!, size, render(size, layers))
+  }
+  s('system/qiehuan.png', SYS, sysLayers(sysShapes.grid, '#ffffff'))
+  s('system/close.png', SYS, sysLayers(sysShapes.cross, '#ffffff', '#e54d42'))
+  s('system/tongjitu.png', SYS, sysLayers(glyphs.chart(), '#ffffff'))
+  s('system/send.png', SYS, sysLayers(sysShapes.send, '#ffffff', '#1cbbb4'))
+  s('system/add.png', 128, [
+    { sdf: circle(0.5, 0.52, 0.46), color: [0, 0, 0, 40] },
+    { sdf: circle(0.5, 0.5, 0.45), color: hex('#1cbbb4') },
+    { sdf: union(line(0.5, 0.3, 0.5, 0.7, 0.08), line(0.3, 0.5, 0.7, 0.5, 0.08)), color: WHITE },
+  ])
+  s('system/jifen.png', SYS, [
+    { sdf: circle(0.5, 0.5, 0.44), color: hex('#f5a623') },
+    { sdf: circle(0.5, 0.5, 0.36), color: hex('#fbbd08') },
+    { sdf: star(0.5, 0.52, 0.22, 0.1), color: hex('#fff3c4') },
+  ])
+  s('system/zuanshi.png', SYS, sysLayers(glyphs.diamond(), '#0081ff'))
+  s('system/empty.png', 200, [
+    { sdf: (x, y) => Math.hypot((x - 0.5) / 0.8, (y - 0.82) / 0.12) - 0.42 * 0.6, color: hex('#e8ecef') },
+    { sdf: polygon([[0.22, 0.42], [0.5, 0.3], [0.78, 0.42], [0.78, 0.74], [0.5, 0.86], [0.22, 0.74]]), color: hex('#d5dce1') },
+    { sdf: polygon([[0.22, 0.42], [0.5, 0.54], [0.78, 0.42], [0.5, 0.3]]), color: hex('#eef1f3') },
+    { sdf: polygon([[0.5, 0.54], [0.78, 0.42], [0.78, 0.74], [0.5, 0.86]]), color: hex('#c4cdd3') },
+    { sdf: path([[0.4, 0.2], [0.44, 0.12]], 0.02), color: hex('#c4cdd3') },
+    { sdf: path([[0.56, 0.2], [0.6, 0.1]], 0.02), color: hex('#c4cdd3') },
+  ])
+  s('imags/set/sz2.png', SYS, sysLayers(glyphs.gear(), '#ffffff'))
+  s('imags/set/xx.png', SYS, sysLayers(star(0.5, 0.52, 0.32, 0.14), '#fbbd08'))
+  s('imags/index/x.png', SYS, sysLayers(sysShapes.cross, '#8799a3'))
+  s('play.png', SYS, sysLayers(sysShapes.play, '#ffffff', '#333333'))
+  s('index/light.png', SYS, sysLayers(glyphs.bulb(), '#fbbd08'))
+  s('index/pause.png', 128, sysLayers(sysShapes.pause, '#ffffff', '#1cbbb4'))
+  s('index/bofang.png', 128, sysLayers(sysShapes.play, '#ffffff', '#1cbbb4'))
+  s('index/tingzhi.png', 128, sysLayers(sysShapes.stopSq, '#ffffff', '#e54d42'))
+}
+
+generalIcons()
+pixelSet(200)
+themedSet(300, officeSet, 0)
+themedSet(400, hobbySet, 4)
+themedSet(600, lifeSet, 8)
+systemIcons()
+staticPictures()
+console.log('icons written under public/')
