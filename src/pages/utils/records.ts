@@ -1,0 +1,120 @@
+// Reading and writing stored records. Stored amounts may be numbers or decimal text, kinds and
+// modes numbers or their text, lists may be missing: every reader goes through these.
+import { getStorageSync } from '@/platform/storage'
+import type { TodoItem, TodoKindValue, DateText, DateTimeText } from '@/types'
+
+/** A stored amount as a number: numbers as they are, decimal text parsed; anything else 0. */
+export function num(x: unknown): number {
+  if (typeof x === 'number') return Number.isFinite(x) ? x : 0
+  if (typeof x === 'string') {
+    const n = parseFloat(x)
+    return Number.isFinite(n) ? n : 0
+  }
+  return 0
+}
+
+/** True when the value reads as a number (a number or non-empty numeric text). */
+export function isNumeric(x: unknown): boolean {
+  if (typeof x === 'number') return Number.isFinite(x)
+  return typeof x === 'string' && x.trim() !== '' && Number.isFinite(Number(x))
+}
+
+/** Kinds and modes compare by numeric value: 1 and "1" are the same; missing matches nothing. */
+export function sameKind(a: unknown, b: unknown): boolean {
+  return isNumeric(a) && isNumeric(b) && Number(a) === Number(b)
+}
+
+/** Values compare as values: a number equals its decimal text; otherwise strictly. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (a == null && b == null) return true
+  if (isNumeric(a) && isNumeric(b)) return Number(a) === Number(b)
+  return false
+}
+
+/**
+ * A number rounded to the given decimals (half away from zero on the stored double), as the
+ * shortest text: 2.50 -> "2.5", 3.0 -> "3".
+ */
+export function decimalText(x: unknown, digits: number): string {
+  const n = num(x)
+  const rounded = Number(n.toFixed(digits))
+  return String(Object.is(rounded, -0) ? 0 : rounded)
+}
+
+/** The shortest decimal text of a number (not rounded): what messages show. */
+export function numberText(x: unknown): string {
+  return String(num(x))
+}
+
+/** A stored value counts as missing when it is "", null or undefined. */
+export function isMissing(x: unknown): boolean {
+  return x === '' || x === null || x === undefined
+}
+
+export function asList<T>(x: unknown): T[] {
+  return Array.isArray(x) ? (x as T[]) : []
+}
+
+/** A stored list, or an empty list when the key is missing or holds something else. */
+export function readList<T>(key: string): T[] {
+  return asList<T>(getStorageSync(key))
+}
+
+/** The settings flags; a missing list holds no flag. */
+export function readFlags(): string[] {
+  return readList<string>('sys_config')
+}
+
+export function hasFlag(flag: string): boolean {
+  return readFlags().includes(flag)
+}
+
+/**
+ * The kind of an item: its `type_num`, or, for items made without one, the back-fill by flags
+ * (each later flag wins).
+ */
+export function todoKind(item: Partial<TodoItem>): TodoKindValue {
+  if (isNumeric(item.type_num)) return Number(item.type_num) as TodoKindValue
+  let kind: TodoKindValue = 1
+  if (item.jiliang) kind = 3
+  if (item.xiguan) kind = 2
+  if (item.qingdan) kind = 4
+  if (item.daoshu_date) kind = 5
+  if (item.lixi) kind = 6
+  return kind
+}
+
+/** The priority as a number (ranks come as numbers or radio text; missing is the default 1). */
+export function rankOf(item: Partial<TodoItem>): number {
+  return isNumeric(item.rank) ? Number(item.rank) : 1
+}
+
+// Date texts in local time. The fuller helpers live in util; these few serve the records.
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+export function dateText(d: Date = new Date()): DateText {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+export function dateTimeText(d: Date = new Date()): DateTimeText {
+  return `${dateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** A bare YYYY-MM-DD is midnight UTC of that day; other texts are read as local moments. */
+function moment(x: string | Date): number {
+  return x instanceof Date ? x.getTime() : new Date(x).getTime()
+}
+
+/** Inclusive day count from a to b: whole days between them, truncated toward zero, plus 1. */
+export function inclusiveDays(a: string | Date, b: string | Date): number {
+  return Math.trunc((moment(b) - moment(a)) / 86400000) + 1
+}
+
+/** A new version-4 UUID (36 characters). */
+export function newGuid(): string {
+  return globalThis.crypto.randomUUID()
+}
