@@ -1,0 +1,97 @@
+// Cloud actions: what a domain module declares, and what its handler is given.
+//
+//   export default [
+//     defineAction({
+//       fn: 'getClassList', action: 'pull_life_time', auth: 'session', own: true,
+//       schema: z.object({ openId: z.string() }),
+//       async handler(ctx, body) { return ... },   // becomes `result`
+//     }),
+//     defineMethod({ obj: 'contentCheck', method: 'textSecCheck', auth: 'none', schema, handler }),
+//   ]
+//
+// The core checks, in this order and before the handler runs: the function or object exists, the
+// `action` names one of its actions, the session (auth), the administrator list (auth 'admin'),
+// the account fields of an own-data action, and the body schema. A handler that throws a
+// CloudError answers its status and message; anything else answers 500.
+import type { FastifyBaseLogger } from 'fastify'
+import type { z } from 'zod'
+import type { FileStore } from '../files/store.ts'
+import type { UploadTokens } from '../files/tokens.ts'
+import type { Sessions, Session } from '../sessions.ts'
+import type { Settings } from '../settings.ts'
+import type { Db } from '../store/db.ts'
+
+/** 'none': anyone; 'session': a signed-in caller; 'admin': a signed-in administrator. */
+export type Auth = 'none' | 'session' | 'admin'
+
+/** What the server holds once started; handlers reach it through their context. */
+export interface CloudServices {
+  db: Db
+  sessions: Sessions
+  files: FileStore
+  uploads: UploadTokens
+  settings: Settings
+  now: () => number
+}
+
+export interface ActionContext<A extends Auth = Auth> extends CloudServices {
+  /** The caller's account id, proven by the session (null only for auth 'none'). */
+  openId: A extends 'none' ? null : string
+  session: A extends 'none' ? null : Session
+  isAdmin: boolean
+  log: FastifyBaseLogger
+}
+
+interface ActionBase<A extends Auth, S extends z.ZodType> {
+  auth: A
+  /**
+   * Own-data action: an `openId` or `openid` in the body must be the session's account, else
+   * the call is refused. Needs auth 'session' or 'admin'.
+   */
+  own?: boolean
+  /** Validates the whole body; the handler receives the parsed value. */
+  schema: S
+  handler(ctx: ActionContext<A>, body: z.output<S>): unknown
+}
+
+export interface FunctionAction<A extends Auth = Auth, S extends z.ZodType = z.ZodType> extends ActionBase<A, S> {
+  kind: 'fn'
+  fn: string
+  /** Value of the body's `action` that selects this one; absent for a function without actions. */
+  action?: string
+}
+
+export interface ObjectMethod<A extends Auth = Auth, S extends z.ZodType = z.ZodType> extends ActionBase<A, S> {
+  kind: 'obj'
+  obj: string
+  method: string
+}
+
+export type AnyAction = FunctionAction<any, any> | ObjectMethod<any, any>
+
+export class CloudError extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message)
+  }
+}
+
+export const badRequest = (message: string) => new CloudError(400, message)
+export const forbidden = (message: string) => new CloudError(403, message)
+export const notFound = (message: string) => new CloudError(404, message)
+export const conflict = (message: string) => new CloudError(409, message)
+
+function checkOwn(def: { auth: Auth; own?: boolean }, name: string) {
+  if (def.own && def.auth === 'none') throw new Error(`${name}: an own-data action needs a session`)
+}
+
+/** A cloud function, or one action of it. */
+export function defineAction<A extends Auth, S extends z.ZodType>(def: Omit<FunctionAction<A, S>, 'kind'>): FunctionAction<A, S> {
+  checkOwn(def, def.action ? `${def.fn}/${def.action}` : def.fn)
+  return { ...def, kind: 'fn' }
+}
+
+/** A method of a cloud object. */
+export function defineMethod<A extends Auth, S extends z.ZodType>(def: Omit<ObjectMethod<A, S>, 'kind'>): ObjectMethod<A, S> {
+  checkOwn(def, `${def.obj}.${def.method}`)
+  return { ...def, kind: 'obj' }
+}

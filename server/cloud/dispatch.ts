@@ -1,0 +1,137 @@
+// The cloud's wire: POST /cloud/fn/<function> and POST /cloud/obj/<object>/<method>, the data
+// object as the JSON body, answering 200 { result } or a 4xx/5xx status with { error: { message } }.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { CloudError, type ActionContext, type AnyAction, type CloudServices, type FunctionAction, type ObjectMethod } from './actions.ts'
+import type { Session } from '../sessions.ts'
+
+interface FunctionEntry {
+  byAction: Map<string, FunctionAction<any, any>>
+  plain?: FunctionAction<any, any>
+}
+
+export interface Registry {
+  functions: Map<string, FunctionEntry>
+  objects: Map<string, Map<string, ObjectMethod<any, any>>>
+}
+
+export function buildRegistry(actions: AnyAction[]): Registry {
+  const functions = new Map<string, FunctionEntry>()
+  const objects = new Map<string, Map<string, ObjectMethod<any, any>>>()
+  for (const def of actions) {
+    if (def.kind === 'fn') {
+      const entry: FunctionEntry = functions.get(def.fn) ?? { byAction: new Map() }
+      functions.set(def.fn, entry)
+      if (def.action === undefined) {
+        if (entry.plain) throw new Error(`cloud function ${def.fn} defined twice`)
+        entry.plain = def
+      } else {
+        if (entry.byAction.has(def.action)) throw new Error(`cloud action ${def.fn}/${def.action} defined twice`)
+        entry.byAction.set(def.action, def)
+      }
+    } else {
+      const methods = objects.get(def.obj) ?? new Map()
+      objects.set(def.obj, methods)
+      if (methods.has(def.method)) throw new Error(`cloud method ${def.obj}.${def.method} defined twice`)
+      methods.set(def.method, def)
+    }
+  }
+  return { functions, objects }
+}
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization
+  if (!header) return null
+  const m = BEARER.exec(header)
+  return m ? m[1] : null
+}
+
+/** The caller's session, or a 401 CloudError. */
+export async function requireSession(services: CloudServices, req: FastifyRequest): Promise<Session> {
+  const token = bearerToken(req)
+  if (!token) throw new CloudError(401, '请先登录')
+  const session = await services.sessions.verify(token)
+  if (!session) throw new CloudError(401, '登录已失效，请重新登录')
+  return session
+}
+
+function describeIssue(issue: { path: PropertyKey[]; message: string }): string {
+  const at = issue.path.map(String).join('.')
+  return at ? `${at}: ${issue.message}` : issue.message
+}
+
+async function run(services: CloudServices, def: AnyAction, req: FastifyRequest, body: Record<string, unknown>): Promise<unknown> {
+  let session: Session | null = null
+  let isAdmin = false
+  if (def.auth !== 'none') {
+    session = await requireSession(services, req)
+    isAdmin = services.settings.adminIds.includes(session.openId)
+    if (def.auth === 'admin' && !isAdmin) throw new CloudError(403, '需要管理员权限')
+    if (def.own) {
+      for (const key of ['openId', 'openid']) {
+        if (body[key] !== undefined && body[key] !== session.openId) throw new CloudError(403, '账号与登录信息不符')
+      }
+    }
+  }
+  const parsed = def.schema.safeParse(body)
+  if (!parsed.success) {
+    throw new CloudError(400, '参数错误：' + parsed.error.issues.slice(0, 3).map(describeIssue).join('；'))
+  }
+  const ctx: ActionContext = { ...services, openId: session?.openId ?? null, session, isAdmin, log: req.log }
+  return def.handler(ctx as ActionContext<any>, parsed.data)
+}
+
+function bodyObject(req: FastifyRequest): Record<string, unknown> {
+  const body = req.body
+  if (body === undefined || body === null || body === '') return {}
+  if (typeof body !== 'object' || Array.isArray(body)) throw new CloudError(400, '请求数据必须是一个对象')
+  return body as Record<string, unknown>
+}
+
+function sendError(req: FastifyRequest, reply: FastifyReply, error: unknown, what: string) {
+  if (error instanceof CloudError) {
+    req.log.info({ call: what, status: error.status }, 'cloud call refused')
+    return reply.code(error.status).send({ error: { message: error.message } })
+  }
+  req.log.error({ err: error, call: what }, 'cloud call failed')
+  return reply.code(500).send({ error: { message: '服务器出错，请稍后再试' } })
+}
+
+export function registerDispatch(app: FastifyInstance, services: CloudServices, registry: Registry): void {
+  app.post<{ Params: { name: string } }>('/cloud/fn/:name', async (req, reply) => {
+    const name = req.params.name
+    let what = name
+    try {
+      const entry = registry.functions.get(name)
+      if (!entry) throw new CloudError(404, `未知的云函数：${name}`)
+      const body = bodyObject(req)
+      let def: AnyAction | undefined
+      if (entry.byAction.size > 0 && typeof body.action === 'string' && entry.byAction.has(body.action)) {
+        def = entry.byAction.get(body.action)
+        what = `${name}/${body.action}`
+      } else if (entry.plain) {
+        def = entry.plain
+      } else {
+        throw new CloudError(400, body.action === undefined ? `缺少 action：${name}` : `未知的操作：${String(body.action)}`)
+      }
+      const result = await run(services, def!, req, body)
+      return reply.send({ result: result === undefined ? null : result })
+    } catch (error) {
+      return sendError(req, reply, error, what)
+    }
+  })
+
+  app.post<{ Params: { obj: string; method: string } }>('/cloud/obj/:obj/:method', async (req, reply) => {
+    const { obj, method } = req.params
+    const what = `${obj}.${method}`
+    try {
+      const def = registry.objects.get(obj)?.get(method)
+      if (!def) throw new CloudError(404, registry.objects.has(obj) ? `未知的方法：${what}` : `未知的云对象：${obj}`)
+      const result = await run(services, def, req, bodyObject(req))
+      return reply.send({ result: result === undefined ? null : result })
+    } catch (error) {
+      return sendError(req, reply, error, what)
+    }
+  })
+}

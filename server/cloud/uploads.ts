@@ -1,0 +1,79 @@
+// POST /cloud/files: multipart with the fields `cloudPath` (and `token` for upload options)
+// before the `file` part; answers { fileID }. Proof of the uploader is either the session
+// (Authorization header) or a token from uploadToQiniu.getUploadFileOptions bound to that path.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { MultipartFile, Multipart } from '@fastify/multipart'
+import { CloudError, type CloudServices } from './actions.ts'
+import { requireSession } from './dispatch.ts'
+import { fileIdOf, kindOfMime, parseCloudPath, PathError, type CloudFilePath } from '../files/paths.ts'
+import { FileTooLargeError } from '../files/store.ts'
+import { fileRepo } from '../store/repos/files.ts'
+
+function fieldValue(part: MultipartFile, name: string): string | undefined {
+  const f = part.fields[name] as Multipart | Multipart[] | undefined
+  const one = Array.isArray(f) ? f[0] : f
+  return one && one.type === 'field' ? String(one.value) : undefined
+}
+
+/** Who may write this path: the session's account, or the holder of a grant for exactly it. */
+async function uploader(services: CloudServices, req: FastifyRequest, token: string | undefined, target: CloudFilePath): Promise<string> {
+  if (token) {
+    const grant = services.uploads.verify(token, services.now())
+    if (!grant || grant.path !== target.path) throw new CloudError(403, '上传凭证无效或已过期')
+    return grant.owner
+  }
+  return (await requireSession(services, req)).openId
+}
+
+export function sizeLimitText(services: CloudServices): string {
+  const mb = (n: number) => Math.round(n / 1024 / 1024)
+  return `文件过大：图片不超过${mb(services.settings.maxPictureBytes)}MB，视频不超过${mb(services.settings.maxVideoBytes)}MB`
+}
+
+/** The path an account may (re)write: refused when another account's file is there. */
+export async function checkOwnership(services: CloudServices, target: CloudFilePath, owner: string): Promise<void> {
+  const existing = await fileRepo(services.db).find(target.path)
+  if (existing && existing.owner !== owner) throw new CloudError(409, '该文件名已被占用，请换一个文件名')
+}
+
+export function registerUploads(app: FastifyInstance, services: CloudServices): void {
+  const { settings } = services
+  app.post('/cloud/files', async (req, reply) => {
+    let part: MultipartFile | undefined
+    try {
+      if (!req.isMultipart()) throw new CloudError(400, '上传须为 multipart/form-data')
+      part = await req.file({
+        limits: { fileSize: settings.maxVideoBytes + 1, files: 1, fields: 8, fieldSize: 8192, parts: 10 },
+      })
+      if (!part) throw new CloudError(400, '缺少文件')
+      let target: CloudFilePath
+      try {
+        target = parseCloudPath(fieldValue(part, 'cloudPath'))
+      } catch (error) {
+        if (error instanceof PathError) throw new CloudError(400, error.message)
+        throw error
+      }
+      const owner = await uploader(services, req, fieldValue(part, 'token'), target)
+      const declared = kindOfMime(part.mimetype)
+      if (!declared) throw new CloudError(415, '只能上传图片或视频')
+      if (declared !== target.kind) throw new CloudError(415, '文件类型与扩展名不符')
+      await checkOwnership(services, target, owner)
+      const limit = target.kind === 'video' ? settings.maxVideoBytes : settings.maxPictureBytes
+      const { size } = await services.files.write(target.path, part.file, limit)
+      await fileRepo(services.db).save({ path: target.path, owner, size, content_type: target.contentType, created_at: services.now() })
+      req.log.info({ path: target.path, size }, 'file stored')
+      return reply.send({ fileID: fileIdOf(target.path) })
+    } catch (error) {
+      part?.file.resume()
+      if (error instanceof FileTooLargeError || (error as { code?: string })?.code === 'FST_REQ_FILE_TOO_LARGE') {
+        return reply.code(413).send({ error: { message: sizeLimitText(services) } })
+      }
+      if (error instanceof CloudError) return reply.code(error.status).send({ error: { message: error.message } })
+      if ((error as { statusCode?: number })?.statusCode && (error as { statusCode: number }).statusCode < 500) {
+        return reply.code((error as { statusCode: number }).statusCode).send({ error: { message: '上传数据格式错误' } })
+      }
+      req.log.error({ err: error }, 'upload failed')
+      return reply.code(500).send({ error: { message: '上传失败，请稍后再试' } })
+    }
+  })
+}

@@ -1,0 +1,56 @@
+// File store on the local disk: <data>/files/<folder>/<name>, written through <data>/tmp.
+import { createWriteStream } from 'node:fs'
+import { mkdir, rename, rm, stat } from 'node:fs/promises'
+import { randomBytes } from 'node:crypto'
+import { dirname, join, resolve, sep } from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { FileTooLargeError, type FileStore } from './store.ts'
+
+export function diskFileStore(dataDir: string): FileStore {
+  const root = resolve(dataDir, 'files')
+  const tmp = resolve(dataDir, 'tmp')
+
+  // The paths reaching here are already checked; this is the last fence before the disk.
+  function place(path: string): string {
+    const full = resolve(root, path)
+    if (!full.startsWith(root + sep) || path.includes('\0')) throw new Error(`path outside the file store: ${JSON.stringify(path)}`)
+    return full
+  }
+
+  return {
+    root,
+    async write(path, source: Readable, maxBytes) {
+      const target = place(path)
+      await mkdir(tmp, { recursive: true })
+      await mkdir(dirname(target), { recursive: true })
+      const part = join(tmp, randomBytes(8).toString('hex') + '.part')
+      let size = 0
+      const counter = new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          size += chunk.length
+          if (size > maxBytes) done(new FileTooLargeError(maxBytes))
+          else done(null, chunk)
+        },
+      })
+      try {
+        await pipeline(source, counter, createWriteStream(part, { flags: 'wx', mode: 0o644 }))
+        await rename(part, target)
+      } catch (error) {
+        await rm(part, { force: true })
+        throw error
+      }
+      return { size }
+    },
+    async exists(path) {
+      try {
+        return (await stat(place(path))).isFile()
+      } catch {
+        return false
+      }
+    },
+    async remove(path) {
+      await rm(place(path), { force: true })
+    },
+  }
+}

@@ -1,0 +1,147 @@
+// Sign-in and the user record. Every road verifies the provider's answer here, derives the account
+// id itself and ends with a session for that account; the app never sees a provider's access token.
+import { z } from 'zod'
+import { CloudError, defineAction, forbidden, type ActionContext } from '../cloud/actions.ts'
+import { accountRepo } from '../store/repos/accounts.ts'
+import { derivePhoneAccountId } from '../providers/phoneId.ts'
+import { verifyCarrierLogin } from '../providers/carrier.ts'
+import { verifyAppleToken } from '../providers/apple.ts'
+import { verifyWechatCode, type WechatUser } from '../providers/wechat.ts'
+import { ProviderError } from '../providers/http.ts'
+import { readAccountSettings, type AccountSettings } from '../providers/settings.ts'
+
+export function accountSettings(ctx: Pick<ActionContext, 'settings'>): AccountSettings {
+  const s = ctx.settings as typeof ctx.settings & { accounts?: AccountSettings }
+  return s.accounts ?? readAccountSettings(process.env, s.host)
+}
+
+/** Provider failures keep their own plain message; nothing of the request is repeated. */
+async function verified<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work()
+  } catch (error) {
+    if (error instanceof ProviderError) throw new CloudError(error.statusCode, error.message)
+    throw error
+  }
+}
+
+async function signIn(ctx: ActionContext, openId: string) {
+  const session = await ctx.sessions.createSession(openId)
+  return { openId, token: session.token, expiresAt: session.expiresAt }
+}
+
+// The WeChat user info fetched with the exchange waits here for the page's "get_userInfo" call,
+// briefly and in memory only, so that the provider's access token is never handed out.
+const WECHAT_INFO_TTL_MS = 5 * 60 * 1000
+const wechatInfo = new Map<string, { info: Pick<WechatUser, 'nickname' | 'headimgurl'>; until: number }>()
+
+function keepWechatInfo(user: WechatUser, now: number) {
+  for (const [k, v] of wechatInfo) if (v.until <= now) wechatInfo.delete(k)
+  wechatInfo.set(user.openid, { info: { nickname: user.nickname, headimgurl: user.headimgurl }, until: now + WECHAT_INFO_TTL_MS })
+}
+
+const PROFILE_MAX_CHARS = 256 * 1024
+const profile = z.record(z.string(), z.unknown()).refine((p) => JSON.stringify(p).length <= PROFILE_MAX_CHARS, '资料过大')
+
+async function storeProfile(ctx: ActionContext<'session'>, userInfo: Record<string, unknown>) {
+  if (userInfo.openId !== undefined && userInfo.openId !== ctx.openId) throw forbidden('账号与登录信息不符')
+  await accountRepo(ctx.db).saveProfile(ctx.openId, userInfo, ctx.now())
+  return null
+}
+
+const token = z.string().min(1).max(4096)
+
+export default [
+  // Carrier one-key login: the token pair of the carrier's sheet, verified with the carrier (or the
+  // number typed into the local stand-in, where the settings allow it).
+  defineAction({
+    fn: 'getClassList',
+    action: 'loginByUniverify',
+    auth: 'none',
+    schema: z.object({ access_token: token, openid: token }),
+    async handler(ctx, body) {
+      const settings = accountSettings(ctx)
+      const phoneNumber = await verified(() => verifyCarrierLogin(settings, body.access_token, body.openid))
+      const openId = derivePhoneAccountId(phoneNumber, settings.phoneIdKey, settings.phoneIdIv)
+      return { phoneNumber, ...(await signIn(ctx as ActionContext, openId)) }
+    },
+  }),
+
+  // Sign in with Apple: the identity token, verified against Apple's keys.
+  defineAction({
+    fn: 'getClassList',
+    action: 'loginByApple',
+    auth: 'none',
+    schema: z.object({ identityToken: token }),
+    async handler(ctx, body) {
+      const openId = await verified(() => verifyAppleToken(accountSettings(ctx), body.identityToken))
+      return signIn(ctx as ActionContext, openId)
+    },
+  }),
+
+  // The WeChat exchange of a login code.
+  defineAction({
+    fn: 'getOpenId',
+    action: 'five',
+    auth: 'none',
+    schema: z.object({ code: token }),
+    async handler(ctx, body) {
+      const user = await verified(() => verifyWechatCode(accountSettings(ctx), body.code))
+      const now = ctx.now()
+      keepWechatInfo(user, now)
+      if (user.unionid) await accountRepo(ctx.db).saveUnionid(user.openid, user.unionid, now)
+      const signed = await signIn(ctx as ActionContext, user.openid)
+      return { data: { openid: user.openid, unionid: user.unionid }, token: signed.token, expiresAt: signed.expiresAt }
+    },
+  }),
+
+  // Nickname and head picture of the account just exchanged.
+  defineAction({
+    fn: 'getOpenId',
+    action: 'get_userInfo',
+    auth: 'session',
+    own: true,
+    // The page may still send the access token of older builds; it is not used.
+    schema: z.object({ openid: z.string().min(1), access_token: z.string().optional() }),
+    async handler(ctx) {
+      const hit = wechatInfo.get(ctx.openId)
+      if (!hit || hit.until <= ctx.now()) throw new CloudError(410, '微信授权已过期,请重新登录')
+      wechatInfo.delete(ctx.openId)
+      return { data: hit.info }
+    },
+  }),
+
+  // The caller's user record: its profile, or "" for an account that has none yet.
+  defineAction({
+    fn: 'getClassList',
+    action: 'pull_life_user',
+    auth: 'session',
+    own: true,
+    schema: z.object({ openId: z.string().min(1) }),
+    async handler(ctx) {
+      const record = await accountRepo(ctx.db).find(ctx.openId)
+      return { data: record ? [record] : [] }
+    },
+  }),
+
+  // Publishes the caller's profile. The union id comes only from a verified WeChat sign-in, so
+  // the one in the request is not stored.
+  defineAction({
+    fn: 'getClassList',
+    action: 'sync_life_userInfo',
+    auth: 'session',
+    own: true,
+    schema: z.object({ openId: z.string().min(1), unionid: z.string().nullable().optional(), userInfo: profile }),
+    handler: (ctx, body) => storeProfile(ctx, body.userInfo),
+  }),
+
+  // The personal settings page's profile save.
+  defineAction({
+    fn: 'syncUserInfo',
+    action: 'sync',
+    auth: 'session',
+    own: true,
+    schema: z.object({ action: z.literal('sync'), openId: z.string().min(1), userInfo: profile }),
+    handler: (ctx, body) => storeProfile(ctx, body.userInfo),
+  }),
+]

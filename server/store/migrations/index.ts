@@ -1,0 +1,9 @@
+// Every migration, in order. A new one is a file here plus one line below; names sort by number.
+import type { Migration } from 'kysely'
+import * as core from './0001_core.ts'
+import * as accounts from './0006_accounts.ts'
+
+export const migrations: Record<string, Migration> = {
+  '0001_core': core,
+  '0006_accounts': accounts,
+}

@@ -1,0 +1,16 @@
+// The index of uploaded files: who uploaded what, so that nobody replaces another's file.
+import type { Db } from '../db.ts'
+import type { FileTable } from '../schema.ts'
+
+export function fileRepo(db: Db) {
+  return {
+    async find(path: string): Promise<FileTable | undefined> {
+      return db.selectFrom('files').selectAll().where('path', '=', path).executeTakeFirst()
+    },
+    async save(row: FileTable): Promise<void> {
+      await db.insertInto('files').values(row)
+        .onConflict((oc) => oc.column('path').doUpdateSet({ size: row.size, content_type: row.content_type, created_at: row.created_at }))
+        .execute()
+    },
+  }
+}
