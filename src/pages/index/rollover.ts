@@ -11,7 +11,8 @@ import { showModal, showToast } from '@/platform/feedback'
 import { callFunction } from '@/platform/cloud'
 import type { TodoPageState, TodoRow, GoalRow } from './state'
 import { amount } from './lists'
-import { newGuid, readTodoList } from './store'
+import { readTodoList } from './store'
+import { guid as newGuid } from '@/pages/utils/api/days'
 import { dayDiff, mondayOf, monthStartOf, yearStartOf, toDateText, toDateTimeText } from './days'
 
 /** What one run found and booked (also shown on the page and in the loss dialog). */

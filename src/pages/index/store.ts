@@ -47,13 +47,3 @@ export function updateTodoItem(guid: string, change: (item: TodoRow) => void): T
   return updateTodoItems([guid], change).get(guid) ?? null
 }
 
-/** A new version-4 UUID (crypto.randomUUID is missing outside secure contexts). */
-export function newGuid(): string {
-  const c = globalThis.crypto
-  if (typeof c.randomUUID === 'function') return c.randomUUID()
-  const b = c.getRandomValues(new Uint8Array(16))
-  b[6] = (b[6] & 0x0f) | 0x40
-  b[8] = (b[8] & 0x3f) | 0x80
-  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
-}
