@@ -8,11 +8,10 @@ import { verifyCarrierLogin } from '../providers/carrier.ts'
 import { verifyAppleToken } from '../providers/apple.ts'
 import { verifyWechatCode, type WechatUser } from '../providers/wechat.ts'
 import { ProviderError } from '../providers/http.ts'
-import { readAccountSettings, type AccountSettings } from '../providers/settings.ts'
+import type { AccountSettings } from '../providers/settings.ts'
 
 export function accountSettings(ctx: Pick<ActionContext, 'settings'>): AccountSettings {
-  const s = ctx.settings as typeof ctx.settings & { accounts?: AccountSettings }
-  return s.accounts ?? readAccountSettings(process.env, s.host)
+  return ctx.settings.accounts
 }
 
 /** Provider failures keep their own plain message; nothing of the request is repeated. */

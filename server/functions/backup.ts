@@ -1,7 +1,58 @@
-// Whole-data backup of one account.
+// The whole-data backup of an account (`CloudBackup`), the one-time codes that let another device
+// copy it, and the template lookup of the template import.
+import { randomInt } from 'node:crypto'
 import { z } from 'zod'
 import { defineAction } from '../cloud/actions.ts'
+import { newId } from '../store/db.ts'
 import { backupRepo } from '../store/repos/backups.ts'
+import { migrateCodeRepo } from '../store/repos/migrateCodes.ts'
+import { SYNCED_KEYS } from '../../src/types/backup.ts'
+import { accountSettings } from './account.ts'
+
+const dataFields = Object.fromEntries(SYNCED_KEYS.map((k) => [k, z.unknown().optional()])) as Record<(typeof SYNCED_KEYS)[number], z.ZodOptional<z.ZodUnknown>>
+
+const backupBody = z.object({
+  openId: z.string().min(1),
+  unionid: z.string().nullable().optional(),
+  sync_time: z.number().int().nonnegative().optional(),
+  ...dataFields,
+})
+
+interface StoredData {
+  unionid?: string | null
+  [key: string]: unknown
+}
+
+function parseData(text: string): StoredData {
+  try {
+    const v = JSON.parse(text)
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {}
+  } catch {
+    return {}
+  }
+}
+
+async function backupOf(db: Parameters<typeof backupRepo>[0], openId: string) {
+  const row = await backupRepo(db).find(openId)
+  if (!row) return []
+  const { unionid = null, ...data } = parseData(row.data)
+  return [{ _id: row._id, openId, unionid, sync_time: row.sync_time, ...data }]
+}
+
+// Codes are typed by hand on the other device: no 0/O, 1/I/L look-alikes; 12 of 31 signs (59 bits).
+const CODE_SIGNS = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
+const CODE_LENGTH = 12
+
+export function newMigrateCode(): string {
+  let code = ''
+  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_SIGNS[randomInt(CODE_SIGNS.length)]
+  return code
+}
+
+/** What the user typed, as issued: blanks and dashes dropped, upper case. */
+export function normaliseCode(text: string): string {
+  return text.replace(/[\s-]+/g, '').toUpperCase()
+}
 
 export default [
   // The sync poll's steady question: the stamp of the caller's backup (null without one).
@@ -13,6 +64,78 @@ export default [
     schema: z.object({ openId: z.string().min(1) }),
     async handler(ctx) {
       return backupRepo(ctx.db).stamp(ctx.openId)
+    },
+  }),
+
+  defineAction({
+    fn: 'getClassList',
+    action: 'pull_life',
+    auth: 'session',
+    own: true,
+    schema: z.object({ openId: z.string().min(1) }),
+    async handler(ctx) {
+      return { data: await backupOf(ctx.db, ctx.openId) }
+    },
+  }),
+
+  // Replaces the caller's backup whole. Without `sync_time` (the manual backup) the stored stamp
+  // stays, so a device that compares stamps is not fooled into downloading or uploading.
+  defineAction({
+    fn: 'getClassList',
+    action: 'life_sync',
+    auth: 'session',
+    own: true,
+    schema: backupBody,
+    async handler(ctx, body) {
+      const repo = backupRepo(ctx.db)
+      const data: StoredData = { unionid: body.unionid ?? null }
+      for (const k of SYNCED_KEYS) if (k in body) data[k] = body[k]
+      const stamp = body.sync_time ?? (await repo.stamp(ctx.openId)) ?? 0
+      await repo.save({ open_id: ctx.openId, _id: newId(), sync_time: stamp, data: JSON.stringify(data), updated_at: ctx.now() })
+      return null
+    },
+  }),
+
+  // Issues the one-time code that lets another device copy this account's backup.
+  defineAction({
+    fn: 'getClassList',
+    action: 'sync_migrate_code',
+    auth: 'session',
+    own: true,
+    schema: z.object({ openId: z.string().min(1) }),
+    async handler(ctx) {
+      const code = newMigrateCode()
+      const ttl = accountSettings(ctx).migrateCodeTtlMs
+      const now = ctx.now()
+      await migrateCodeRepo(ctx.db).issue(ctx.openId, code, now, ttl)
+      return { code, expiresAt: now + ttl }
+    },
+  }),
+
+  // Hands over the backup of the account that issued the code, once; an unknown, used or expired
+  // code answers an empty list, as an account without a backup does.
+  defineAction({
+    fn: 'getClassList',
+    action: 'pull_life_migrate',
+    auth: 'session',
+    own: true,
+    schema: z.object({ openId: z.string().min(1).optional(), code: z.string().min(1).max(64) }),
+    async handler(ctx, body) {
+      const owner = await migrateCodeRepo(ctx.db).redeem(normaliseCode(body.code), ctx.now())
+      if (!owner) return { data: [] }
+      ctx.log.info({ call: 'pull_life_migrate' }, 'backup handed over by migration code')
+      return { data: await backupOf(ctx.db, owner) }
+    },
+  }),
+
+  // Templates are published by the template pages; until one exists every key answers none.
+  defineAction({
+    fn: 'getClassList',
+    action: 'pull_life_muban',
+    auth: 'none',
+    schema: z.object({ key: z.union([z.string(), z.number()]).transform(String) }),
+    async handler() {
+      return { data: [] }
     },
   }),
 ]

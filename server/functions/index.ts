@@ -1,13 +1,17 @@
 // Every cloud action the server answers. A domain adds its module here: one import, one entry.
 import type { AnyAction } from '../cloud/actions.ts'
+import account from './account.ts'
 import backup from './backup.ts'
 import text from './text.ts'
 import upload from './upload.ts'
+import version from './version.ts'
 
 const domains: AnyAction[][] = [
+  account,
   backup,
   text,
   upload,
+  version,
 ]
 
 export const actions: AnyAction[] = domains.flat()

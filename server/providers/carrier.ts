@@ -23,9 +23,9 @@ export async function verifyCarrierLogin(settings: AccountSettings, accessToken:
     if (!LOCAL_PHONE.test(accessToken)) throw new ProviderError('手机号格式不正确', 400)
     return accessToken
   }
-  const { verifyUrl, appId, appSecret } = settings.carrier
+  const { verifyUrl, appId, apiKey, appSecret } = settings.carrier
   if (!verifyUrl || !appSecret) throw new ProviderError('一键登录未配置', 503)
-  const fields = { appid: appId, access_token: accessToken, openid, timestamp: String(Date.now()) }
+  const fields = { appid: appId, apiKey, access_token: accessToken, openid, timestamp: String(Date.now()) }
   const answer = await fetchJson(verifyUrl, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -50,7 +50,7 @@ describe('providers against a fake on loopback', () => {
     const t = fake.carrierToken('13700001111')
     await expect(verifyCarrierLogin(fake.settings(), t.access_token, t.openid)).resolves.toBe('13700001111')
     await expect(verifyCarrierLogin(fake.settings(), 'forged', t.openid)).rejects.toThrow('一键登录验证失败')
-    await expect(verifyCarrierLogin(fake.settings({ carrier: { verifyUrl: `${fake.url}/carrier/verify`, appId: 'fake-app', appSecret: 'wrong' } }), t.access_token, t.openid))
+    await expect(verifyCarrierLogin(fake.settings({ carrier: { verifyUrl: `${fake.url}/carrier/verify`, appId: 'fake-app', apiKey: 'fake-key', appSecret: 'wrong' } }), t.access_token, t.openid))
       .rejects.toThrow('一键登录验证失败')
   })
 
@@ -61,7 +61,7 @@ describe('providers against a fake on loopback', () => {
     const local = readAccountSettings({}, '127.0.0.1')
     await expect(verifyCarrierLogin(local, '13700001111', LOCAL_OPENID)).resolves.toBe('13700001111')
     await expect(verifyCarrierLogin(local, '1370000111', LOCAL_OPENID)).rejects.toThrow('手机号格式不正确')
-    const down = fake.settings({ carrier: { verifyUrl: 'http://127.0.0.1:9/none', appId: 'x', appSecret: 'y' } })
+    const down = fake.settings({ carrier: { verifyUrl: 'http://127.0.0.1:9/none', appId: 'x', apiKey: 'k', appSecret: 'y' } })
     await expect(verifyCarrierLogin(down, 'a', 'b')).rejects.toMatchObject({ statusCode: 502 })
   })
 

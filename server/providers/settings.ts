@@ -5,6 +5,7 @@ export interface CarrierSettings {
   /** The carrier gateway that turns a one-key login token into the phone number; empty: not configured. */
   verifyUrl: string
   appId: string
+  apiKey: string
   appSecret: string
 }
 
@@ -59,6 +60,7 @@ export function readAccountSettings(env: NodeJS.ProcessEnv, host: string): Accou
     carrier: {
       verifyUrl: env.CARRIER_VERIFY_URL || '',
       appId: env.CARRIER_APP_ID || '',
+      apiKey: env.CARRIER_API_KEY || '',
       appSecret: env.CARRIER_APP_SECRET || '',
     },
     apple: {

@@ -21,7 +21,7 @@ export interface FakeProviders {
   close(): Promise<void>
 }
 
-export const FAKE_CARRIER = { appId: 'fake-app', appSecret: 'fake-secret' }
+export const FAKE_CARRIER = { appId: 'fake-app', apiKey: 'fake-key', appSecret: 'fake-secret' }
 export const FAKE_WECHAT = { appId: 'wx-fake', appSecret: 'wx-secret' }
 export const FAKE_APPLE_CLIENT = 'com.kelpmoor.app'
 

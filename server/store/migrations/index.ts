@@ -1,9 +1,11 @@
 // Every migration, in order. A new one is a file here plus one line below; names sort by number.
 import type { Migration } from 'kysely'
 import * as core from './0001_core.ts'
+import * as versions from './0002_versions.ts'
 import * as accounts from './0006_accounts.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
+  '0002_versions': versions,
   '0006_accounts': accounts,
 }

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing.ts'
+import { readAccountSettings } from '../providers/settings.ts'
+import { SYNCED_KEYS } from '../../src/types/backup.ts'
+
+let s: TestServer
+let clock = 1_800_000_000_000
+beforeEach(async () => {
+  clock = 1_800_000_000_000
+  s = await startTestServer({ accounts: readAccountSettings({}, '127.0.0.1') }, { now: () => clock })
+})
+afterEach(async () => { await s.close() })
+
+const json = (res: { body: string }) => JSON.parse(res.body)
+const life = (data: Record<string, unknown>) => Object.fromEntries(SYNCED_KEYS.map((k) => [k, data[k] ?? '']))
+const cl = (body: Record<string, unknown>, token?: string) => s.call('getClassList', body, token)
+
+describe('whole-data backup', () => {
+  it('round-trips the 22 keys and the stamp; a manual backup keeps the stored stamp', async () => {
+    const t = await s.signIn('acc-a')
+    expect(json(await cl({ action: 'pull_life_time', openId: 'acc-a' }, t)).result ?? 0).toBe(0)
+    expect(json(await cl({ action: 'pull_life', openId: 'acc-a' }, t)).result).toEqual({ data: [] })
+    const data = life({ todoList: [{ guid: 'g1' }], env: { gem: { count: 3 } }, sync_auto: true, periodData: { '2024-10-18': 1 } })
+    const up = await cl({ action: 'life_sync', openId: 'acc-a', unionid: 'u-a', ...data, sync_time: 1234, achieve: 'not synced' }, t)
+    expect(up.statusCode).toBe(200)
+    expect(json(await cl({ action: 'pull_life_time', openId: 'acc-a' }, t)).result).toBe(1234)
+    const rec = json(await cl({ action: 'pull_life', openId: 'acc-a' }, t)).result.data[0]
+    expect(rec).toMatchObject({ openId: 'acc-a', unionid: 'u-a', sync_time: 1234, ...data })
+    expect(rec._id).toEqual(expect.any(String))
+    expect(rec).not.toHaveProperty('achieve')
+    await cl({ action: 'life_sync', openId: 'acc-a', unionid: '', ...life({ todoList: [] }) }, t)
+    expect(json(await cl({ action: 'pull_life_time', openId: 'acc-a' }, t)).result).toBe(1234)
+    const again = json(await cl({ action: 'pull_life', openId: 'acc-a' }, t)).result.data[0]
+    expect([again._id, again.todoList]).toEqual([rec._id, []])
+  })
+
+  it('serves only the session\'s account: another openId is refused and nothing changes', async () => {
+    const a = await s.signIn('acc-a')
+    const b = await s.signIn('acc-b')
+    await cl({ action: 'life_sync', openId: 'acc-b', ...life({ todoList: ['secret'] }), sync_time: 5 }, b)
+    const before = await s.snapshot()
+    for (const body of [
+      { action: 'pull_life_time', openId: 'acc-b' },
+      { action: 'pull_life', openId: 'acc-b' },
+      { action: 'life_sync', openId: 'acc-b', ...life({}), sync_time: 9 },
+      { action: 'sync_migrate_code', openId: 'acc-b' },
+      { action: 'pull_life_migrate', openId: 'acc-b', code: 'ABC' },
+    ]) {
+      expect((await cl(body, a)).statusCode, body.action).toBe(403)
+      expect((await cl(body)).statusCode, body.action).toBe(401)
+    }
+    expect((await cl({ action: 'life_sync', openId: 'acc-a', sync_time: -1 }, a)).statusCode).toBe(400)
+    expect(await s.snapshot()).toEqual(before)
+  })
+})
+
+describe('one-time migration code', () => {
+  it('hands the issuing account\'s backup over once, to a signed-in device', async () => {
+    const old = await s.signIn('old-acc')
+    await cl({ action: 'life_sync', openId: 'old-acc', ...life({ todoList: ['mine'] }), sync_time: 7 }, old)
+    const { code, expiresAt } = json(await cl({ action: 'sync_migrate_code', openId: 'old-acc' }, old)).result
+    expect(code).toMatch(/^[A-HJKMNP-Z2-9]{12}$/)
+    expect(expiresAt).toBe(clock + 10 * 60 * 1000)
+    const other = await s.signIn('new-acc')
+    expect((await cl({ action: 'pull_life_migrate', code })).statusCode).toBe(401)
+    const typed = code.toLowerCase().replace(/(.{4})/g, '$1 ')
+    const got = json(await cl({ action: 'pull_life_migrate', openId: 'new-acc', code: typed }, other)).result.data
+    expect(got[0]).toMatchObject({ openId: 'old-acc', todoList: ['mine'] })
+    expect(json(await cl({ action: 'pull_life_migrate', code }, other)).result).toEqual({ data: [] })
+    // The bare account id is no key.
+    expect(json(await cl({ action: 'pull_life_migrate', code: 'old-acc' }, other)).result).toEqual({ data: [] })
+  })
+
+  it('expires, and a new code replaces the old one', async () => {
+    const old = await s.signIn('old-acc')
+    await cl({ action: 'life_sync', openId: 'old-acc', ...life({}), sync_time: 7 }, old)
+    const first = json(await cl({ action: 'sync_migrate_code', openId: 'old-acc' }, old)).result.code
+    const second = json(await cl({ action: 'sync_migrate_code', openId: 'old-acc' }, old)).result.code
+    const other = await s.signIn('new-acc')
+    expect(json(await cl({ action: 'pull_life_migrate', code: first }, other)).result.data).toEqual([])
+    clock += 10 * 60 * 1000 + 1
+    expect(json(await cl({ action: 'pull_life_migrate', code: second }, other)).result.data).toEqual([])
+  })
+})
+
+it('templates answer an empty list until one is published', async () => {
+  expect(json(await cl({ action: 'pull_life_muban', key: 'k1' })).result).toEqual({ data: [] })
+})
