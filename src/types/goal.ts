@@ -31,7 +31,7 @@ export interface GoalLogEntry extends GoalSeedEntry {
   reward?: Amount
   /** Weekday name of the moment of writing ("星期一" ...). */
   week?: string
-  zhuanzhu?: FocusRating | number
+  zhuanzhu?: FocusRating | number | string
   /** Content of the attached to-do item, or "". */
   zijob?: string
   /** Added by the log dialogs. */
@@ -63,7 +63,7 @@ export interface FocusSession {
   color: 'orange'
   type: 1
   week: string
-  zhuanzhu?: FocusRating | number
+  zhuanzhu?: FocusRating | number | string
 }
 
 export type TaskRecordType = '目标任务' | '习惯任务' | '日常任务' | 'ToDo任务' | '事项'

@@ -114,6 +114,16 @@ export function inclusiveDays(a: string | Date, b: string | Date): number {
   return Math.trunc((moment(b) - moment(a)) / 86400000) + 1
 }
 
+/**
+ * Address of a picture of the app's read-only picture store: the same setting as every other
+ * asset link (`VITE_ASSET_BASE`, default "/static/").
+ */
+export function assetUrl(path: string): string {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env
+  const base = env?.VITE_ASSET_BASE || '/static/'
+  return base.endsWith('/') ? base + path : base + '/' + path
+}
+
 /** A new version-4 UUID (36 characters). */
 export function newGuid(): string {
   return globalThis.crypto.randomUUID()
