@@ -1,1 +1,38 @@
-export {}
+// The sync stamp and the start of the five-second sync poll.
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { syncDataAuto } from './auto'
+
+export { syncDataAuto }
+
+export const SYNC_POLL_MS = 5000
+
+// Timer ids mean something only within one run of the app; a stored id left by an earlier run
+// may name a different timer of this run (the to-do page's clock, say). Only polls started here
+// are ever stopped through the stored id.
+const ownPolls = new Set<number>()
+
+/** Marks a local change of user data: the next poll sees the newer stamp and uploads. */
+export function update_syncTime(): void {
+  setStorageSync('sync_time', Date.now())
+}
+
+/** Stops the poll whose id is stored under `timer_check` (the check does so before a restore). */
+export function stopSyncPoll(): void {
+  const id = Number(getStorageSync('timer_check'))
+  if (!ownPolls.has(id)) return
+  clearInterval(id)
+  ownPolls.delete(id)
+}
+
+/** Starts the poll (each load of the to-do page); an earlier poll is stopped once it has ticked. */
+export function checkData(): void {
+  setStorageSync('is_check', 'on')
+  stopSyncPoll()
+  const handle: unknown = setInterval(() => {
+    setStorageSync('timer_check', id)
+    syncDataAuto()
+  }, SYNC_POLL_MS)
+  // Browsers give a number; Node a Timeout object, whose number clearInterval also takes.
+  const id = Number(handle)
+  ownPolls.add(id)
+}
