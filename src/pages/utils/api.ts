@@ -3,3 +3,4 @@
 export * from './api/days'
 export * from './api/store'
 export * from './api/payout'
+export * from './api/clockin'
