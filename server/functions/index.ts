@@ -2,6 +2,7 @@
 import type { AnyAction } from '../cloud/actions.ts'
 import account from './account.ts'
 import backup from './backup.ts'
+import datelog from './datelog.ts'
 import text from './text.ts'
 import upload from './upload.ts'
 import version from './version.ts'
@@ -9,6 +10,7 @@ import version from './version.ts'
 const domains: AnyAction[][] = [
   account,
   backup,
+  datelog,
   text,
   upload,
   version,

@@ -1,0 +1,83 @@
+// Date logs of goals and to-do items: the days the check-in log page marks on its calendar.
+// Each log lives under the guid of its goal or item and belongs to the account that wrote it:
+// that account replaces it whole with every save, and only that account reads it back.
+import { z } from 'zod'
+import { defineAction, forbidden, badRequest } from '../cloud/actions.ts'
+import { newId, type Db } from '../store/db.ts'
+import type { CheckinDateLog } from '../../src/types/datelog.ts'
+
+export interface DateLogTable {
+  key: string
+  _id: string
+  open_id: string
+  /** The whole `CheckinDateLog` as JSON text. */
+  log: string
+  updated_at: number
+}
+
+declare module '../store/schema.ts' {
+  interface Database {
+    date_logs: DateLogTable
+  }
+}
+
+const guidKey = z.string().trim().min(1).max(100)
+const amount = z.union([z.number().finite(), z.string().max(40)])
+
+/** A day total of the goal form; extra fields of older data are kept. */
+const dayTotal = z.looseObject({ start: z.string().max(40).optional(), cost: amount.optional() })
+
+const logSchema = z.object({
+  key: guidKey,
+  // To-do form: the days checked in; goal form: the day totals.
+  date: z.array(z.union([z.string().max(40), dayTotal])).max(20000),
+  type: z.literal(1).optional(),
+  time: amount.optional(),
+  title: z.string().max(1000).nullish(),
+  icon: z.union([z.number(), z.string().max(500)]).nullish(),
+  color: z.string().max(50).nullish(),
+})
+
+export function dateLogRepo(db: Db) {
+  return {
+    async find(key: string): Promise<DateLogTable | undefined> {
+      return db.selectFrom('date_logs').selectAll().where('key', '=', key).executeTakeFirst()
+    },
+    async save(row: DateLogTable): Promise<void> {
+      await db.insertInto('date_logs').values(row)
+        .onConflict((oc) => oc.column('key').doUpdateSet({ log: row.log, updated_at: row.updated_at }))
+        .execute()
+    },
+  }
+}
+
+export default [
+  defineAction({
+    fn: 'getClassList',
+    action: 'syncDateLog',
+    auth: 'session',
+    schema: z.object({ key: guidKey, log: logSchema }),
+    async handler(ctx, body) {
+      if (body.log.key !== body.key) throw badRequest('参数错误：log.key 与 key 不一致')
+      const repo = dateLogRepo(ctx.db)
+      const stored = await repo.find(body.key)
+      if (stored && stored.open_id !== ctx.openId) throw forbidden('无权修改该打卡记录')
+      await repo.save({ key: body.key, _id: stored?._id ?? newId(), open_id: ctx.openId, log: JSON.stringify(body.log), updated_at: ctx.now() })
+      return null
+    },
+  }),
+
+  // Another account's log reads as none, as a log never written does.
+  defineAction({
+    fn: 'getClassList',
+    action: 'getDateLog',
+    auth: 'session',
+    schema: z.object({ key: guidKey }),
+    async handler(ctx, body) {
+      const stored = await dateLogRepo(ctx.db).find(body.key)
+      if (!stored || stored.open_id !== ctx.openId) return { data: [] }
+      const log = JSON.parse(stored.log) as CheckinDateLog
+      return { data: [{ ...log, _id: stored._id }] }
+    },
+  }),
+]

@@ -1,0 +1,16 @@
+// Date logs: one per goal or to-do item (its guid), owned by the account that first wrote it.
+import type { Kysely } from 'kysely'
+
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema.createTable('date_logs')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('_id', 'text', (c) => c.notNull().unique())
+    .addColumn('open_id', 'text', (c) => c.notNull())
+    .addColumn('log', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .execute()
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('date_logs').execute()
+}
