@@ -1,7 +1,7 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { getStorageSync, setStorageSync, getStorageInfoSync } from '@/platform/storage'
 import { feedbackLog } from '@/platform/feedback'
-import { callFunction } from '@/platform/cloud'
+import { resetCloudTransport, setCloudTransport, type CloudRequest } from '@/platform/cloud'
 import { getCurrentPages } from '@/platform/navigation'
 import { setPlatform } from '@/platform/system'
 import { ScanQrModule } from '@/platform/widget'
@@ -11,7 +11,6 @@ import {
   save, saveTodo1, saveTodo2, show, goalDateLog,
 } from './store'
 
-vi.mock('@/platform/cloud', () => ({ callFunction: vi.fn(async () => ({ result: {} })) }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   getCurrentPages: vi.fn(() => [{ route: 'pages/index/index', options: {} }]),
@@ -21,11 +20,22 @@ const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e) => (e
 const goal = (key: string, extra: Partial<GoalItem> = {}): GoalItem => ({ key, name: key, title: key, type: 1, ...extra })
 const goods = (title: string, money: number, guid_list: string[], extra: Partial<Goods> = {}): Goods => ({ title, money, guid_list, ...extra })
 
+let sent: CloudRequest[] = []
+let failWith: Error | null = null
+
 beforeEach(() => {
   feedbackLog.length = 0
-  vi.mocked(callFunction).mockReset()
-  vi.mocked(callFunction).mockResolvedValue({ result: {} })
+  sent = []
+  failWith = null
+  setCloudTransport(async (request) => {
+    sent.push(request)
+    if (failWith) throw failWith
+    return null
+  })
   setPlatform('h5')
+})
+afterEach(() => {
+  resetCloudTransport()
 })
 
 describe('goal access', () => {
@@ -61,21 +71,22 @@ describe('to-do saves', () => {
     setStorageSync('todoList', [{ guid: 't0' }, { guid: 't1', content: 'old' }])
     await saveTodo1('t1', item)
     expect(getStorageSync('todoList')).toEqual([{ guid: 't0' }, item])
-    expect(callFunction).toHaveBeenCalledWith({
+    expect(sent).toEqual([{
+      kind: 'fn',
       name: 'getClassList',
       data: { action: 'syncDateLog', key: 't1', log: { key: 't1', date: ['2024-05-01'], title: '背单词', icon: 3, color: 'red' } },
-    })
+    }])
   })
 
   it('saveTodo1 with an unknown guid stores the list and sends nothing', async () => {
     setStorageSync('todoList', [{ guid: 't0' }])
     await saveTodo1('t9', item)
     expect(getStorageSync('todoList')).toEqual([{ guid: 't0' }])
-    expect(callFunction).not.toHaveBeenCalled()
+    expect(sent).toEqual([])
   })
 
   it('a failed date log shows its message and the local save stands', async () => {
-    vi.mocked(callFunction).mockRejectedValue(new Error('网络错误'))
+    failWith = new Error('网络错误')
     setStorageSync('todoList', [{ guid: 't1' }])
     await saveTodo1('t1', item)
     expect(getStorageSync('todoList')).toEqual([item])
@@ -86,7 +97,7 @@ describe('to-do saves', () => {
     setStorageSync('todoList', [{ guid: 't1' }])
     saveTodo2('t1', item)
     expect(getStorageSync('todoList')).toEqual([item])
-    expect(callFunction).not.toHaveBeenCalled()
+    expect(sent).toEqual([])
   })
 
   it('the goal form of the date log carries the day totals and the total', () => {
