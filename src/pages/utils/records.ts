@@ -2,6 +2,8 @@
 // modes numbers or their text, lists may be missing: every reader goes through these.
 import { getStorageSync } from '@/platform/storage'
 import type { TodoItem, TodoKindValue, DateText, DateTimeText } from '@/types'
+import { dateText as localDateText, dateTimeText as localDateTimeText } from '@/pages/utils/dates'
+import { GetNumberOfDays, guid } from '@/pages/utils/api/days'
 
 /** A stored amount as a number: numbers as they are, decimal text parsed; anything else 0. */
 export function num(x: unknown): number {
@@ -90,28 +92,19 @@ export function rankOf(item: Partial<TodoItem>): number {
   return isNumeric(item.rank) ? Number(item.rank) : 1
 }
 
-// Date texts in local time. The fuller helpers live in util; these few serve the records.
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
+// Date texts in local time, day counts and ids, as the helpers compute them.
 
 export function dateText(d: Date = new Date()): DateText {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  return localDateText(d)
 }
 
 export function dateTimeText(d: Date = new Date()): DateTimeText {
-  return `${dateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return localDateTimeText(d)
 }
 
-/** A bare YYYY-MM-DD is midnight UTC of that day; other texts are read as local moments. */
-function moment(x: string | Date): number {
-  return x instanceof Date ? x.getTime() : new Date(x).getTime()
-}
-
-/** Inclusive day count from a to b: whole days between them, truncated toward zero, plus 1. */
+/** Inclusive day count from a to b (a bare YYYY-MM-DD is midnight UTC of that day). */
 export function inclusiveDays(a: string | Date, b: string | Date): number {
-  return Math.trunc((moment(b) - moment(a)) / 86400000) + 1
+  return GetNumberOfDays(a, b)
 }
 
 /**
@@ -126,5 +119,5 @@ export function assetUrl(path: string): string {
 
 /** A new version-4 UUID (36 characters). */
 export function newGuid(): string {
-  return globalThis.crypto.randomUUID()
+  return guid()
 }
