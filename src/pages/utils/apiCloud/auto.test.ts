@@ -1,13 +1,167 @@
-import { describe, expect, it } from 'vitest'
-import { getStorageInfoSync, setStorageSync } from '@/platform/storage'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { feedbackLog } from '@/platform/feedback'
+import { navigationLog, resetNavigation } from '@/platform/navigation'
 import { syncDataAuto } from './auto'
+import { checkData, update_syncTime } from './sync'
+import { installFakeCloud, type FakeCloud } from './testing/fakeCloud'
 
-describe('sync step', () => {
-  it('does nothing while no account id is stored', () => {
-    setStorageSync('sync_auto', true)
-    setStorageSync('is_check', 'on')
-    const before = getStorageInfoSync().keys.sort()
-    syncDataAuto()
-    expect(getStorageInfoSync().keys.sort()).toEqual(before)
+let fake: FakeCloud
+const NOW = 1_800_000_000_000
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW })
+  fake = installFakeCloud()
+  resetNavigation()
+  feedbackLog.length = 0
+  setStorageSync('sync_auto', true)
+  setStorageSync('openId', 'acc')
+  setStorageSync('is_check', 'on')
+  setStorageSync('todoList', [{ guid: 'local' }])
+})
+afterEach(() => {
+  fake.uninstall()
+  vi.useRealTimers()
+})
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+describe('a tick that does nothing', () => {
+  it.each([
+    ['sync off', { sync_auto: false }],
+    ['sync unset', { sync_auto: '' }],
+    ['no account', { openId: '' }],
+    ['a check in flight', { is_check: 'off' }],
+  ])('%s: no call, is_check unchanged', async (_what, storage) => {
+    for (const [k, v] of Object.entries(storage)) setStorageSync(k, v)
+    const before = getStorageSync('is_check')
+    await syncDataAuto()
+    expect(fake.calls).toEqual([])
+    expect(getStorageSync('is_check')).toBe(before)
   })
+
+  it('a tick during a check in flight sends nothing', async () => {
+    fake.held.add('pull_life_time')
+    const first = syncDataAuto()
+    await settle()
+    await syncDataAuto()
+    expect(fake.actions()).toEqual(['pull_life_time'])
+    await fake.release('pull_life_time')
+    await first
+    expect(getStorageSync('is_check')).toBe('on')
+  })
+})
+
+describe('upload path', () => {
+  it('no cloud record and no local stamp: uploads with now, then the stamps agree', async () => {
+    await syncDataAuto()
+    expect(fake.actions()).toEqual(['pull_life_time', 'life_sync'])
+    expect(fake.calls[1].data).toMatchObject({ openId: 'acc', sync_time: NOW, todoList: [{ guid: 'local' }] })
+    expect(getStorageSync('sync_time')).toBe(NOW)
+    expect(getStorageSync('is_check')).toBe('on')
+    await syncDataAuto()
+    expect(fake.actions()).toEqual(['pull_life_time', 'life_sync', 'pull_life_time'])
+  })
+
+  it('a newer local stamp is sent as it is', async () => {
+    fake.backups.set('acc', { sync_time: 10 })
+    setStorageSync('sync_time', 20)
+    await syncDataAuto()
+    expect(fake.calls[1].data.sync_time).toBe(20)
+    expect(fake.backups.get('acc')!.sync_time).toBe(20)
+  })
+
+  it('an edit made while the upload is under way stays pending and goes up next tick', async () => {
+    setStorageSync('sync_time', 20)
+    fake.held.add('life_sync')
+    const tick = syncDataAuto()
+    await settle()
+    vi.setSystemTime(NOW + 1000)
+    setStorageSync('todoList', [{ guid: 'edited' }])
+    update_syncTime()
+    await fake.release('life_sync')
+    await tick
+    expect(getStorageSync('sync_time')).toBe(NOW + 1000)
+    fake.held.clear()
+    await syncDataAuto()
+    expect(fake.actions()).toEqual(['pull_life_time', 'life_sync', 'pull_life_time', 'life_sync'])
+    expect(fake.backups.get('acc')).toMatchObject({ sync_time: NOW + 1000, todoList: [{ guid: 'edited' }] })
+  })
+
+  it('a failed upload shows the error, re-enables checking and is retried at the next tick', async () => {
+    setStorageSync('sync_time', 20)
+    fake.failing.set('life_sync', '网络连接失败，请检查网络后重试')
+    await syncDataAuto()
+    expect(feedbackLog).toEqual([{ kind: 'toast', opts: { title: '网络连接失败，请检查网络后重试', icon: 'none' } }])
+    expect([getStorageSync('is_check'), getStorageSync('sync_time')]).toEqual(['on', 20])
+    fake.failing.clear()
+    await syncDataAuto()
+    expect(fake.actions()).toEqual(['pull_life_time', 'life_sync', 'pull_life_time', 'life_sync'])
+    expect(fake.backups.get('acc')!.sync_time).toBe(20)
+  })
+})
+
+describe('download path', () => {
+  it('no local stamp and a cloud record: downloads, takes its stamp, stops the poll and relaunches; then all is quiet', async () => {
+    fake.backups.set('acc', { sync_time: 500, todoList: [{ guid: 'cloud' }], sync_auto: true })
+    checkData()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.actions()).toEqual(['pull_life_time', 'pull_life'])
+    expect(getStorageSync('todoList')).toEqual([{ guid: 'cloud' }])
+    expect(getStorageSync('sync_time')).toBe(500)
+    expect(getStorageSync('is_check')).toBe('off')
+    expect(getStorageSync('check_today')).toBe('')
+    expect(navigationLog).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
+    // The poll is stopped: no tick until the to-do page loads again.
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(fake.calls).toHaveLength(2)
+    checkData()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.actions()).toEqual(['pull_life_time', 'pull_life', 'pull_life_time'])
+    expect(getStorageSync('is_check')).toBe('on')
+  })
+
+  it.each([
+    ['fails', (f: FakeCloud) => f.failing.set('pull_life', 'x')],
+    ['answers no record', (f: FakeCloud) => { f.held.clear(); f.backups.delete('acc') }],
+  ])('when pull_life %s nothing is written and checking stays off', async (_what, bend) => {
+    fake.backups.set('acc', { sync_time: 500, todoList: [] })
+    fake.held.add('pull_life')
+    const tick = syncDataAuto()
+    await settle()
+    bend(fake)
+    await fake.release('pull_life')
+    await tick
+    expect(getStorageSync('todoList')).toEqual([{ guid: 'local' }])
+    expect(getStorageSync('is_check')).toBe('off')
+    expect(navigationLog).toEqual([])
+  })
+
+  it('an answer that arrives after another account signed in is dropped', async () => {
+    fake.backups.set('acc', { sync_time: 500, todoList: [{ guid: 'old account' }] })
+    fake.held.add('pull_life')
+    const tick = syncDataAuto()
+    await settle()
+    setStorageSync('openId', 'someone-else')
+    await fake.release('pull_life')
+    await tick
+    expect(getStorageSync('todoList')).toEqual([{ guid: 'local' }])
+    expect(navigationLog).toEqual([])
+  })
+})
+
+it('equal stamps: checking re-enabled, nothing else', async () => {
+  fake.backups.set('acc', { sync_time: 300 })
+  setStorageSync('sync_time', 300)
+  setStorageSync('is_check', 'on')
+  await syncDataAuto()
+  expect(fake.actions()).toEqual(['pull_life_time'])
+  expect(getStorageSync('is_check')).toBe('on')
+})
+
+it('a failed stamp query re-enables checking and changes nothing', async () => {
+  fake.failing.set('pull_life_time', 'x')
+  setStorageSync('sync_time', 300)
+  await syncDataAuto()
+  expect([getStorageSync('is_check'), getStorageSync('sync_time')]).toEqual(['on', 300])
+  expect(feedbackLog).toEqual([])
 })
