@@ -78,6 +78,17 @@ describe('bounty payout, widget form', () => {
   })
 })
 
+describe('no stake, no bounty', () => {
+  it.each([0, '0', null, undefined])('a to-do item with addgem %j pays nothing', (addgem) => {
+    const item: TodoItem = { guid: 't', content: 'x', addgem, reward_item: tea }
+    expect(payBountyWidget(item)).toMatchObject({ line: '', amount: 0 })
+    payBountyInApp(item, addgem ?? 0, '返还', tea)
+    expect(env()).toEqual({ gem: { count: '10.5' }, beibao: [] })
+    expect(modals()).toEqual([])
+    expect(item.reward_item).toBe(tea)
+  })
+})
+
 describe('mode words', () => {
   it.each([
     [{ task_moshi: 2 }, '增加', '增加'],

@@ -90,6 +90,8 @@ function clearBounty(item: BountyHolder, clear: BountyClear): void {
 export function payBounty(p: BountyPayout): BountyPaid {
   const env = p.env ?? readEnv()
   const amount = num(p.amount)
+  // A to-do item without a stake has no bounty: nothing is paid, shown or cleared.
+  if (!p.goalTask && amount <= 0) return { env, line: '', amount: 0 }
   const shown = p.goalTask ? decimalText(amount, 1) : numberText(amount)
   let prizeText = ''
   if (p.prize) {
