@@ -2,8 +2,43 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import path from 'node:path'
 
 const pages = ['**/pages/**', '@/pages/**']
+
+// A page's own folder (its unit) may import itself; across units only shared rules
+// (pages/utils) and the secondary package's components (pages/subPack/components).
+// Units: each folder under pages/, and under pages/subPack each sub-folder, the flat files
+// of pages/subPack together forming one.
+const pagesDir = path.resolve(import.meta.dirname, 'src', 'pages')
+function pageUnit(file) {
+  const rel = path.relative(pagesDir, file).split(path.sep)
+  if (rel[0] === '..' || path.isAbsolute(rel[0]) || rel.length < 2) return null
+  if (rel[0] === 'utils') return 'shared'
+  if (rel[0] !== 'subPack') return rel[0]
+  if (rel.length === 2) return 'subPack'
+  return rel[1] === 'components' || rel[1] === 'static' ? 'shared' : 'subPack/' + rel[1]
+}
+const pageFence = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const own = pageUnit(context.filename)
+    if (!own || own === 'shared') return {}
+    const check = (node) => {
+      const source = node.source && node.source.value
+      if (typeof source !== 'string') return
+      let target
+      if (source.startsWith('@/')) target = path.resolve(import.meta.dirname, 'src', source.slice(2))
+      else if (source.startsWith('.')) target = path.resolve(path.dirname(context.filename), source)
+      else return
+      const unit = pageUnit(target)
+      if (unit && unit !== 'shared' && unit !== own) {
+        context.report({ node: node.source, message: `A page never imports another page's internals ("${source}"); share rules through src/pages/utils.` })
+      }
+    }
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
+  },
+}
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', '.test-results/**', 'public/**'] },
@@ -37,6 +72,13 @@ export default [
         { group: ['../*/**', '../../components/**', '@/components/**', '@/pages/!(utils)/**', '../../App', '@/App'], message: 'pages/utils imports only src/platform and src/types.' },
       ] }],
     },
+  },
+  {
+    // A page imports rules, platform and components, never another page's internals.
+    files: ['src/pages/**'],
+    ignores: ['src/pages/utils/**'],
+    plugins: { kelpmoor: { rules: { 'page-fence': pageFence } } },
+    rules: { 'kelpmoor/page-fence': 'error' },
   },
   {
     // The server shares at most the record types with the app.

@@ -80,3 +80,28 @@ export function showLoading(opts: LoadingOptions = {}): void {
 export function hideLoading(): void {
   presenter.hideLoading()
 }
+
+/**
+ * A presenter whose drawing code is loaded on first use (keeps it off the first screen). Calls
+ * made meanwhile are shown in order once it has loaded.
+ */
+export function lazyPresenter(load: () => Promise<Presenter>): Presenter {
+  let loaded: Promise<Presenter> | null = null
+  const get = () => {
+    if (!loaded) {
+      loaded = load().catch((error) => {
+        loaded = null
+        console.error('[feedback] presenter unavailable', error)
+        return recordingPresenter
+      })
+    }
+    return loaded
+  }
+  return {
+    toast: (opts) => void get().then((p) => p.toast(opts)),
+    modal: (opts) => get().then((p) => p.modal(opts)),
+    actionSheet: (opts) => get().then((p) => p.actionSheet(opts)),
+    loading: (opts) => void get().then((p) => p.loading(opts)),
+    hideLoading: () => void get().then((p) => p.hideLoading()),
+  }
+}

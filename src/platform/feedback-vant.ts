@@ -1,0 +1,94 @@
+// The app's presenter of toasts, "提示" modals, action sheets and loading, drawn with Vant.
+import { createApp, h, ref } from 'vue'
+import {
+  ActionSheet,
+  showDialog,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/lib/index.css'
+import type { Presenter } from './feedback'
+
+const CONFIRM_COLOR = '#1cbbb4'
+const CANCEL_COLOR = '#000000'
+
+let loadingToast: ToastWrapperInstance | null = null
+
+export const vantPresenter: Presenter = {
+  toast(opts) {
+    loadingToast = null
+    const options = { message: opts.title, duration: opts.duration ?? 1500, forbidClick: Boolean(opts.mask) }
+    if (opts.icon === 'success') showSuccessToast(options)
+    else if (opts.icon === 'error') showFailToast(options)
+    else if (opts.icon === 'loading') showLoadingToast(options)
+    else showToast({ ...options, wordBreak: 'break-word' })
+  },
+
+  async modal(opts) {
+    try {
+      await showDialog({
+        title: opts.title || undefined,
+        message: opts.content ?? '',
+        showCancelButton: opts.showCancel !== false,
+        cancelButtonText: opts.cancelText || '取消',
+        confirmButtonText: opts.confirmText || '确定',
+        confirmButtonColor: CONFIRM_COLOR,
+        cancelButtonColor: CANCEL_COLOR,
+        closeOnPopstate: false,
+      })
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  },
+
+  actionSheet(opts) {
+    return new Promise<number>((resolve) => {
+      const host = document.createElement('div')
+      document.body.appendChild(host)
+      const show = ref(true)
+      let answered = false
+      const answer = (i: number) => {
+        if (answered) return
+        answered = true
+        show.value = false
+        resolve(i)
+        setTimeout(() => {
+          app.unmount()
+          host.remove()
+        }, 400)
+      }
+      const app = createApp({
+        render: () =>
+          h(ActionSheet, {
+            show: show.value,
+            title: opts.title || undefined,
+            actions: opts.itemList.map((name) => ({ name })),
+            cancelText: '取消',
+            closeOnClickAction: true,
+            closeOnPopstate: false,
+            teleport: 'body',
+            onSelect: (_a: unknown, index: number) => answer(index),
+            onCancel: () => answer(-1),
+            'onUpdate:show': (v: boolean) => {
+              if (!v) answer(-1)
+            },
+          }),
+      })
+      app.mount(host)
+    })
+  },
+
+  loading(opts) {
+    loadingToast = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask !== false, duration: 0 })
+  },
+
+  hideLoading() {
+    // Only the loading indicator: a toast shown after it stays.
+    loadingToast?.close()
+    loadingToast = null
+  },
+}
