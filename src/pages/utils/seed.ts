@@ -3,53 +3,16 @@
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { ChargeCard, CountdownDay, DateText, GemWallet, GoalItem, SysConfigFlags, UserEnv } from '@/types'
 import { achievementIcon, check } from '@/pages/utils/apiCloud/achieve'
+import { defaultHopeCard } from '@/pages/utils/globals'
 import { defaultCategories, defaultGoal, DEFAULT_GOAL_KEY } from '@/pages/utils/goals'
 import { decimalText, inclusiveDays, isMissing, sameKind } from '@/pages/utils/records'
 
 /** Flags of a first run: team row hidden, kind chips on 计划, 日常 tab hidden, plan rows hidden. */
 export const FIRST_RUN_FLAGS: SysConfigFlags = ['team_on', 'richang_show', 'richang', 'jihua']
 
-/** The charging card every new user starts with. */
+/** The charging cards every new user starts with: the default card of the app's global data. */
 export function defaultHopeList(): ChargeCard[] {
-  return [
-    {
-      title: '充能卡',
-      select_type: 2,
-      status: false,
-      target1: 1,
-      target: 10,
-      importanceStar: 3,
-      cost: 0,
-      icon: -1,
-      start: '',
-      end: '',
-      key: true,
-      check: false,
-      times: 0,
-      color: 'yellow',
-      type: 0,
-      guid: 'yuanwang0002',
-      dropList: [
-        {
-          ratio: 30,
-          wupin: {
-            name: '小金币',
-            content: '可以售卖兑换积分~',
-            key: 'jinbi20230012',
-            use: true,
-            isShow: true,
-            fuyong: true,
-            times: 1,
-            icon: 1,
-            pingzhi: 2,
-            type: 11,
-            index: 0,
-            value: 10,
-          },
-        },
-      ],
-    },
-  ]
+  return [defaultHopeCard()]
 }
 
 /** The three countdown days of a first run (yearly). */
