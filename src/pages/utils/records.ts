@@ -107,15 +107,8 @@ export function inclusiveDays(a: string | Date, b: string | Date): number {
   return GetNumberOfDays(a, b)
 }
 
-/**
- * Address of a picture of the app's read-only picture store: the same setting as every other
- * asset link (`VITE_ASSET_BASE`, default "/static/").
- */
-export function assetUrl(path: string): string {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env
-  const base = env?.VITE_ASSET_BASE || '/static/'
-  return base.endsWith('/') ? base + path : base + '/' + path
-}
+/** Address of a picture of the app's read-only picture store (the one asset-base setting). */
+export { assetUrl } from '@/platform/audio'
 
 /** A new version-4 UUID (36 characters). */
 export function newGuid(): string {
