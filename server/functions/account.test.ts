@@ -5,6 +5,7 @@ import { startFakeProviders, type FakeProviders } from '../providers/testing/fak
 import { derivePhoneAccountId } from '../providers/phoneId.ts'
 import { LOCAL_OPENID } from '../providers/carrier.ts'
 import { readAccountSettings, type AccountSettings } from '../providers/settings.ts'
+import { publicProfile } from '../store/repos/accounts.ts'
 
 let fake: FakeProviders
 let s: TestServer
@@ -132,6 +133,8 @@ describe('the user record serves only its own account', () => {
     expect(rec.userInfo).toEqual(profile)
     await s.call('syncUserInfo', { action: 'sync', openId: 'acc-a', userInfo: { openId: 'acc-a', nickName: '新名字', avatarUrl: 'a.png' } }, t)
     expect(json(await s.call('getClassList', { action: 'pull_life_user', openId: 'acc-a' }, t)).result.data[0].userInfo.nickName).toBe('新名字')
+    // What other accounts may be shown of a profile.
+    expect(publicProfile(profile)).toEqual({ openId: 'acc-a', nickName: '机智的番茄' })
   })
 
   it('refuses a body that fails its schema', async () => {
