@@ -5,4 +5,4 @@ cd "$(dirname "$0")/.."
 mkdir -p .test-results
 bash scripts/ensure-chromium.sh || exit 1
 npx vite build --logLevel warn || exit 1
-npx vitest run -c vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json=.test-results/e2e.json --passWithNoTests "$@"
+npx vitest run -c vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json=.test-results/e2e.json "$@"

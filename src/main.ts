@@ -38,6 +38,7 @@ try {
 const app = createApp(AppFrame, {
   onFirstDrawn() {
     performance.mark('kelpmoor:first-page')
+    document.documentElement.dataset.appReady = ''
     document.getElementById('splash')?.remove()
     // Toasts and dialogs are drawn by code loaded once the first screen stands.
     const idle = (window as any).requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))

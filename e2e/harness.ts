@@ -1,0 +1,198 @@
+// Shared harness of the browser tests: our own server on a free loopback port serving the built
+// app (dist/) with a temporary data folder, and Debian's chromium driven by playwright-core.
+// Never downloads a browser: the chromium on PATH, or CHROMIUM_PATH.
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { buildApp } from '../server/app.ts'
+import { readSettings } from '../server/settings.ts'
+
+export const ROOT = resolve(import.meta.dirname, '..')
+export const DIST = join(ROOT, 'dist')
+
+/** A phone-sized window (and one for pads). */
+export const PHONE = { width: 390, height: 844 }
+export const PAD = { width: 820, height: 1180 }
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No chromium found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH.')
+}
+
+export interface TestServer {
+  url: string
+  dataDir: string
+  close(): Promise<void>
+}
+
+/** Starts our server on 127.0.0.1 and a free port, serving `appDir` (the built app by default). */
+export async function startServer(opts: { appDir?: string; env?: Record<string, string> } = {}): Promise<TestServer> {
+  const appDir = opts.appDir ?? DIST
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No built app in ${appDir}: run "npx vite build" first.`)
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelpmoor-e2e-data-'))
+  const settings = readSettings({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn', ...opts.env })
+  const app = await buildApp(settings, { logger: false })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    dataDir,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface TestBrowser {
+  context: BrowserContext
+  close(): Promise<void>
+}
+
+/** Headless chromium with a fresh user-data folder and a phone-sized window. */
+export async function launchBrowser(opts: { viewport?: { width: number; height: number } } = {}): Promise<TestBrowser> {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'kelpmoor-e2e-profile-'))
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: opts.viewport ?? PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  return {
+    context,
+    async close() {
+      await context.close()
+      rmSync(userDataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Collects the page's uncaught errors and console errors, for tests to assert none happened. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  return errors
+}
+
+/** Waits until the app has drawn its first page. */
+export async function waitForApp(page: Page): Promise<void> {
+  // A DOM mark rather than a performance entry: tests may fake the page's clock.
+  await page.waitForFunction(() => document.documentElement.dataset.appReady !== undefined, null, { timeout: 20000 })
+}
+
+/** Opens the app at a route ("pages/subPack/store?item=1"), or at its entry page. */
+export async function openApp(page: Page, baseUrl: string, route?: string): Promise<void> {
+  await page.goto(baseUrl + (route ? '#/' + route.replace(/^\//, '') : ''))
+  await waitForApp(page)
+}
+
+/** The route of the page in front (from the address bar, which follows the stack). */
+export async function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0])
+}
+
+/** The displayed page frame. */
+export function frontPage(page: Page) {
+  return page.locator('.page-frame:visible').last()
+}
+
+const IDB = { db: 'kelpmoor', store: 'kv' }
+
+/** Reads a key of the app's stored data straight from IndexedDB ("" when missing). */
+export async function readStorage(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    ({ key, db, store }) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open(db)
+        // Never leave a store-less database behind for the app to open.
+        open.onupgradeneeded = () => open.result.createObjectStore(store)
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const conn = open.result
+          if (!conn.objectStoreNames.contains(store)) return resolve('')
+          const req = conn.transaction(store).objectStore(store).get(key)
+          req.onsuccess = () => {
+            conn.close()
+            resolve(typeof req.result === 'string' ? JSON.parse(req.result) : '')
+          }
+          req.onerror = () => reject(req.error)
+        }
+      }),
+    { key, ...IDB },
+  )
+}
+
+/** Writes a key of the app's stored data straight into IndexedDB (seen by the app after a reload). */
+export async function writeStorage(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ({ key, text, db, store }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(db)
+        open.onupgradeneeded = () => open.result.createObjectStore(store)
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const tx = open.result.transaction(store, 'readwrite')
+          tx.objectStore(store).put(text, key)
+          tx.oncomplete = () => {
+            open.result.close()
+            resolve()
+          }
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    { key, text: JSON.stringify(value), ...IDB },
+  )
+}
+
+/**
+ * Stores keys before the app runs: writes them from a page of the same origin on which the app
+ * does not run (so nothing of it can overwrite them), ready for the next openApp.
+ */
+export async function seedStorage(page: Page, baseUrl: string, keys: Record<string, unknown>): Promise<void> {
+  await page.goto(baseUrl + 'healthz')
+  for (const [key, value] of Object.entries(keys)) await writeStorage(page, key, value)
+}
+
+/** A signed-in profile, so that the to-do tab stays open instead of sending to the sign-in page. */
+export const SIGNED_IN = { userInfo: { openId: 'e2e-user', nickName: '测试者', avatarUrl: '' } }
+
+/** Waits until a stored key holds the expected value. */
+export async function waitForStorage(page: Page, key: string, expected: unknown, timeout = 5000): Promise<void> {
+  const until = Date.now() + timeout
+  let last: unknown
+  while (Date.now() < until) {
+    last = await readStorage(page, key)
+    if (JSON.stringify(last) === JSON.stringify(expected)) return
+    await page.waitForTimeout(50)
+  }
+  throw new Error(`storage "${key}" is ${JSON.stringify(last)}, expected ${JSON.stringify(expected)}`)
+}
