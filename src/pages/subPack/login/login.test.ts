@@ -166,6 +166,16 @@ describe('Apple and WeChat roads', () => {
     expect(toasts()).toEqual(['加载完毕!', '加载完毕!'])
   })
 
+  it.each([
+    ['the sign-in page', () => { const st = page.createLoginState(); page.checkboxChange(st); return page.Applogin(st) }],
+    ['the WeChat sign-in page', () => { const st = hm.createLoginState(); hm.checkboxChange(st); return hm.Applogin(st) }],
+  ])('on %s a failed profile lookup after the exchange leaves the old account signed in', async (_where, road) => {
+    fake.failing.set('pull_life_user', '超时')
+    await road()
+    expect([getStorageSync('openId'), getStorageSync('userInfo').nickName, getStorageSync('unionid'), getSessionToken()])
+      .toEqual(['OLD-ID', '旧用户', 'OLD-UNION', 'tok-old'])
+  })
+
   it('a server without WeChat answers a clear error and nothing changes', async () => {
     fake.failing.set('five', '微信登录未配置')
     const state = hm.createLoginState()

@@ -65,15 +65,17 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error ?? '')
 }
 
-/** Runs cloud calls with the new account's session, putting the device's own session back when they fail. */
+/**
+ * Runs cloud calls with the new account's session and puts the device's own session back after
+ * them: the new one is kept only when the sign-in is committed.
+ */
 export async function asAccount<T>(pending: PendingSignIn, work: () => Promise<T>): Promise<T> {
   const before = getSessionToken()
   setSessionToken(pending.token)
   try {
     return await work()
-  } catch (error) {
+  } finally {
     setSessionToken(before)
-    throw error
   }
 }
 
