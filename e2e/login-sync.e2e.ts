@@ -63,6 +63,19 @@ async function signInByPhone(page: Page): Promise<void> {
   await waitForRoute(page, 'pages/index/index')
 }
 
+/** The stamp of the account's cloud backup, asked with the page's own session. */
+async function cloudStamp(page: Page): Promise<number> {
+  const openId = await readStorage(page, 'openId')
+  return page.evaluate(async (id) => {
+    const res = await fetch('/cloud/fn/getClassList', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${localStorage.getItem('kelpmoor.session')}` },
+      body: JSON.stringify({ action: 'pull_life_time', openId: id }),
+    })
+    return Number((await res.json()).result) || 0
+  }, openId)
+}
+
 /** Sync is switched on in the system settings; here it is set in storage and the app reloaded. */
 async function switchSyncOn(page: Page): Promise<void> {
   await writeStorage(page, 'sync_auto', true)
@@ -93,12 +106,16 @@ describe('sign-in and automatic sync between two devices', () => {
   it('with sync on, a change made on the first arrives on the second within seconds', async () => {
     await switchSyncOn(a)
     // The first device's data reaches the cloud at its first tick.
-    const stampA = async () => Number(await readStorage(a, 'sync_time'))
+    let stamp = 0
     const until = Date.now() + 15000
-    while (!(await stampA()) && Date.now() < until) await a.waitForTimeout(250)
-    expect(await stampA()).toBeGreaterThan(0)
+    while (Date.now() < until) {
+      stamp = await cloudStamp(a)
+      if (stamp && stamp === Number(await readStorage(a, 'sync_time'))) break
+      await a.waitForTimeout(250)
+    }
+    expect(stamp).toBeGreaterThan(0)
     await switchSyncOn(b)
-    await waitForStorage(b, 'sync_time', await stampA(), 15000)
+    await waitForStorage(b, 'sync_time', stamp, 15000)
 
     // The change: a new theme on the first device, stamped as every edit is.
     await writeStorage(a, 'color', 'red')
