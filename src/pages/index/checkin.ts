@@ -1,0 +1,198 @@
+// Shared ground of the to-do tab's check-in, bounty and edit rules: the neighbours they call
+// (clock, random draws, the platform, the calendar-reminder package), reading the stored item a
+// row stands for, booking points on the stored user state, and the bounty count of an item.
+//
+// Every operation works on the stored list, read right before the change; the page's list is a
+// display copy whose positions name the rows, so an operation takes the row's guid from it and
+// never writes the page copy back.
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { showToast } from '@/platform/feedback'
+import { callFunction } from '@/platform/cloud'
+import { getPlatform } from '@/platform/system'
+import { startupDate } from '@/pages/utils/globals'
+import { decimalText, num } from '@/pages/utils/records'
+import { formatTime, formatTimeDate } from '@/pages/utils/util'
+import type { TodoPageState, TodoRow } from './state'
+import type { DialogForm } from './dialogs'
+import { checkNum, displayOrder } from './lists'
+import { readTodoList } from './store'
+
+export interface CheckDeps {
+  now(): Date
+  /** A number in [0, 1) (drops, the dice). */
+  random(): number
+  /** The app's start-up day (the shared modules' today). */
+  startupDate: string
+  platform(): string
+  /** Deletes a calendar event made by the reminder package (Android only). */
+  deleteCalendarEvent(eventId: unknown): void
+  /** Runs `fn` after `ms` (dialogs that open after a check-in, page changes after a close). */
+  later(fn: () => void, ms: number): void
+  callFunction: typeof callFunction
+}
+
+export function defaultCheckDeps(): CheckDeps {
+  return {
+    now: () => new Date(),
+    random: () => Math.random(),
+    startupDate,
+    platform: () => getPlatform(),
+    // No reminder package is on this platform yet; the Android build supplies one.
+    deleteCalendarEvent: () => {},
+    later: (fn, ms) => { setTimeout(fn, ms) },
+    callFunction: (opts) => callFunction(opts),
+  }
+}
+
+/** What every operation of these modules works with: the page, its dialog form, its neighbours. */
+export interface CheckContext {
+  page: TodoPageState
+  form: DialogForm
+  deps?: Partial<CheckDeps>
+}
+
+export function depsOf(ctx: CheckContext): CheckDeps {
+  return { ...defaultCheckDeps(), ...ctx.deps }
+}
+
+export const nowText = (deps: CheckDeps): string => formatTime(deps.now())
+export const dayText = (d: Date): string => formatTimeDate(d)
+
+/** The guid of the row at a position of the page's displayed list. */
+export function guidAt(page: TodoPageState, position: number | null | undefined): string | null {
+  if (position === null || position === undefined) return null
+  const row = page.todoList[position]
+  return row && typeof row.guid === 'string' ? row.guid : null
+}
+
+/** The stored list and, in it, the item a row stands for (null when it is no longer stored). */
+export function storedRow(page: TodoPageState, position: number | null | undefined): { list: TodoRow[]; item: TodoRow | null } {
+  const list = readTodoList()
+  const guid = guidAt(page, position)
+  const item = guid ? list.find((t) => t && t.guid === guid) ?? null : null
+  return { list, item }
+}
+
+/** The page shows the stored list again, recounted and in display order. */
+export function showList(page: TodoPageState, list: TodoRow[]): void {
+  page.todoList = list
+  checkNum(page)
+}
+
+/** The page shows the stored list again in display order, without a recount. */
+export function showListOnly(page: TodoPageState, list: TodoRow[]): void {
+  page.todoList = displayOrder(list)
+}
+
+/** Position of an item in the page's displayed list, by guid (null when not shown). */
+export function positionOf(page: TodoPageState, guid: string): number | null {
+  const at = page.todoList.findIndex((t) => t && t.guid === guid)
+  return at >= 0 ? at : null
+}
+
+// ---- amounts ------------------------------------------------------------------------------------
+
+/** A sum without binary noise (0.1 + 0.2 is 0.3); no real decimal is lost. */
+export function clean(x: number): number {
+  const n = Number(x.toFixed(10))
+  return Object.is(n, -0) ? 0 : n
+}
+
+/** Rounded to two decimals (amounts of quantities). */
+export function round2(x: number): number {
+  const n = Number(num(x).toFixed(2))
+  return Object.is(n, -0) ? 0 : n
+}
+
+/** "获得7.5积分" / "失去10积分": at most one decimal, no trailing zeros. */
+export function pointsText(points: number): string {
+  return (points > 0 ? '获得' : '失去') + decimalText(Math.abs(points), 1) + '积分'
+}
+
+export function pointsToast(points: number, duration = 2000): void {
+  showToast({ title: pointsText(points), icon: 'none', duration })
+}
+
+// ---- the user state -----------------------------------------------------------------------------
+
+export type EnvRecord = Record<string, any>
+
+/** The stored user state, read afresh (an empty record when none is stored). */
+export function readEnv(): EnvRecord {
+  const env = getStorageSync('env')
+  return env && typeof env === 'object' ? env : {}
+}
+
+/**
+ * Adds signed points to the stored balance and stores the user state. It always books on the
+ * record read right now (a payout or a drop stored just before stays), and hands that record to
+ * the page so that no older page copy is ever stored over it.
+ */
+export function bookPoints(page: TodoPageState | null, points: number): EnvRecord {
+  const env = readEnv()
+  if (!env.gem || typeof env.gem !== 'object') env.gem = { count: 0 }
+  env.gem.count = clean(num(env.gem.count) + points)
+  setStorageSync('env', env)
+  if (page) page.env = env
+  return env
+}
+
+/** The balance as a number. */
+export function balance(): number {
+  return num(readEnv().gem?.count)
+}
+
+// ---- bounty counts --------------------------------------------------------------------------------
+
+/** A habit that joined a habit class keeps its class task in `task`, recognised by its class key. */
+export function isClassTask(task: unknown): task is Record<string, any> {
+  return !!task && typeof task === 'object' && !!(task as Record<string, unknown>).class_key
+}
+
+/**
+ * The bounty's count target {target, cost} of an item. It is kept in `task`, except on an item
+ * whose `task` is a habit-class task: that one keeps the bounty count apart, in `gem_task`, so that
+ * neither overwrites nor pays out the other.
+ */
+export function bountyCount(item: TodoRow): Record<string, any> | null {
+  if (isClassTask(item.task)) return item.gem_task && typeof item.gem_task === 'object' ? item.gem_task : null
+  return item.task && typeof item.task === 'object' ? item.task : null
+}
+
+export function setBountyCount(item: TodoRow, count: { target: unknown; cost: number } | null): void {
+  if (isClassTask(item.task)) item.gem_task = count
+  else item.task = count
+}
+
+/** A count target is reached: a positive one from below, a negative one (a limit) from above. */
+export function targetReached(count: Record<string, any> | null): boolean {
+  if (!count) return false
+  const target = num(count.target)
+  const cost = num(count.cost)
+  return (target > 0 && cost >= target) || (target < 0 && cost <= target)
+}
+
+// ---- calendar reminders --------------------------------------------------------------------------
+
+/** On Android, deletes the item's calendar event and clears its reminder; elsewhere it stays. */
+export function dropReminder(item: TodoRow, deps: CheckDeps): void {
+  if (deps.platform() !== 'android' || !item.clock_info) return
+  try {
+    deps.deleteCalendarEvent(item.clock_info.eventId)
+  } catch (error) {
+    console.warn('[todo] calendar event not deleted', error)
+  }
+  item.clock_info = null
+}
+
+// ---- kinds ------------------------------------------------------------------------------------------
+
+export const isHabit = (item: TodoRow): boolean => !!item.xiguan
+export const isRepeat = (item: TodoRow): boolean => item.repeat === true
+/** A plain item for the completion: neither a habit nor repeating. */
+export const isPlainCompletion = (item: TodoRow): boolean => !isHabit(item) && !isRepeat(item)
+
+/** The page's default privacy of a journal post (stored `simi`; private unless switched off). */
+export function defaultPrivacy(): boolean {
+  return getStorageSync('simi') !== false
+}
