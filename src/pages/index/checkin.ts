@@ -10,7 +10,7 @@ import { showToast } from '@/platform/feedback'
 import { callFunction } from '@/platform/cloud'
 import { getPlatform } from '@/platform/system'
 import { startupDate } from '@/pages/utils/globals'
-import { decimalText, num } from '@/pages/utils/records'
+import { num } from '@/pages/utils/records'
 import { formatTime, formatTimeDate } from '@/pages/utils/util'
 import type { TodoPageState, TodoRow } from './state'
 import type { DialogForm } from './dialogs'
@@ -106,7 +106,9 @@ export function round2(x: number): number {
 
 /** "获得7.5积分" / "失去10积分": at most one decimal, no trailing zeros. */
 export function pointsText(points: number): string {
-  return (points > 0 ? '获得' : '失去') + decimalText(Math.abs(points), 1) + '积分'
+  // Rounded as the decimal reads (3.15 gives 3.2), not as its nearest double does.
+  const shown = Math.round(Number((Math.abs(points) * 10).toPrecision(12))) / 10
+  return (points > 0 ? '获得' : '失去') + String(shown) + '积分'
 }
 
 export function pointsToast(points: number, duration = 2000): void {
