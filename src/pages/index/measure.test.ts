@@ -97,7 +97,7 @@ describe('quantity check-ins', () => {
     ctx.page.select_day = '2024-05-07'
     book(3, '5')
     expect(stored().clock_date).toEqual(['2024-05-03', '2024-05-05', '2024-05-07', TODAY])
-    expect(stored().clock_list!.map((e) => e.date)).toEqual(['2024-05-03', '2024-05-05', '2024-05-07', TODAY])
+    expect(stored().clock_list!.map((e: { date: string }) => e.date)).toEqual(['2024-05-03', '2024-05-05', '2024-05-07', TODAY])
     // Today's amount only counts today's bookings.
     expect(stored().today_cost).toBe('1')
     expect(stored().cost).toBe('5')
