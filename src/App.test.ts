@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppGlobals, onLaunch } from './App'
+import { AppGlobals, onLaunch, startApp } from './App'
+import { widgetShow } from '@/pages/utils/apiWidget'
+import { pass_data_todoList } from '@/pages/utils/api'
+import { configureRoutes, getTopEntry, pageStarted, reLaunch, resetNavigation } from '@/platform/navigation'
+import { routes } from './routes'
+
+vi.mock('@/pages/utils/apiWidget', () => ({ widgetShow: vi.fn() }))
+vi.mock('@/pages/utils/api', () => ({ pass_data_todoList: vi.fn() }))
 import { defaultHopeCard, ColorList, ColorList1, startupDate } from '@/pages/utils/globals'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { overrideSystemInfo, setPlatform } from '@/platform/system'
@@ -91,5 +98,59 @@ describe('global data', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('show and hide follow the page visibility', () => {
+  function fakeWindow() {
+    const on: Record<string, Array<(e?: any) => void>> = {}
+    const add = (t: string, l: (e?: any) => void) => (on[t] ??= []).push(l)
+    const remove = (t: string, l: (e?: any) => void) => (on[t] = (on[t] ?? []).filter((x) => x !== l))
+    const doc = { visibilityState: 'visible', addEventListener: add, removeEventListener: remove }
+    const fire = (t: string, e?: any) => on[t]?.forEach((l) => l(e))
+    return { win: { document: doc, addEventListener: add, removeEventListener: remove }, doc, fire }
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it('runs launch then show; hidden runs the page hide and the to-do hand-over, visible the widget again', async () => {
+    setPlatform('android')
+    vi.mocked(widgetShow).mockClear()
+    vi.mocked(pass_data_todoList).mockClear()
+    configureRoutes(routes)
+    resetNavigation()
+    await reLaunch({ url: '/pages/my/my' })
+    const page = getTopEntry()!
+    const seen: string[] = []
+    page.hooks.show.push(() => seen.push('page show'))
+    page.hooks.hide.push(() => seen.push('page hide'))
+    pageStarted(page)
+
+    const { win, doc, fire } = fakeWindow()
+    const stop = startApp(win)
+    await settle()
+    expect(getStorageSync('version')).toBe('four')
+    expect(widgetShow).toHaveBeenCalledOnce()
+
+    doc.visibilityState = 'hidden'
+    fire('visibilitychange')
+    fire('pagehide')
+    await settle()
+    expect(pass_data_todoList).toHaveBeenCalledOnce()
+    expect(seen).toEqual(['page show', 'page hide'])
+
+    doc.visibilityState = 'visible'
+    fire('visibilitychange')
+    await settle()
+    expect(widgetShow).toHaveBeenCalledTimes(2)
+    expect(seen).toEqual(['page show', 'page hide', 'page show'])
+    stop()
+  })
+
+  it('off Android the show hook leaves the widget alone', async () => {
+    vi.mocked(widgetShow).mockClear()
+    const { win } = fakeWindow()
+    startApp(win)()
+    await settle()
+    expect(widgetShow).not.toHaveBeenCalled()
   })
 })

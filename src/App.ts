@@ -5,8 +5,6 @@ import { AppGlobals, ICON_PATH, ICON_PATH_SHOP, ICON_PATH_SYS } from '@/pages/ut
 import { getStorageSync, setStorageSync, flushStorage } from '@/platform/storage'
 import { getPlatform, getSystemInfo, getSystemInfoSync } from '@/platform/system'
 import { setAppVisible } from '@/platform/navigation'
-import { widgetShow } from '@/pages/utils/apiWidget'
-import { pass_data_todoList } from '@/pages/utils/api'
 
 export { AppGlobals }
 
@@ -37,12 +35,25 @@ export function onLaunch(): void {
     SIZED_PLATFORMS.includes(String(info.platform).toLowerCase()) && info.windowWidth >= PAD_MIN_WIDTH ? 'pad' : 'phone'
 }
 
-export function onShow(): void {
-  if (getPlatform() === 'android') widgetShow()
+// The widget bridge and the shared rules are loaded when first needed, not on the first screen.
+const widget = () => import('@/pages/utils/apiWidget')
+const api = () => import('@/pages/utils/api')
+
+/** On Android: the widget's page request and queued check-ins are applied. */
+export function onShow(): Promise<void> {
+  if (getPlatform() !== 'android') return Promise.resolve()
+  return widget().then(
+    (m) => m.widgetShow(),
+    (error) => console.error('[app] widget bridge unavailable', error),
+  )
 }
 
-export function onHide(): void {
-  pass_data_todoList()
+/** The stored to-do list goes to the home-screen widget (nothing happens off Android). */
+export function onHide(): Promise<void> {
+  return api().then(
+    (m) => m.pass_data_todoList(),
+    (error) => console.error('[app] to-do hand-over unavailable', error),
+  )
 }
 
 export const App = { globalData: AppGlobals, onLaunch, onShow, onHide }
@@ -60,22 +71,19 @@ interface VisibilityHost {
  */
 export function startApp(host: VisibilityHost): () => void {
   onLaunch()
-  onShow()
+  void onShow()
   let hidden = false
   const hide = () => {
     if (hidden) return
     hidden = true
     setAppVisible(false)
-    try {
-      onHide()
-    } finally {
-      void flushStorage()
-    }
+    void flushStorage()
+    void onHide()
   }
   const show = () => {
     if (!hidden) return
     hidden = false
-    onShow()
+    void onShow()
     setAppVisible(true)
   }
   const onVisibility = () => (host.document.visibilityState === 'hidden' ? hide() : show())

@@ -1,11 +1,15 @@
 // Creates the app: storage loaded, routes set, the App record's launch and show, the shared
 // components and display functions registered, then mounted on the first page.
+//
+// For a quick first screen the first page's code and the stored data are fetched side by side.
 import './styles/global.css'
 import { createApp } from 'vue'
-import { initStorage, memoryBackend } from './platform/storage'
-import { indexedDbBackend } from './platform/storage-idb'
+import { ENTRY_PATH, findRoute, loadPage, routes } from './routes'
 import { configureRoutes, reLaunch } from './platform/navigation'
 import { addressUrl, bindHistory } from './platform/navigation-history'
+import { initStorage, memoryBackend } from './platform/storage'
+import { indexedDbBackend } from './platform/storage-idb'
+import { preloadedBackend } from './platform/storage-preload'
 import { lazyPresenter, setPresenter, showModal } from './platform/feedback'
 import { installRpx } from './platform/rpx'
 import { getSystemInfoSync } from './platform/system'
@@ -13,27 +17,24 @@ import * as display from './pages/utils/display'
 import { registerGlobalComponents } from './components'
 import AppFrame from './App.vue'
 import { startApp } from './App'
-import { ENTRY_PATH, findRoute, loadPage, routes } from './routes'
+
+configureRoutes(routes, { entry: ENTRY_PATH })
+const asked = addressUrl(window)
+const startUrl = asked && findRoute(asked) ? asked : '/' + ENTRY_PATH
+const firstPage = loadPage(startUrl.slice(1)).catch(() => null)
+const storage = initStorage(preloadedBackend(indexedDbBackend(), (window as any).__kelpmoorStore)).then(
+  () => true,
+  async (error) => {
+    console.error('[storage] IndexedDB unavailable, data is kept for this session only', error)
+    await initStorage(memoryBackend())
+    return false
+  },
+)
 
 installRpx(window)
 document.documentElement.style.setProperty('--status-bar-height', `${getSystemInfoSync().statusBarHeight}px`)
 const loadPresenter = () => import('./platform/feedback-vant').then((m) => m.vantPresenter)
 setPresenter(lazyPresenter(loadPresenter))
-configureRoutes(routes, { entry: ENTRY_PATH })
-
-const asked = addressUrl(window)
-const startUrl = asked && findRoute(asked) ? asked : '/' + ENTRY_PATH
-// Fetch the first page while the stored data loads.
-void loadPage(startUrl.slice(1)).catch(() => {})
-
-let storageFailed = false
-try {
-  await initStorage(indexedDbBackend())
-} catch (error) {
-  console.error('[storage] IndexedDB unavailable, data is kept for this session only', error)
-  storageFailed = true
-  await initStorage(memoryBackend())
-}
 
 const app = createApp(AppFrame, {
   onFirstDrawn() {
@@ -43,7 +44,7 @@ const app = createApp(AppFrame, {
     // Toasts and dialogs are drawn by code loaded once the first screen stands.
     const idle = (window as any).requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
     idle(() => void loadPresenter())
-    if (storageFailed) {
+    if (!stored) {
       void showModal({ title: '提示', content: '本地存储不可用，本次的修改不会保存。', showCancel: false })
     }
   },
@@ -53,6 +54,8 @@ for (const [name, fn] of Object.entries(display)) {
   if (typeof fn === 'function') app.config.globalProperties[name] = fn
 }
 
+// The first page is drawn in the same pass as the frame once both are here.
+const [stored] = await Promise.all([storage, firstPage])
 startApp(window)
 await reLaunch({ url: startUrl })
 bindHistory(window)

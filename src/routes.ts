@@ -154,13 +154,21 @@ export function hasPageFile(path: string): boolean {
   return `./${path}.vue` in pageFiles
 }
 
+const loaded = new Map<string, Component>()
+
 /** The page component of a route: its own chunk, or the placeholder while it has none. */
 export async function loadPage(path: string): Promise<Component> {
   const route = findRoute(path)
   if (!route) throw new Error(`no route "${path}"`)
   const load = pageFiles[`./${route.path}.vue`]
-  if (load) return (await load()).default
-  return placeholderFor(route)
+  const page = load ? (await load()).default : placeholderFor(route)
+  loaded.set(route.path, page)
+  return page
+}
+
+/** The page component when it has been loaded already (drawn at once, without waiting a frame). */
+export function loadedPage(path: string): Component | undefined {
+  return loaded.get(path)
 }
 
 const placeholders = new Map<string, Component>()
