@@ -253,6 +253,8 @@ export function addComplete(ctx: CheckContext, position: number, grade?: number 
 
   item.click_time = now
   item.finish_times = item.clock_list.length
+  // A repeating item is done on exactly the days it was checked in.
+  if (item.repeat === true) item.status = item.clock_date.includes(selected)
 
   // A count target reached by this check-in pays the bounty; an undo never pays.
   if (adds && num(item.addgem) > 0 && targetReached(bountyCount(item))) {
