@@ -73,8 +73,10 @@ export const vantPresenter: Presenter = {
             teleport: 'body',
             onSelect: (_a: unknown, index: number) => answer(index),
             onCancel: () => answer(-1),
+            // Vant closes the sheet before it reports the item tapped (on the next tick):
+            // a close counts as cancel only when no item follows.
             'onUpdate:show': (v: boolean) => {
-              if (!v) answer(-1)
+              if (!v) setTimeout(() => answer(-1), 0)
             },
           }),
       })
