@@ -35,7 +35,7 @@ function open(parent: TodoRow | null = null) {
 
 function add(text: string): TodoRow | null {
   page.todoThing = text
-  return addThing(page, sheet, { now: NOW })
+  return addThing(page, sheet, { now: NOW, defer: (fn) => fn() })
 }
 
 function stored(): TodoRow[] {
@@ -102,6 +102,7 @@ describe('opening the sheet', () => {
 describe('addThing: tab, kind and date rules', () => {
   it('a plain item on 计划: the selected day as start and end, no deadline, stored first, stamped and pushed', () => {
     setStorageSync('todoList', [{ guid: 'old', content: '旧', start: TODAY, end: TODAY }])
+    page.todoList = [{ guid: 'old', content: '旧', start: TODAY, end: TODAY }]
     open()
     const item = add('买牛奶')!
     expect(item).toMatchObject({
@@ -260,7 +261,8 @@ describe('sub-tasks', () => {
 
   it('a sub-task takes the parent\'s goal, icon and colour, no tag and no start; is shown under an expanded parent', () => {
     setStorageSync('todoList', [parent])
-    open(parent)
+    page.todoList = [structuredClone(parent)]
+    open(page.todoList[0])
     sheet.jiezhi_date = '2024-05-19'
     const sub = add('买涂料')!
     expect(sub).toMatchObject({ zijob: true, zijob_guid: 'p1', zijob_rank: '3', target: '读书', key: 'target__1', icon: 12, color: 'red', tag: null, tag2: null, start: null, is_show: true })
@@ -268,6 +270,7 @@ describe('sub-tasks', () => {
     expect(sub.cost_ratio).toBeCloseTo(10)
     expect(sub.jiezhi_date).toBe('2024-05-19')
     expect(page.todoList.map((i) => i.guid)).toEqual(['p1', sub.guid])
+    expect(page.todoList[0].zijob_list).toEqual(['s0', sub.guid])
   })
 
   it('a parent removed meanwhile gets nothing added', () => {
@@ -283,7 +286,7 @@ describe('preset checklists', () => {
     tabSelect(page, 1)
     page.modalName = 'bottomModal'
     toindexView4(page, sheet, 'qingdan')
-    const item = addThing(page, sheet, { now: NOW })!
+    const item = addThing(page, sheet, { now: NOW, defer: (fn) => fn() })!
     expect(item).toMatchObject({ content: '露营', qingdan_list: ['帐篷', '睡袋'] })
     expect(page.yushe).toBe(false)
   })

@@ -296,6 +296,8 @@ export function select_click(sheet: AddSheetState, period: '无' | '日' | '周'
 export interface AddDeps {
   /** The current moment (tests fix it). */
   now?: Date
+  /** Runs the achievement check and the widget push after the new row is drawn. */
+  defer?: (fn: () => void) => void
 }
 
 function twoDigits(day: string): { mm: string; dd: string } {
@@ -530,11 +532,19 @@ export function addThing(page: TodoPageState, sheet: AddSheetState, deps: AddDep
   }
   stored.unshift(item)
   setStorageSync('todoList', stored)
-  page.todoList = stored
-  checkTodo()
+  // The page's list is a display copy: keep its rows (a fresh copy of every item would redraw
+  // them all) and add the new one, with the parent's new sub-task.
+  const shown = page.todoList.find((i) => i && parent && i.guid === parent.guid)
+  if (shown && storedParent) shown.zijob_list = [...storedParent.zijob_list]
+  page.todoList = [item, ...page.todoList]
   checkNum(page)
   update_syncTime()
-  pass_data_todoList()
+  // The achievement check and the widget read the stored list; the new row is drawn first.
+  const later = deps.defer ?? ((fn: () => void) => { setTimeout(fn, 0) })
+  later(() => {
+    checkTodo()
+    pass_data_todoList()
+  })
   return item
 }
 

@@ -2,7 +2,7 @@
 // tab appears quickly with hundreds of items and scrolling never waits for the whole list.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 
-export const FIRST_ROWS = 24
+export const FIRST_ROWS = 12
 const STEP = 48
 
 export function useProgressive(total: () => number, first = FIRST_ROWS): Ref<number> {

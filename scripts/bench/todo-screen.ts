@@ -1,0 +1,163 @@
+// Figures of the to-do tab in headless chromium: its first draw with the three-year data set
+// (500 items) next to the same page with an empty list, the time from a tap on send to the new
+// row drawn, and the page's JavaScript heap with the data set next to the empty app.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import { launchBrowser, openApp, startServer, writeStorage, type TestBrowser } from '../../e2e/harness.ts'
+import { generateDataset, seedDataset, type Dataset } from './dataset.ts'
+
+const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
+const RUNS = Number(process.env.BENCH_RUNS || 5)
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+function localToday(): string {
+  const d = new Date()
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}
+
+/** The stored keys of a signed-in user: the data set, or the same user with nothing in the list. */
+function storedKeys(data: Dataset, empty: boolean): Record<string, unknown> {
+  const keys: Record<string, unknown> = {}
+  seedDataset(empty ? { ...data, todoList: [] } : data, (k, v) => { keys[k] = v })
+  keys.today = data.today // no roll-over while measuring
+  keys.lastday = []
+  return keys
+}
+
+async function seed(page: Page, url: string, keys: Record<string, unknown>): Promise<number> {
+  // A page that does not run the to-do tab, to write the stored data first.
+  await openApp(page, url, 'pages/subPack/login/login')
+  await page.evaluate(() => new Promise<void>((ok) => {
+    const req = indexedDB.open('kelpmoor')
+    req.onsuccess = () => {
+      const db = req.result
+      if (!db.objectStoreNames.contains('kv')) { db.close(); ok(); return }
+      const tx = db.transaction('kv', 'readwrite')
+      tx.objectStore('kv').clear()
+      tx.oncomplete = () => { db.close(); ok() }
+    }
+    req.onerror = () => ok()
+  }))
+  let bytes = 0
+  for (const [k, v] of Object.entries(keys)) {
+    await writeStorage(page, k, v)
+    bytes += Buffer.byteLength(JSON.stringify(v))
+  }
+  return bytes
+}
+
+interface Draw {
+  /** From navigation start to the frame after the tab with its list. */
+  total: number
+  /** From the tab's element in the page to that frame: the screen's own drawing. */
+  screen: number
+}
+
+let loads = 0
+
+async function firstDraw(page: Page, url: string, withRows: boolean): Promise<Draw> {
+  // A new query makes a full load (a changed hash alone would stay in the same document).
+  await page.goto(`${url}?load=${++loads}`)
+  return page.evaluate((rows) => new Promise<Draw>((ok) => {
+    let mounted = 0
+    const check = () => {
+      if (!mounted && document.querySelector('.todo-tab')) mounted = performance.now()
+      return !!document.querySelector('.todo-tab .fab') && (!rows || !!document.querySelector('.todo-tab .todo-row'))
+    }
+    const done = () => requestAnimationFrame(() => { const t = performance.now(); ok({ total: t, screen: t - mounted }) })
+    if (check()) return done()
+    const obs = new MutationObserver(() => {
+      if (!check()) return
+      obs.disconnect()
+      done()
+    })
+    obs.observe(document.body, { childList: true, subtree: true })
+  }), withRows)
+}
+
+/** Milliseconds from the tap on send to the new row drawn. */
+async function tapToRow(page: Page, text: string): Promise<number> {
+  await page.locator('.todo-tab .fab').click()
+  await page.locator('.add-sheet textarea').fill(text)
+  return page.evaluate((t) => new Promise<number>((ok) => {
+    const button = document.querySelector<HTMLButtonElement>('.add-sheet [aria-label="添加"]')!
+    const found = () => [...document.querySelectorAll('.todo-row .content')].some((e) => e.textContent === t)
+    const obs = new MutationObserver(() => {
+      if (!found()) return
+      obs.disconnect()
+      requestAnimationFrame(() => ok(performance.now() - t0))
+    })
+    obs.observe(document.body, { childList: true, subtree: true, characterData: true })
+    const t0 = performance.now()
+    button.click()
+  }), text)
+}
+
+async function heap(page: Page, browser: TestBrowser): Promise<number> {
+  const cdp = await browser.context.newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  await page.waitForTimeout(100)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage') as { usedSize: number }
+  await cdp.detach()
+  return usedSize
+}
+
+export async function run(): Promise<Array<{ name: string; value: string; goal?: string }>> {
+  const appDir = mkdtempSync(join(tmpdir(), 'kelpmoor-bench-app-'))
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' })
+  if (build.status !== 0) throw new Error('vite build failed')
+  const server = await startServer({ appDir })
+  const browser = await launchBrowser()
+  // tsx names inner functions with a helper the page does not have.
+  await browser.context.addInitScript({ content: 'window.__name = (f) => f' })
+  try {
+    const page = await browser.context.newPage()
+    const data = generateDataset({ today: localToday() })
+
+    await seed(page, server.url, storedKeys(data, true))
+    const empty: Draw[] = []
+    for (let i = 0; i <= RUNS; i++) empty.push(await firstDraw(page, server.url, false))
+    const heapEmpty = await heap(page, browser)
+
+    const bytes = await seed(page, server.url, storedKeys(data, false))
+    const full: Draw[] = []
+    for (let i = 0; i <= RUNS; i++) full.push(await firstDraw(page, server.url, true))
+    const heapFull = await heap(page, browser)
+
+    const taps: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      taps.push(await tapToRow(page, `新事项${i}`))
+      await page.locator('.sheet-mask').click({ position: { x: 10, y: 10 } })
+    }
+
+    // The first load of each kind warms the caches up.
+    const e = median(empty.slice(1).map((d) => d.total))
+    const f = median(full.slice(1).map((d) => d.total))
+    const es = median(empty.slice(1).map((d) => d.screen))
+    const fs = median(full.slice(1).map((d) => d.screen))
+    const diff = heapFull - heapEmpty
+    const mb = (n: number) => (n / 1048576).toFixed(1) + ' MB'
+    return [
+      { name: 'first draw, empty list', value: `${e.toFixed(0)} ms` },
+      { name: 'first draw, 500 items', value: `${f.toFixed(0)} ms (${(f / e).toFixed(2)}×)`, goal: '≤ 2× empty' },
+      { name: 'tab mounted to drawn, empty / 500', value: `${es.toFixed(0)} ms / ${fs.toFixed(0)} ms` },
+      { name: 'tap on send to new row', value: `${median(taps).toFixed(0)} ms` },
+      { name: 'JS heap, empty app', value: mb(heapEmpty) },
+      { name: 'JS heap, data set', value: `${mb(heapFull)} (+${mb(diff)}, ${(diff / bytes).toFixed(2)}× of ${mb(bytes)} stored JSON)`, goal: '≤ 3× stored JSON' },
+    ]
+  } finally {
+    await browser.close()
+    await server.close()
+    rmSync(appDir, { recursive: true, force: true })
+  }
+}
