@@ -12,7 +12,7 @@ import { registerUploads } from './cloud/uploads.ts'
 import { diskFileStore } from './files/disk.ts'
 import { loadUploadSecret, uploadTokens } from './files/tokens.ts'
 import { actions as allActions } from './functions/index.ts'
-import { createLogger } from './log.ts'
+import { createLogger, lazyChildLoggerFactory } from './log.ts'
 import { createSessions } from './sessions.ts'
 import { openDatabase } from './store/db.ts'
 
@@ -52,7 +52,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const logging = opts.logger || opts.logStream
   const app = Fastify({
-    ...(logging ? { loggerInstance: createLogger(settings.logLevel, opts.logStream) } : { logger: false }),
+    ...(logging ? { loggerInstance: createLogger(settings.logLevel, opts.logStream), childLoggerFactory: lazyChildLoggerFactory as never } : { logger: false }),
     // One line per request would drown the log in sync polls; refusals and failures are logged.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
@@ -75,10 +75,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     return reply.code(status).send({ error: { message } })
   })
 
-  await app.register(fastifyMultipart)
   app.get('/healthz', async () => ({ ok: true }))
   registerDispatch(app, services, registry)
-  registerUploads(app, services)
+  // Multipart parsing hooks into every request of its scope: keep it to the upload route.
+  await app.register(async (scope) => {
+    await scope.register(fastifyMultipart)
+    registerUploads(scope, services)
+  })
 
   const filesRoot = services.files.root
   if (filesRoot) {

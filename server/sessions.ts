@@ -1,7 +1,7 @@
 // Sessions: a signed-in device holds a random token; the server keeps only its sha-256.
 //
 // The sync poll asks every five seconds with the same token, so a verified session is remembered
-// for a few seconds; revoking drops it from that memory at once.
+// for a few seconds; revoking (on this server) drops it from that memory at once.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './store/db.ts'
 import { sessionRepo } from './store/repos/sessions.ts'
@@ -24,6 +24,8 @@ export interface Sessions {
   createSession(openId: string): Promise<IssuedSession>
   /** The live session of a token, or null (unknown, revoked or expired). */
   verify(token: string): Promise<Session | null>
+  /** The session of a token verified moments ago, without asking the database; else undefined. */
+  recent(token: string): Session | undefined
   /** Signs one device out. */
   revokeSession(token: string): Promise<void>
   /** Signs an account out everywhere (account removal). */
@@ -49,11 +51,27 @@ export function createSessions(db: Db, opts: SessionOptions): Sessions {
   const repo = sessionRepo(db)
   const now = opts.now ?? Date.now
   const cacheMs = opts.cacheMs ?? 5000
+  // Keyed by the token itself (held only in memory, as every request carries it anyway), so
+  // that a hit costs no hashing.
   const cache = new Map<string, { session: Session; until: number }>()
 
-  function remember(session: Session, t: number) {
+  function remember(token: string, session: Session, t: number) {
+    if (cacheMs <= 0) return
     if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value as string)
-    cache.set(session.tokenHash, { session, until: t + cacheMs })
+    cache.set(token, { session, until: t + cacheMs })
+  }
+
+  function recent(token: string): Session | undefined {
+    const hit = cache.get(token)
+    if (!hit) return undefined
+    const t = now()
+    if (hit.until > t && hit.session.expiresAt > t) return hit.session
+    cache.delete(token)
+    return undefined
+  }
+
+  function forget(match: (s: Session) => boolean) {
+    for (const [token, entry] of cache) if (match(entry.session)) cache.delete(token)
   }
 
   return {
@@ -66,13 +84,14 @@ export function createSessions(db: Db, opts: SessionOptions): Sessions {
       return { token, openId, expiresAt }
     },
 
+    recent,
+
     async verify(token) {
       if (!token) return null
-      const tokenHash = hashToken(token)
+      const known = recent(token)
+      if (known) return known
       const t = now()
-      const hit = cache.get(tokenHash)
-      if (hit && hit.until > t && hit.session.expiresAt > t) return hit.session
-      cache.delete(tokenHash)
+      const tokenHash = hashToken(token)
       const row = await repo.find(tokenHash)
       if (!row) return null
       if (row.expires_at <= t) {
@@ -86,19 +105,18 @@ export function createSessions(db: Db, opts: SessionOptions): Sessions {
         await repo.extend(tokenHash, expiresAt)
       }
       const session = { openId: row.open_id, expiresAt, tokenHash }
-      remember(session, t)
+      remember(token, session, t)
       return session
     },
 
     async revokeSession(token) {
-      const tokenHash = hashToken(token)
-      cache.delete(tokenHash)
-      await repo.remove(tokenHash)
+      cache.delete(token)
+      await repo.remove(hashToken(token))
     },
 
     async revokeAccount(openId) {
-      for (const h of await repo.removeAccount(openId)) cache.delete(h)
-      for (const [h, e] of cache) if (e.session.openId === openId) cache.delete(h)
+      forget((s) => s.openId === openId)
+      await repo.removeAccount(openId)
     },
 
     async sweep() {

@@ -51,7 +51,7 @@ export function bearerToken(req: FastifyRequest): string | null {
 export async function requireSession(services: CloudServices, req: FastifyRequest): Promise<Session> {
   const token = bearerToken(req)
   if (!token) throw new CloudError(401, '请先登录')
-  const session = await services.sessions.verify(token)
+  const session = services.sessions.recent(token) ?? (await services.sessions.verify(token))
   if (!session) throw new CloudError(401, '登录已失效，请重新登录')
   return session
 }
@@ -68,17 +68,20 @@ async function run(services: CloudServices, def: AnyAction, req: FastifyRequest,
     session = await requireSession(services, req)
     isAdmin = services.settings.adminIds.includes(session.openId)
     if (def.auth === 'admin' && !isAdmin) throw new CloudError(403, '需要管理员权限')
-    if (def.own) {
-      for (const key of ['openId', 'openid']) {
-        if (body[key] !== undefined && body[key] !== session.openId) throw new CloudError(403, '账号与登录信息不符')
-      }
+    if (def.own && ((body.openId !== undefined && body.openId !== session.openId) || (body.openid !== undefined && body.openid !== session.openId))) {
+      throw new CloudError(403, '账号与登录信息不符')
     }
   }
   const parsed = def.schema.safeParse(body)
   if (!parsed.success) {
     throw new CloudError(400, '参数错误：' + parsed.error.issues.slice(0, 3).map(describeIssue).join('；'))
   }
-  const ctx: ActionContext = { ...services, openId: session?.openId ?? null, session, isAdmin, log: req.log }
+  // The services are shared, read through the prototype; only the caller's part is new.
+  const ctx = Object.create(services) as ActionContext
+  ctx.openId = session ? session.openId : null
+  ctx.session = session
+  ctx.isAdmin = isAdmin
+  ctx.log = req.log
   return def.handler(ctx as ActionContext<any>, parsed.data)
 }
 
@@ -87,6 +90,13 @@ function bodyObject(req: FastifyRequest): Record<string, unknown> {
   if (body === undefined || body === null || body === '') return {}
   if (typeof body !== 'object' || Array.isArray(body)) throw new CloudError(400, '请求数据必须是一个对象')
   return body as Record<string, unknown>
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+// Serialised here: Fastify's path for objects costs more than the whole stamp answer.
+function sendResult(reply: FastifyReply, result: unknown) {
+  return reply.header('content-type', JSON_TYPE).send(JSON.stringify({ result: result === undefined ? null : result }))
 }
 
 function sendError(req: FastifyRequest, reply: FastifyReply, error: unknown, what: string) {
@@ -101,24 +111,19 @@ function sendError(req: FastifyRequest, reply: FastifyReply, error: unknown, wha
 export function registerDispatch(app: FastifyInstance, services: CloudServices, registry: Registry): void {
   app.post<{ Params: { name: string } }>('/cloud/fn/:name', async (req, reply) => {
     const name = req.params.name
-    let what = name
+    let def: AnyAction | undefined
     try {
       const entry = registry.functions.get(name)
       if (!entry) throw new CloudError(404, `未知的云函数：${name}`)
       const body = bodyObject(req)
-      let def: AnyAction | undefined
-      if (entry.byAction.size > 0 && typeof body.action === 'string' && entry.byAction.has(body.action)) {
-        def = entry.byAction.get(body.action)
-        what = `${name}/${body.action}`
-      } else if (entry.plain) {
-        def = entry.plain
-      } else {
-        throw new CloudError(400, body.action === undefined ? `缺少 action：${name}` : `未知的操作：${String(body.action)}`)
-      }
-      const result = await run(services, def!, req, body)
-      return reply.send({ result: result === undefined ? null : result })
+      const action = body.action
+      def = typeof action === 'string' && entry.byAction.size > 0 ? entry.byAction.get(action) : undefined
+      def ??= entry.plain
+      if (!def) throw new CloudError(400, action === undefined ? `缺少 action：${name}` : `未知的操作：${String(action)}`)
+      const result = await run(services, def, req, body)
+      return sendResult(reply, result)
     } catch (error) {
-      return sendError(req, reply, error, what)
+      return sendError(req, reply, error, def && def.kind === 'fn' && def.action ? `${name}/${def.action}` : name)
     }
   })
 
@@ -129,7 +134,7 @@ export function registerDispatch(app: FastifyInstance, services: CloudServices, 
       const def = registry.objects.get(obj)?.get(method)
       if (!def) throw new CloudError(404, registry.objects.has(obj) ? `未知的方法：${what}` : `未知的云对象：${obj}`)
       const result = await run(services, def, req, bodyObject(req))
-      return reply.send({ result: result === undefined ? null : result })
+      return sendResult(reply, result)
     } catch (error) {
       return sendError(req, reply, error, what)
     }

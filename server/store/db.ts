@@ -1,9 +1,10 @@
 // The cloud database: SQLite through Kysely, migrated to the latest schema when opened.
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, type CompiledQuery, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import { randomBytes } from 'node:crypto'
 import { migrations } from './migrations/index.ts'
 import type { Database } from './schema.ts'
+import { installStampCache, type StampCache } from './stampCache.ts'
 
 export type Db = Kysely<Database>
 
@@ -34,6 +35,15 @@ function withStatementCache(raw: BetterSqlite3.Database, max = 256): SqliteDatab
   }
 }
 
+// The raw SQLite connection behind a Kysely instance, for the synchronous fast path below.
+const rawConnections = new WeakMap<Db, BetterSqlite3.Database>()
+const stampCaches = new WeakMap<Db, StampCache>()
+
+/** The backup stamps held in memory for this database, when it is our SQLite (see stampCache.ts). */
+export function stampCacheOf(db: Db): StampCache | undefined {
+  return stampCaches.get(db)
+}
+
 export async function openDatabase(file: string): Promise<OpenedDatabase> {
   const sqlite = new BetterSqlite3(file)
   sqlite.pragma('journal_mode = WAL')
@@ -47,6 +57,9 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
     await db.destroy()
     throw error
   }
+  rawConnections.set(db, sqlite)
+  // After the migrations: the triggers watch the table as the schema now has it.
+  stampCaches.set(db, installStampCache(sqlite))
   return { db, sqlite }
 }
 
@@ -62,4 +75,40 @@ export async function migrate(db: Kysely<any>): Promise<void> {
 /** A new backend record id (`_id`): 24 hex characters. */
 export function newId(): string {
   return randomBytes(12).toString('hex')
+}
+
+/**
+ * A query of a hot path, built and compiled once per database; each run passes its parameters in
+ * the order the built query takes them (placeholder values given to the builder are replaced).
+ * On SQLite, outside a transaction, a read runs straight on the connection's prepared statement;
+ * `.now()` runs it so, synchronously, or answers undefined when it cannot.
+ *
+ *   const stampOf = preparedQuery((db) => db.selectFrom('backups').select('sync_time').where('open_id', '=', ''))
+ *   const rows = await stampOf(db, openId)
+ */
+export function preparedQuery<R>(build: (db: Db) => { compile(): CompiledQuery<R> }) {
+  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; statement: BetterSqlite3.Statement | null }>()
+  function entryOf(db: Db, parameters: unknown[]) {
+    let entry = compiled.get(db)
+    if (!entry) {
+      const query = build(db).compile()
+      const statement = rawConnections.get(db)?.prepare(query.sql) ?? null
+      entry = { query, statement: statement?.reader ? statement : null }
+      compiled.set(db, entry)
+    }
+    if (entry.query.parameters.length !== parameters.length) {
+      throw new Error(`prepared query takes ${entry.query.parameters.length} parameters, got ${parameters.length}`)
+    }
+    return entry
+  }
+  // Inside a transaction the connection belongs to it: only Kysely may hand it over.
+  const now = (db: Db, ...parameters: unknown[]): R[] | undefined => {
+    const { statement } = entryOf(db, parameters)
+    return statement && !statement.database.inTransaction ? (statement.all(parameters) as R[]) : undefined
+  }
+  const run = async (db: Db, ...parameters: unknown[]): Promise<R[]> => {
+    const { query } = entryOf(db, parameters)
+    return now(db, ...parameters) ?? (await db.executeQuery<R>({ ...query, parameters })).rows
+  }
+  return Object.assign(run, { now })
 }

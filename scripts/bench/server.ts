@@ -1,0 +1,142 @@
+// Load figures of the cloud server: the sync poll's steady stamp query (with a session) against
+// one server process on loopback, next to a bare Fastify route answering the same bytes, and the
+// server's resident memory after the load run.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { openDatabase } from '../../server/store/db.ts'
+import { createSessions } from '../../server/sessions.ts'
+import { backupRepo } from '../../server/store/repos/backups.ts'
+import { DATABASE_FILE } from '../../server/app.ts'
+
+interface CannonResult { requests: { average: number }; non2xx: number; errors: number; timeouts: number }
+type Cannon = (opts: Record<string, unknown>) => Promise<CannonResult>
+const autocannon = createRequire(import.meta.url)('autocannon') as Cannon
+
+const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
+const OPEN_ID = 'bench-account'
+const STAMP = 1798000000000
+const SECONDS = Number(process.env.BENCH_SECONDS || 18)
+const ROUNDS = 6
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer()
+    s.once('error', fail)
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => ok(port))
+    })
+  })
+}
+
+async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
+    try {
+      const res = await fetch(url)
+      if (res.status < 500) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`no answer from ${url}`)
+}
+
+function residentMB(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN)
+  return kb / 1024
+}
+
+const BARE = `
+import Fastify from 'fastify'
+const app = Fastify({ logger: false })
+const bytes = JSON.stringify({ result: ${STAMP} })
+app.post('/cloud/fn/getClassList', async (req, reply) => reply.header('content-type', 'application/json; charset=utf-8').send(bytes))
+app.get('/healthz', async () => ({ ok: true }))
+await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) })
+`
+
+async function load(url: string, headers: Record<string, string>, body: string, duration: number): Promise<CannonResult> {
+  return autocannon({ url, method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body, connections: 10, duration })
+}
+
+export async function run(): Promise<Array<{ name: string; value: string; goal?: string }>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelpmoor-bench-'))
+  const children: ChildProcess[] = []
+  try {
+    // An account with a session and a backup, prepared in the server's own database file.
+    const { db } = await openDatabase(join(dataDir, DATABASE_FILE))
+    const { token } = await createSessions(db, { ttlMs: 86400000 }).createSession(OPEN_ID)
+    await backupRepo(db).save({ open_id: OPEN_ID, _id: 'bench', sync_time: STAMP, data: '{}', updated_at: STAMP })
+    await db.destroy()
+
+    const [cloudPort, barePort] = [await freePort(), await freePort()]
+    const env = { ...process.env, HOST: '127.0.0.1', APP_DIR: '', LOG_LEVEL: 'warn', DATA_DIR: dataDir }
+    const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env: { ...env, PORT: String(cloudPort) }, stdio: ['ignore', 'ignore', 'inherit'] })
+    const bare = spawn(process.execPath, ['--input-type=module', '-e', BARE], { cwd: ROOT, env: { ...env, PORT: String(barePort) }, stdio: ['ignore', 'ignore', 'inherit'] })
+    children.push(server, bare)
+    await Promise.all([waitUntilUp(`http://127.0.0.1:${cloudPort}/healthz`, server), waitUntilUp(`http://127.0.0.1:${barePort}/healthz`, bare)])
+
+    const body = JSON.stringify({ action: 'pull_life_time', openId: OPEN_ID })
+    const cloudURL = `http://127.0.0.1:${cloudPort}/cloud/fn/getClassList`
+    const bareURL = `http://127.0.0.1:${barePort}/cloud/fn/getClassList`
+    const auth = { authorization: `Bearer ${token}` }
+    const check = await (await fetch(cloudURL, { method: 'POST', headers: { 'content-type': 'application/json', ...auth }, body })).text()
+    if (check !== JSON.stringify({ result: STAMP })) throw new Error(`unexpected answer: ${check}`)
+
+    await load(cloudURL, auth, body, 2)
+    await load(bareURL, {}, body, 2)
+    // Paired rounds, in alternating order, so that a busy moment of the machine hits both sides
+    // of a pair; the ratio is the median of the pairs' ratios.
+    const cloudRuns: number[] = []
+    const bareRuns: number[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      const runCloud = () => load(cloudURL, auth, body, SECONDS / ROUNDS)
+      const runBare = () => load(bareURL, {}, body, SECONDS / ROUNDS)
+      let c: CannonResult
+      let b: CannonResult
+      if (round % 2 === 0) {
+        c = await runCloud()
+        b = await runBare()
+      } else {
+        b = await runBare()
+        c = await runCloud()
+      }
+      if (c.non2xx || c.errors || c.timeouts) throw new Error(`cloud answered ${c.non2xx} errors, ${c.errors} failures, ${c.timeouts} time-outs`)
+      cloudRuns.push(c.requests.average)
+      bareRuns.push(b.requests.average)
+    }
+    const median = (xs: number[]) => {
+      const s = [...xs].sort((x, y) => x - y)
+      return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+    }
+    const ratio = median(cloudRuns.map((c, i) => c / bareRuns[i]))
+    const rss = residentMB(server.pid!)
+    return [
+      { name: 'cloud: sync stamp query with session (req/s)', value: median(cloudRuns).toFixed(0) },
+      { name: 'bare Fastify route, same bytes (req/s)', value: median(bareRuns).toFixed(0) },
+      { name: 'cloud / bare route (median of paired rounds)', value: ratio.toFixed(2), goal: '≥ 0.70' },
+      { name: 'cloud server resident memory after load', value: `${rss.toFixed(0)} MB`, goal: '< 150 MB' },
+    ]
+  } finally {
+    for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
+    await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : null)))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  run().then((rows) => {
+    for (const r of rows) console.log(`${r.name}: ${r.value}${r.goal ? `  (goal ${r.goal})` : ''}`)
+  }, (error) => {
+    console.error(error)
+    process.exit(1)
+  })
+}
