@@ -45,6 +45,13 @@ describe('day texts of a row', () => {
     expect(texts({ last: '05月', finish_time: '2024-05-10 09:00:00' })).toEqual([])
   })
 
+  it('the list view shows when a done item was finished, unless flag finish_time', () => {
+    const done = { status: true, finish_time: '2024-05-10 08:41:00' }
+    expect(texts(done)).toEqual([])
+    expect(texts(done, ctx({ withFinishTime: true }))).toEqual(['✓05-10 08:41'])
+    expect(texts(done, ctx({ withFinishTime: true, sys_config: ['finish_time'] }))).toEqual([])
+  })
+
   it('habit days since the last check-in only with flag pass_time', () => {
     const habit = { xiguan: true, clock_date: ['2024-05-01', '2024-05-07'], clock_list: [{}, {}], create_time: '2024-04-01' }
     expect(texts(habit)).toEqual([])

@@ -108,6 +108,8 @@ export interface RowContext {
   today: string
   select_day: string
   sys_config: string[] | null
+  /** The list view also shows the finish time of done items. */
+  withFinishTime?: boolean
 }
 
 function clampPct(v: number): number {
@@ -218,6 +220,10 @@ export function infoLine(item: TodoRow, ctx: RowContext): InfoPart[] {
   }
   if (item.log_mem) out.push({ text: String(item.log_mem), tone: 'grey', ellipsis: true })
   if (item.last && !item.finish_time) out.push({ text: String(item.last), tone: 'blue' })
+  // The list view shows when a done item was finished, unless flag finish_time hides it.
+  if (ctx.withFinishTime && done && typeof item.finish_time === 'string' && !hasFlag(ctx.sys_config, 'finish_time')) {
+    out.push({ text: '✓' + item.finish_time.slice(5, 16), tone: 'grey' })
+  }
   return out
 }
 
