@@ -291,6 +291,14 @@ describe('preset checklists', () => {
     expect(page.yushe).toBe(false)
   })
 
+  it('opening the sheet again drops a preset it no longer shows', () => {
+    Object.assign(page, { qingdan_title: '露营', qingdan_list: ['帐篷'], yushe: true, todoThing: '露营' })
+    tabSelect(page, 1)
+    open()
+    toindexView4(page, sheet, 'qingdan')
+    expect(add('购物')).toMatchObject({ qingdan: true, qingdan_list: null })
+  })
+
   it('clearing removes the preset, its title and both keys', () => {
     setStorageSync('qingdan_title', null)
     setStorageSync('qingdan_list', ['帐篷'])
