@@ -78,9 +78,9 @@ describe('the to-do tab in chromium', () => {
     expect(await quadrant('重要紧急').locator('.todo-row').count()).toBe(0)
 
     // A habit, then a countdown day with its date, from the same open sheet.
-    await sheet().getByRole('button', { name: '习惯' }).click()
+    await sheet().getByRole('button', { name: '习惯', exact: true }).click()
     await send('跑步')
-    await sheet().getByRole('button', { name: '倒数' }).click()
+    await sheet().getByRole('button', { name: '倒数', exact: true }).click()
     await sheet().locator('input[type="date"]').fill('2099-06-01')
     await send('生日')
     await closeSheet()
