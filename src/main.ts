@@ -49,6 +49,11 @@ const app = createApp(AppFrame, {
     }
   },
 })
+// A page that fails while drawing must not leave the splash standing over the app.
+app.config.errorHandler = (error, _instance, info) => {
+  console.error(`[app] ${info}`, error)
+  document.getElementById('splash')?.remove()
+}
 registerGlobalComponents(app)
 for (const [name, fn] of Object.entries(display)) {
   if (typeof fn === 'function') app.config.globalProperties[name] = fn

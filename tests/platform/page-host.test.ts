@@ -19,11 +19,11 @@ const Page = defineComponent({
 let mounted: { unmount(): void } | null = null
 afterEach(() => mounted?.unmount())
 
-async function host() {
+async function host(load: (route: string) => Promise<unknown> = async () => Page) {
   configureRoutes(routes)
   resetNavigation()
   await reLaunch({ url: '/pages/index/index?name=todo' })
-  const w = mount(PageHost, { props: { load: async () => Page, routeInfo: findRoute } })
+  const w = mount(PageHost, { props: { load: load as () => Promise<typeof Page>, routeInfo: findRoute } })
   mounted = w
   await flushPromises()
   const shown = () => w.findAll('.page-frame').filter((f) => (f.element as HTMLElement).style.display !== 'none').map((f) => f.text())
@@ -50,5 +50,18 @@ describe('page host', () => {
     await navigateTo({ url: '/pages/upgrade/upgrade?name=upgrade' })
     await flushPromises()
     expect(shown()).toEqual(['todo:0', 'upgrade:0'])
+  })
+
+  it('a page whose code cannot be fetched offers a retry, and still counts as the first screen', async () => {
+    let attempts = 0
+    const { w, shown } = await host(async () => {
+      if (attempts++ === 0) throw new Error('offline')
+      return Page
+    })
+    expect(shown()[0]).toContain('页面加载失败')
+    expect(w.emitted('firstReady')).toHaveLength(1)
+    await w.find('.page-frame__failed button').trigger('click')
+    await flushPromises()
+    expect(shown()).toEqual(['todo:0'])
   })
 })
