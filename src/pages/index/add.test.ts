@@ -273,6 +273,23 @@ describe('sub-tasks', () => {
     expect(page.todoList[0].zijob_list).toEqual(['s0', sub.guid])
   })
 
+  it('the row is drawn first and stored after; a parent removed in between takes the row away again', () => {
+    setStorageSync('todoList', [parent])
+    page.todoList = [structuredClone(parent)]
+    open(page.todoList[0])
+    let commit: (() => void) | null = null
+    page.todoThing = '买涂料'
+    const sub = addThing(page, sheet, { now: NOW, defer: (fn) => { commit = fn } })!
+    expect(page.todoList.map((i) => i.guid)).toContain(sub.guid)
+    expect(stored()).toHaveLength(1)
+    expect(calls.sync).toBe(0)
+    setStorageSync('todoList', [])
+    commit!()
+    expect(stored()).toEqual([])
+    expect(page.todoList.map((i) => i.guid)).not.toContain(sub.guid)
+    expect(feedbackLog.at(-1)).toMatchObject({ kind: 'toast', opts: { title: '主任务已不存在' } })
+  })
+
   it('a parent removed meanwhile gets nothing added', () => {
     open(parent)
     expect(add('买涂料')).toBeNull()

@@ -296,7 +296,7 @@ export function select_click(sheet: AddSheetState, period: '无' | '日' | '周'
 export interface AddDeps {
   /** The current moment (tests fix it). */
   now?: Date
-  /** Runs the achievement check and the widget push after the new row is drawn. */
+  /** Runs the store, the sync stamp, the achievement check and the widget push after the new row is drawn. */
   defer?: (fn: () => void) => void
 }
 
@@ -310,6 +310,12 @@ export function weekLabel(day: string): string {
   const sunday = shiftDay(monday, 6)
   const a = twoDigits(monday), b = twoDigits(sunday)
   return `${a.mm}-${a.dd}至${b.mm}-${b.dd}`
+}
+
+/** Runs after the next frame has been drawn (at once in the next task where there are no frames). */
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => { setTimeout(fn, 0) })
+  else setTimeout(fn, 0)
 }
 
 /**
@@ -338,8 +344,8 @@ export function addThing(page: TodoPageState, sheet: AddSheetState, deps: AddDep
   }
 
   const parent = sheet.zijob_info
-  const stored = readTodoList()
-  const storedParent = parent ? stored.find((i) => i && i.guid === parent.guid) : null
+  // A sub-task takes its parent's fields as stored.
+  const storedParent = parent ? readTodoList().find((i) => i && i.guid === parent.guid) : null
   if (parent && !storedParent) {
     // The parent was removed meanwhile (another page, the widget): nothing to hang the task on.
     showToast({ title: '主任务已不存在', icon: 'none' })
@@ -525,27 +531,42 @@ export function addThing(page: TodoPageState, sheet: AddSheetState, deps: AddDep
   sheet.reward_fanqie = ''
   if (!sheet.addedDays.includes(day)) sheet.addedDays.push(day)
 
-  // Only the parent's list of sub-tasks changes; everything else stored on it stays as it is.
-  if (storedParent) {
-    if (!Array.isArray(storedParent.zijob_list)) storedParent.zijob_list = []
-    storedParent.zijob_list.push(id)
+  // The page's list is a display copy: keep its rows (a fresh copy of every item would redraw
+  // them all) and add the new one, with the parent's new sub-task.
+  const shown = parent ? page.todoList.find((i) => i && i.guid === parent.guid) : null
+  if (shown) shown.zijob_list = [...(Array.isArray(storedParent?.zijob_list) ? storedParent!.zijob_list : []), id]
+  page.todoList = [item, ...page.todoList]
+  checkNum(page)
+
+  // Storing the whole list is the costly part with a long list: it follows the drawn row.
+  const later = deps.defer ?? afterNextFrame
+  later(() => storeNewItem(page, item, parent?.guid ?? null))
+  return item
+}
+
+/**
+ * Stores a new item at the front of the stored list (read afresh), hangs a sub-task under its
+ * parent, stamps the sync time, then runs the achievement check and the widget push.
+ */
+function storeNewItem(page: TodoPageState, item: TodoRow, parentGuid: string | null): void {
+  const stored = readTodoList()
+  if (parentGuid) {
+    const parent = stored.find((i) => i && i.guid === parentGuid)
+    if (!parent) {
+      // Removed in the very moment: nothing to hang the task on.
+      page.todoList = page.todoList.filter((i) => i && i.guid !== item.guid)
+      checkNum(page)
+      showToast({ title: '主任务已不存在', icon: 'none' })
+      return
+    }
+    // Only the parent's list of sub-tasks changes; everything else stored on it stays as it is.
+    parent.zijob_list = [...(Array.isArray(parent.zijob_list) ? parent.zijob_list : []), item.guid]
   }
   stored.unshift(item)
   setStorageSync('todoList', stored)
-  // The page's list is a display copy: keep its rows (a fresh copy of every item would redraw
-  // them all) and add the new one, with the parent's new sub-task.
-  const shown = page.todoList.find((i) => i && parent && i.guid === parent.guid)
-  if (shown && storedParent) shown.zijob_list = [...storedParent.zijob_list]
-  page.todoList = [item, ...page.todoList]
-  checkNum(page)
   update_syncTime()
-  // The achievement check and the widget read the stored list; the new row is drawn first.
-  const later = deps.defer ?? ((fn: () => void) => { setTimeout(fn, 0) })
-  later(() => {
-    checkTodo()
-    pass_data_todoList()
-  })
-  return item
+  checkTodo()
+  pass_data_todoList()
 }
 
 // ---- preset checklists -------------------------------------------------------------------------
