@@ -14,14 +14,12 @@ import { backupRepo } from '../../server/store/repos/backups.ts'
 import { DATABASE_FILE } from '../../server/app.ts'
 
 interface CannonResult { requests: { average: number }; non2xx: number; errors: number; timeouts: number }
-type Cannon = (opts: Record<string, unknown>) => Promise<CannonResult>
-const autocannon = createRequire(import.meta.url)('autocannon') as Cannon
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const OPEN_ID = 'bench-account'
 const STAMP = 1798000000000
-const SECONDS = Number(process.env.BENCH_SECONDS || 18)
-const ROUNDS = 6
+const SECONDS = Number(process.env.BENCH_SECONDS || 15)
+const ROUNDS = 3
 
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -63,8 +61,27 @@ app.get('/healthz', async () => ({ ok: true }))
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) })
 `
 
-async function load(url: string, headers: Record<string, string>, body: string, duration: number): Promise<CannonResult> {
-  return autocannon({ url, method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body, connections: 10, duration })
+const CANNON = createRequire(import.meta.url).resolve('autocannon/autocannon.js')
+
+// Each load runs in its own process, so that the two loads of a round run side by side.
+function load(url: string, headers: Record<string, string>, body: string, duration: number): Promise<CannonResult> {
+  const args = [CANNON, '-j', '-n', '-c', '10', '-d', String(duration), '-m', 'POST', '-b', body, '-H', 'content-type=application/json']
+  for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`)
+  args.push(url)
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] })
+    let out = ''
+    child.stdout.on('data', (chunk) => { out += chunk })
+    child.once('error', fail)
+    child.once('exit', (code) => {
+      try {
+        if (code !== 0) throw new Error(`autocannon exited with ${code}`)
+        ok(JSON.parse(out) as CannonResult)
+      } catch (error) {
+        fail(error)
+      }
+    })
+  })
 }
 
 export async function run(): Promise<Array<{ name: string; value: string; goal?: string }>> {
@@ -84,6 +101,7 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     children.push(server, bare)
     await Promise.all([waitUntilUp(`http://127.0.0.1:${cloudPort}/healthz`, server), waitUntilUp(`http://127.0.0.1:${barePort}/healthz`, bare)])
 
+    const restingMB = residentMB(server.pid!)
     const body = JSON.stringify({ action: 'pull_life_time', openId: OPEN_ID })
     const cloudURL = `http://127.0.0.1:${cloudPort}/cloud/fn/getClassList`
     const bareURL = `http://127.0.0.1:${barePort}/cloud/fn/getClassList`
@@ -91,24 +109,13 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     const check = await (await fetch(cloudURL, { method: 'POST', headers: { 'content-type': 'application/json', ...auth }, body })).text()
     if (check !== JSON.stringify({ result: STAMP })) throw new Error(`unexpected answer: ${check}`)
 
-    await load(cloudURL, auth, body, 2)
-    await load(bareURL, {}, body, 2)
-    // Paired rounds, in alternating order, so that a busy moment of the machine hits both sides
-    // of a pair; the ratio is the median of the pairs' ratios.
+    // Both loads of a round run at the same time, one process each, so that whatever else the
+    // machine is doing weighs on both alike; the ratio is the median of the rounds' ratios.
+    await Promise.all([load(cloudURL, auth, body, 2), load(bareURL, {}, body, 2)])
     const cloudRuns: number[] = []
     const bareRuns: number[] = []
     for (let round = 0; round < ROUNDS; round++) {
-      const runCloud = () => load(cloudURL, auth, body, SECONDS / ROUNDS)
-      const runBare = () => load(bareURL, {}, body, SECONDS / ROUNDS)
-      let c: CannonResult
-      let b: CannonResult
-      if (round % 2 === 0) {
-        c = await runCloud()
-        b = await runBare()
-      } else {
-        b = await runBare()
-        c = await runCloud()
-      }
+      const [c, b] = await Promise.all([load(cloudURL, auth, body, SECONDS / ROUNDS), load(bareURL, {}, body, SECONDS / ROUNDS)])
       if (c.non2xx || c.errors || c.timeouts) throw new Error(`cloud answered ${c.non2xx} errors, ${c.errors} failures, ${c.timeouts} time-outs`)
       cloudRuns.push(c.requests.average)
       bareRuns.push(b.requests.average)
@@ -122,7 +129,8 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     return [
       { name: 'cloud: sync stamp query with session (req/s)', value: median(cloudRuns).toFixed(0) },
       { name: 'bare Fastify route, same bytes (req/s)', value: median(bareRuns).toFixed(0) },
-      { name: 'cloud / bare route (median of paired rounds)', value: ratio.toFixed(2), goal: '≥ 0.70' },
+      { name: 'cloud / bare route (median of side-by-side rounds)', value: ratio.toFixed(2), goal: '≥ 0.70' },
+      { name: 'cloud server resident memory at rest (under tsx)', value: `${restingMB.toFixed(0)} MB` },
       { name: 'cloud server resident memory after load', value: `${rss.toFixed(0)} MB`, goal: '< 150 MB' },
     ]
   } finally {
