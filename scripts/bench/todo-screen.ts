@@ -102,6 +102,29 @@ async function tapToRow(page: Page, text: string): Promise<number> {
   }), text)
 }
 
+/** Frame times while the list view scrolls through the whole data set (after it is all drawn). */
+async function scrollFrames(page: Page): Promise<{ p95: number; long: number; frames: number }> {
+  await page.waitForTimeout(1500)
+  return page.evaluate(() => new Promise<{ p95: number; long: number; frames: number }>((ok) => {
+    const frame = [...document.querySelectorAll<HTMLElement>('.page-frame')].find((f) => f.offsetParent !== null || getComputedStyle(f).display !== 'none')!
+    const deltas: number[] = []
+    let last = performance.now()
+    let step = 0
+    const tick = () => {
+      const now = performance.now()
+      deltas.push(now - last)
+      last = now
+      frame.scrollTop += 120
+      if (++step < 90) requestAnimationFrame(tick)
+      else {
+        const sorted = deltas.slice(1).sort((a, b) => a - b)
+        ok({ p95: sorted[Math.floor(sorted.length * 0.95)], long: sorted.filter((d) => d > 34).length, frames: sorted.length })
+      }
+    }
+    requestAnimationFrame(tick)
+  }))
+}
+
 async function heap(page: Page, browser: TestBrowser): Promise<number> {
   const cdp = await browser.context.newCDPSession(page)
   await cdp.send('HeapProfiler.collectGarbage')
@@ -133,6 +156,7 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     const full: Draw[] = []
     for (let i = 0; i <= RUNS; i++) full.push(await firstDraw(page, server.url, true))
     const heapFull = await heap(page, browser)
+    const scroll = await scrollFrames(page)
 
     const taps: number[] = []
     for (let i = 0; i < RUNS; i++) {
@@ -152,6 +176,7 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
       { name: 'first draw, 500 items', value: `${f.toFixed(0)} ms (${(f / e).toFixed(2)}×)`, goal: '≤ 2× empty' },
       { name: 'tab mounted to drawn, empty / 500', value: `${es.toFixed(0)} ms / ${fs.toFixed(0)} ms` },
       { name: 'tap on send to new row', value: `${median(taps).toFixed(0)} ms` },
+      { name: 'scrolling 500 items, frame time p95', value: `${scroll.p95.toFixed(1)} ms (${scroll.long} of ${scroll.frames} frames over 34 ms)` },
       { name: 'JS heap, empty app', value: mb(heapEmpty) },
       { name: 'JS heap, data set', value: `${mb(heapFull)} (+${mb(diff)}, ${(diff / bytes).toFixed(2)}× of ${mb(bytes)} stored JSON)`, goal: '≤ 3× stored JSON' },
     ]
