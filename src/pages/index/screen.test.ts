@@ -201,6 +201,8 @@ describe('list view', () => {
     expect(ids({ tab_key: 4, select_tag: 'A', tag3: 'x' })).toEqual(['g'])
     expect(ids({ tab_key: 5, select_tag: '悬赏' })).toEqual(['b'])
     expect(ids({ tab_key: 5, select_tag: '悬赏', showFinish: 2 })).toEqual([])
+    // "全部" (from the quadrant view's drawer) lists everything, whatever entry was open before.
+    expect(ids({ tab_key: 1, select_tag: '全部' })).toHaveLength(5)
   })
 })
 

@@ -351,6 +351,7 @@ function doneOn(item: TodoRow, day: string): boolean {
 /** Whether a top-level item belongs to the current entry of the list view. */
 export function inListEntry(item: TodoRow, ctx: ListContext): boolean {
   const tag = ctx.select_tag
+  if (tag === '全部') return true
   switch (ctx.tab_key) {
     case 1:
       if (!(item.xiguan || item.jiliang || item.qingdan || item.daoshu_date || item.lixi || item.videoPath)) return false
@@ -366,7 +367,6 @@ export function inListEntry(item: TodoRow, ctx: ListContext): boolean {
     default:
       break
   }
-  if (tag === '全部') return true
   if (tag && PERIOD_TAGS[tag]) return item.tag_date === tag || item.click_type === PERIOD_TAGS[tag]
   // 计划 and 日计划: what has started by the selected day.
   return !!item.start && item.start <= ctx.select_day
