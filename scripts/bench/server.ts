@@ -1,6 +1,6 @@
 // Load figures of the cloud server: the sync poll's steady stamp query (with a session) against
 // one server process on loopback, next to a bare Fastify route answering the same bytes, and the
-// server's resident memory after the load run.
+// server's resident memory after the load run; once as run through tsx, once compiled.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -12,13 +12,14 @@ import { openDatabase } from '../../server/store/db.ts'
 import { createSessions } from '../../server/sessions.ts'
 import { backupRepo } from '../../server/store/repos/backups.ts'
 import { DATABASE_FILE } from '../../server/app.ts'
+import { bundleServer } from '../../server/bundle.ts'
 
 interface CannonResult { requests: { average: number }; non2xx: number; errors: number; timeouts: number }
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const OPEN_ID = 'bench-account'
 const STAMP = 1798000000000
-const SECONDS = Number(process.env.BENCH_SECONDS || 15)
+const SECONDS = Number(process.env.BENCH_SECONDS || 12)
 const ROUNDS = 3
 
 function freePort(): Promise<number> {
@@ -84,27 +85,24 @@ function load(url: string, headers: Record<string, string>, body: string, durati
   })
 }
 
-export async function run(): Promise<Array<{ name: string; value: string; goal?: string }>> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelpmoor-bench-'))
-  const children: ChildProcess[] = []
+const median = (xs: number[]) => {
+  const s = [...xs].sort((x, y) => x - y)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+interface Figures { cloud: number; bare: number; ratio: number; restingMB: number; loadedMB: number }
+
+/** Starts the server with `args`, loads it side by side with the bare route, stops it. */
+async function measure(args: string[], dataDir: string, token: string, bareURL: string, children: ChildProcess[]): Promise<Figures> {
+  const port = await freePort()
+  const env = { ...process.env, HOST: '127.0.0.1', APP_DIR: '', LOG_LEVEL: 'warn', DATA_DIR: dataDir, PORT: String(port) }
+  const server = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] })
+  children.push(server)
   try {
-    // An account with a session and a backup, prepared in the server's own database file.
-    const { db } = await openDatabase(join(dataDir, DATABASE_FILE))
-    const { token } = await createSessions(db, { ttlMs: 86400000 }).createSession(OPEN_ID)
-    await backupRepo(db).save({ open_id: OPEN_ID, _id: 'bench', sync_time: STAMP, data: '{}', updated_at: STAMP })
-    await db.destroy()
-
-    const [cloudPort, barePort] = [await freePort(), await freePort()]
-    const env = { ...process.env, HOST: '127.0.0.1', APP_DIR: '', LOG_LEVEL: 'warn', DATA_DIR: dataDir }
-    const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env: { ...env, PORT: String(cloudPort) }, stdio: ['ignore', 'ignore', 'inherit'] })
-    const bare = spawn(process.execPath, ['--input-type=module', '-e', BARE], { cwd: ROOT, env: { ...env, PORT: String(barePort) }, stdio: ['ignore', 'ignore', 'inherit'] })
-    children.push(server, bare)
-    await Promise.all([waitUntilUp(`http://127.0.0.1:${cloudPort}/healthz`, server), waitUntilUp(`http://127.0.0.1:${barePort}/healthz`, bare)])
-
+    await waitUntilUp(`http://127.0.0.1:${port}/healthz`, server)
     const restingMB = residentMB(server.pid!)
     const body = JSON.stringify({ action: 'pull_life_time', openId: OPEN_ID })
-    const cloudURL = `http://127.0.0.1:${cloudPort}/cloud/fn/getClassList`
-    const bareURL = `http://127.0.0.1:${barePort}/cloud/fn/getClassList`
+    const cloudURL = `http://127.0.0.1:${port}/cloud/fn/getClassList`
     const auth = { authorization: `Bearer ${token}` }
     const check = await (await fetch(cloudURL, { method: 'POST', headers: { 'content-type': 'application/json', ...auth }, body })).text()
     if (check !== JSON.stringify({ result: STAMP })) throw new Error(`unexpected answer: ${check}`)
@@ -120,18 +118,41 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
       cloudRuns.push(c.requests.average)
       bareRuns.push(b.requests.average)
     }
-    const median = (xs: number[]) => {
-      const s = [...xs].sort((x, y) => x - y)
-      return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-    }
-    const ratio = median(cloudRuns.map((c, i) => c / bareRuns[i]))
-    const rss = residentMB(server.pid!)
+    const loadedMB = residentMB(server.pid!)
+    return { cloud: median(cloudRuns), bare: median(bareRuns), ratio: median(cloudRuns.map((c, i) => c / bareRuns[i])), restingMB, loadedMB }
+  } finally {
+    server.kill('SIGTERM')
+    if (server.exitCode === null) await new Promise((r) => server.once('exit', r))
+  }
+}
+
+export async function run(): Promise<Array<{ name: string; value: string; goal?: string }>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelpmoor-bench-'))
+  const children: ChildProcess[] = []
+  try {
+    // An account with a session and a backup, prepared in the server's own database file.
+    const { db } = await openDatabase(join(dataDir, DATABASE_FILE))
+    const { token } = await createSessions(db, { ttlMs: 86400000 }).createSession(OPEN_ID)
+    await backupRepo(db).save({ open_id: OPEN_ID, _id: 'bench', sync_time: STAMP, data: '{}', updated_at: STAMP })
+    await db.destroy()
+
+    const barePort = await freePort()
+    const bare = spawn(process.execPath, ['--input-type=module', '-e', BARE], { cwd: ROOT, env: { ...process.env, PORT: String(barePort) }, stdio: ['ignore', 'ignore', 'inherit'] })
+    children.push(bare)
+    await waitUntilUp(`http://127.0.0.1:${barePort}/healthz`, bare)
+    const bareURL = `http://127.0.0.1:${barePort}/cloud/fn/getClassList`
+
+    // As `npm start` and `npx tsx server/main.ts` run it, and compiled to plain JavaScript.
+    const tsx = await measure(['--import', 'tsx', 'server/main.ts'], dataDir, token, bareURL, children)
+    const bundled = await measure([await bundleServer()], dataDir, token, bareURL, children)
+    const mb = (n: number) => `${n.toFixed(0)} MB`
     return [
-      { name: 'cloud: sync stamp query with session (req/s)', value: median(cloudRuns).toFixed(0) },
-      { name: 'bare Fastify route, same bytes (req/s)', value: median(bareRuns).toFixed(0) },
-      { name: 'cloud / bare route (median of side-by-side rounds)', value: ratio.toFixed(2), goal: '≥ 0.70' },
-      { name: 'cloud server resident memory at rest (under tsx)', value: `${restingMB.toFixed(0)} MB` },
-      { name: 'cloud server resident memory after load', value: `${rss.toFixed(0)} MB`, goal: '< 150 MB' },
+      { name: 'cloud: sync stamp query with session (req/s)', value: tsx.cloud.toFixed(0) },
+      { name: 'bare Fastify route, same bytes (req/s)', value: tsx.bare.toFixed(0) },
+      { name: 'cloud / bare route (median of side-by-side rounds)', value: tsx.ratio.toFixed(2), goal: '≥ 0.70' },
+      { name: 'cloud server memory at rest / after load (tsx)', value: `${mb(tsx.restingMB)} / ${mb(tsx.loadedMB)}`, goal: '< 150 MB after load' },
+      { name: 'compiled server: cloud / bare route', value: bundled.ratio.toFixed(2), goal: '≥ 0.70' },
+      { name: 'compiled server memory at rest / after load', value: `${mb(bundled.restingMB)} / ${mb(bundled.loadedMB)}`, goal: '< 150 MB after load' },
     ]
   } finally {
     for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
