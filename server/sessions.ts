@@ -28,6 +28,8 @@ export interface Sessions {
   recent(token: string): Session | undefined
   /** Signs one device out. */
   revokeSession(token: string): Promise<void>
+  /** Signs the calling device out (a handler has `ctx.session`, not the token). */
+  endSession(session: Session): Promise<void>
   /** Signs an account out everywhere (account removal). */
   revokeAccount(openId: string): Promise<void>
   /** Deletes expired rows; returns how many. */
@@ -112,6 +114,11 @@ export function createSessions(db: Db, opts: SessionOptions): Sessions {
     async revokeSession(token) {
       cache.delete(token)
       await repo.remove(hashToken(token))
+    },
+
+    async endSession(session) {
+      forget((s) => s.tokenHash === session.tokenHash)
+      await repo.remove(session.tokenHash)
     },
 
     async revokeAccount(openId) {

@@ -170,6 +170,13 @@ describe('sessions', () => {
     expect((await s.call('getClassList', { action: 'pull_life_time', openId: 'user-1' }, other.token)).statusCode).toBe(401)
   })
 
+  it('a handler can end the calling session', async () => {
+    const token = await s.signIn('user-1')
+    const session = await s.app.cloud.sessions.verify(token)
+    await s.app.cloud.sessions.endSession(session!)
+    expect(await s.app.cloud.sessions.verify(token)).toBeNull()
+  })
+
   it('revoking an account ends all its sessions', async () => {
     const a = await s.signIn('user-1')
     const b = await s.signIn('user-1')

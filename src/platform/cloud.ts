@@ -278,6 +278,11 @@ export async function uploadFile(params: UploadFileParams): Promise<{ fileID: st
   return (await dispatch({ kind: 'upload', cloudPath, file, url, formData, onProgress: params.onProgressUpdate })) as { fileID: string }
 }
 
+/** Where stored files are served: this base + "<folder>/<name>" is a file's stable address. */
+export function cloudFileBase(): string {
+  return baseURL + '/cloud/files/'
+}
+
 /** The address a stored file is served under; other addresses pass unchanged. */
 export function cloudFileURL(fileID: string): string {
   if (!fileID.startsWith('cloud://')) return fileID
