@@ -1,6 +1,6 @@
 // Load figures of the cloud server: the sync poll's steady stamp query (with a session) against
 // one server process on loopback, next to a bare Fastify route answering the same bytes, and the
-// server's resident memory after the load run; once as run through tsx, once compiled.
+// server's resident memory after the load run; compiled (as npm start runs it) and under tsx.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -142,17 +142,17 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     await waitUntilUp(`http://127.0.0.1:${barePort}/healthz`, bare)
     const bareURL = `http://127.0.0.1:${barePort}/cloud/fn/getClassList`
 
-    // As `npm start` and `npx tsx server/main.ts` run it, and compiled to plain JavaScript.
-    const tsx = await measure(['--import', 'tsx', 'server/main.ts'], dataDir, token, bareURL, children)
+    // Compiled, as `npm start` runs it; and under tsx, as in development.
     const bundled = await measure([await bundleServer()], dataDir, token, bareURL, children)
+    const tsx = await measure(['--import', 'tsx', 'server/main.ts'], dataDir, token, bareURL, children)
     const mb = (n: number) => `${n.toFixed(0)} MB`
     return [
-      { name: 'cloud: sync stamp query with session (req/s)', value: tsx.cloud.toFixed(0) },
-      { name: 'bare Fastify route, same bytes (req/s)', value: tsx.bare.toFixed(0) },
-      { name: 'cloud / bare route (median of side-by-side rounds)', value: tsx.ratio.toFixed(2), goal: '≥ 0.70' },
-      { name: 'cloud server memory at rest / after load (tsx)', value: `${mb(tsx.restingMB)} / ${mb(tsx.loadedMB)}`, goal: '< 150 MB after load' },
-      { name: 'compiled server: cloud / bare route', value: bundled.ratio.toFixed(2), goal: '≥ 0.70' },
-      { name: 'compiled server memory at rest / after load', value: `${mb(bundled.restingMB)} / ${mb(bundled.loadedMB)}`, goal: '< 150 MB after load' },
+      { name: 'cloud: sync stamp query with session (req/s)', value: bundled.cloud.toFixed(0) },
+      { name: 'bare Fastify route, same bytes (req/s)', value: bundled.bare.toFixed(0) },
+      { name: 'cloud / bare route (median of side-by-side rounds)', value: bundled.ratio.toFixed(2), goal: '≥ 0.70' },
+      { name: 'cloud server memory at rest / after load', value: `${mb(bundled.restingMB)} / ${mb(bundled.loadedMB)}`, goal: '< 150 MB after load' },
+      { name: 'under tsx (development): cloud / bare route', value: tsx.ratio.toFixed(2) },
+      { name: 'under tsx (development): memory at rest / after load', value: `${mb(tsx.restingMB)} / ${mb(tsx.loadedMB)}` },
     ]
   } finally {
     for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
