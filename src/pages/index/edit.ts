@@ -13,6 +13,8 @@ import {
 } from './checkin'
 
 export const NO_DATE = '不限制'
+/** The edit dialog and the dialogs it opens that save its state. */
+export const EDIT_CHAIN = new Set(['showdialogTodo1', 'showdialogTodo2', 'showdialogTodo3'])
 export const FOCUS_TAB = '/pages/clock1/clock'
 
 /**
@@ -108,7 +110,9 @@ export function configEdit(ctx: CheckContext, position: number | null = ctx.form
   const deps = depsOf(ctx)
   const { list, item } = storedRow(page, position)
   if (!item) return false
-  const loaded = form.edit_guid === item.guid
+  // The edit state counts only while the edit dialog or one of its chained dialogs is open on
+  // the item it was loaded for; any other dialog saving here brings its progress and log alone.
+  const loaded = form.edit_guid === item.guid && EDIT_CHAIN.has(page.modalName ?? '')
   const countdown = !!item.daoshu_date
 
   if (loaded && countdown && (!form.date2_2 || form.date2_2 === NO_DATE)) {
