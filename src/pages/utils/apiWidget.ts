@@ -6,6 +6,7 @@ import { showModal } from '@/platform/feedback'
 import { formatTime } from '@/pages/utils/util'
 import { charging, pass_data_todoList } from './api/store'
 import { payBountyWidget } from './api/payout'
+import { num, roundTo as round, decimalText as dec, clean } from './records'
 
 type Rec = Record<string, any>
 
@@ -14,29 +15,6 @@ export const WIDGET_QUEUE_UNREAD = 'widget_queue_unread'
 
 // Seconds within which a quantity check-in joins the item's last entry.
 const MERGE_SECONDS = 18000
-
-function num(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
-}
-
-function round(value: number, d: number): number {
-  const n = Number(value.toFixed(d))
-  return n === 0 ? 0 : n
-}
-
-function dec(value: number, d: number): string {
-  return String(round(value, d))
-}
-
-/** A sum without binary noise; no real decimal is rounded away. */
-function clean(value: number): number {
-  return round(value, 10)
-}
 
 function moment(text: unknown): number {
   return new Date(String(text).replace(/-/g, '/')).getTime()

@@ -5,17 +5,9 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/feedback'
 import { formatTime } from '@/pages/utils/util'
 import type { TaskRecord } from '@/types/checkin'
+import { num } from './records'
 
 type Rec = Record<string, any>
-
-function num(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
-}
 
 function errorText(e: unknown): string {
   if (e && typeof e === 'object' && 'message' in e) return String((e as Error).message)

@@ -39,9 +39,18 @@ export function sameValue(a: unknown, b: unknown): boolean {
  * shortest text: 2.50 -> "2.5", 3.0 -> "3".
  */
 export function decimalText(x: unknown, digits: number): string {
-  const n = num(x)
-  const rounded = Number(n.toFixed(digits))
-  return String(Object.is(rounded, -0) ? 0 : rounded)
+  return String(roundTo(num(x), digits))
+}
+
+/** A number rounded to d decimals (half away from zero on the stored double), never -0. */
+export function roundTo(x: number, digits: number): number {
+  const n = Number(x.toFixed(digits))
+  return n === 0 ? 0 : n
+}
+
+/** A sum without binary noise; no real decimal is rounded away. */
+export function clean(x: number): number {
+  return roundTo(x, 10)
 }
 
 /** The shortest decimal text of a number (not rounded): what messages show. */

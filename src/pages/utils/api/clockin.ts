@@ -11,38 +11,15 @@ import { getItems, charging2, goalDateLog, sendDateLog } from './store'
 import { goalBountyWord, payBountyInApp } from './payout'
 import type { FocusRating, FocusSession, GoalDayLog, GoalLogEntry, TaskRecord } from '@/types/checkin'
 import type { GoalItem } from '@/types'
+import { num, roundTo as round, decimalText as dec, clean } from '@/pages/utils/records'
 
 type Rec = Record<string, any>
 
 export type ClockInMode = 'fanqie' | 'fanqie2' | 'unit' | 'other' | ''
 export type ClockInCallback = (list: Rec[] | false) => void
 
-// ---- numbers: stored amounts may be numbers or decimal texts; sums are rounded back to a fixed
-// number of decimals so that repeated bookings never pile up binary noise.
-
-function num(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
-}
-
-function round(value: number, d: number): number {
-  const n = Number(value.toFixed(d))
-  return n === 0 ? 0 : n
-}
-
-/** Decimal text with at most d decimals and no trailing zeros. */
-function dec(value: number, d: number): string {
-  return String(round(value, d))
-}
-
-/** A sum without binary noise; no real decimal is rounded away. */
-function clean(value: number): number {
-  return round(value, 10)
-}
+// Stored amounts may be numbers or decimal texts; sums are rounded back to a fixed number of
+// decimals (records.ts) so that repeated bookings never pile up binary noise.
 
 function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
