@@ -104,6 +104,15 @@ describe('the to-do tab runs its check-in rules', () => {
     expect(balance()).toBe(70)
   })
 
+  it('after a long press that opened a dialog, the next tap on that row still counts', async () => {
+    await open([{ guid: 't', content: '整理', reward_fanqie: 3 }])
+    await longPress(row('t').querySelector('.todo-row__main') as HTMLElement)
+    await click(dialog('编辑任务').querySelector('.dlg__close') as HTMLElement)
+    await wait(450)
+    await click(row('t').querySelector('.todo-row__close') as HTMLElement)
+    expect(dialog('提示').textContent).toContain('确定要结束这个事项吗？')
+  })
+
   it('the end dialog archives with the deduction', async () => {
     await open([{ guid: 't', content: '整理', reward_fanqie: 3 }])
     await click(row('t').querySelector('.todo-row__close') as HTMLElement)
