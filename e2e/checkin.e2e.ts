@@ -80,9 +80,12 @@ describe('checking in on the to-do tab', () => {
     await openApp(page, server.url)
     await row(page, 'habit').waitFor({ timeout: 15000 })
 
-    // A graded habit: "打卡", then the grade S books twice its reward.
+    // The quadrant view: a graded habit's "打卡" opens "习惯打卡", whose grade S books twice its reward.
+    await page.locator('button[aria-label="四象限视图"]').click()
     await row(page, 'habit').locator('.pill--checkin').click()
-    await page.getByRole('button', { name: '好' }).or(page.getByText('S(好)')).first().click()
+    const grade = page.locator('.dlg', { hasText: '习惯打卡' })
+    await grade.waitFor({ timeout: 5000 })
+    await grade.getByText('S(好)').click()
     await toast(page, '获得10积分')
     await until(page, async () => (await balance(page)) === 110)
     expect((await stored(page, 'habit')).clock_list).toEqual([expect.objectContaining({ rank: 3, zhuanzhu: 3, reward: 10 })])
