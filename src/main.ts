@@ -59,9 +59,18 @@ for (const [name, fn] of Object.entries(display)) {
   if (typeof fn === 'function') app.config.globalProperties[name] = fn
 }
 
-// The first page is drawn in the same pass as the frame once both are here.
-const [stored] = await Promise.all([storage, firstPage])
-startApp(window)
-await reLaunch({ url: startUrl })
-bindHistory(window)
-app.mount('#app')
+let stored = true
+
+// The first page is drawn in the same pass as the frame once both are here. No top-level await:
+// a page chunk that imports this entry's chunk would otherwise wait for it forever.
+async function start(): Promise<void> {
+  ;[stored] = await Promise.all([storage, firstPage])
+  startApp(window)
+  await reLaunch({ url: startUrl })
+  bindHistory(window)
+  app.mount('#app')
+}
+void start().catch((error) => {
+  console.error('[app] start-up failed', error)
+  document.getElementById('splash')?.remove()
+})
