@@ -11,6 +11,7 @@ import { callFunction } from '@/platform/cloud'
 import { getPlatform } from '@/platform/system'
 import { startupDate } from '@/pages/utils/globals'
 import { num } from '@/pages/utils/records'
+import { isClassTask, bountyCount, setBountyCount } from '@/pages/utils/todos'
 import { formatTime, formatTimeDate } from '@/pages/utils/util'
 import type { TodoPageState, TodoRow } from './state'
 import type { DialogForm } from './dialogs'
@@ -146,25 +147,8 @@ export function balance(): number {
 
 // ---- bounty counts --------------------------------------------------------------------------------
 
-/** A habit that joined a habit class keeps its class task in `task`, recognised by its class key. */
-export function isClassTask(task: unknown): task is Record<string, any> {
-  return !!task && typeof task === 'object' && !!(task as Record<string, unknown>).class_key
-}
-
-/**
- * The bounty's count target {target, cost} of an item. It is kept in `task`, except on an item
- * whose `task` is a habit-class task: that one keeps the bounty count apart, in `gem_task`, so that
- * neither overwrites nor pays out the other.
- */
-export function bountyCount(item: TodoRow): Record<string, any> | null {
-  if (isClassTask(item.task)) return item.gem_task && typeof item.gem_task === 'object' ? item.gem_task : null
-  return item.task && typeof item.task === 'object' ? item.task : null
-}
-
-export function setBountyCount(item: TodoRow, count: { target: unknown; cost: number } | null): void {
-  if (isClassTask(item.task)) item.gem_task = count
-  else item.task = count
-}
+// The bounty count lives with the record rules (the widget's check-ins use it too).
+export { isClassTask, bountyCount, setBountyCount }
 
 /** A count target is reached: a positive one from below, a negative one (a limit) from above. */
 export function targetReached(count: Record<string, any> | null): boolean {

@@ -202,6 +202,13 @@ describe('bounties and tasks', () => {
     expect(toasts()).toEqual(['损失金币50'])
   })
 
+  it('a failed bounty on a habit in a habit class drops only the bounty count, not the class task', () => {
+    const classTask = { class_key: 'c', key: 'k', reward: 30, end_time: '2024-06-01' }
+    seed([{ guid: 'h', content: '早起', xiguan: true, addgem: 10, endDate: '2024-05-08', task: { ...classTask }, gem_task: { target: 5, cost: 1 } }])
+    init_check(pageFor(), NOW)
+    expect(stored('h')).toMatchObject({ addgem: 0, task: classTask, gem_task: null })
+  })
+
   it('marks bounty days and counts those on the selected day', () => {
     seed([
       { guid: 'a', addgem: 5, start: '2024-05-08', end: '2024-05-10', clock_date: [TODAY], status: false },

@@ -12,6 +12,7 @@ import { callFunction } from '@/platform/cloud'
 import type { TodoPageState, TodoRow, GoalRow } from './state'
 import { amount } from './lists'
 import { readTodoList } from './store'
+import { setBountyCount } from '@/pages/utils/todos'
 import { guid as newGuid } from '@/pages/utils/api/days'
 import { dayDiff, mondayOf, monthStartOf, yearStartOf, toDateText, toDateTimeText } from './days'
 
@@ -178,7 +179,8 @@ function rollItem(item: TodoRow, today: string, yesterday: string, strict: boole
     totals.lossFigure += 5 + totals.lostCoins / 50
     item.addgem = 0
     item.reward_item = null
-    item.task = null
+    // The bounty's count goes with it; a habit-class task the item also carries stays.
+    setBountyCount(item, null)
   }
 }
 

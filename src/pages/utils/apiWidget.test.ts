@@ -224,6 +224,16 @@ describe('applying the widget queue', () => {
     })])
   })
 
+  it('a habit in a habit class counts and pays its bounty apart, keeping the class task', () => {
+    const classTask = { class_key: 'c1', key: 'k1', title: '早起班', cost: 2, target: 21, end_time: '2024-11-01' }
+    seed([habit({ addgem: 5, task_moshi: 2, task: { ...classTask }, gem_task: { target: 1, cost: 0 } })])
+    applyWidgetQueue(queueText([rec('h1', `${TODAY} 08:00:00`)]))
+    const h = item('h1')
+    expect(h.task).toEqual(classTask)
+    expect([h.addgem, h.gem_task]).toEqual([0, null])
+    expect(getStorageSync('env').gem.count).toBe(10 + 3 + 5)
+  })
+
   it.each([
     ['below a negative target pays', -5, -6, true],
     ['at a negative target pays', -5, -5, true],

@@ -7,6 +7,7 @@ import { formatTime } from '@/pages/utils/util'
 import { charging, pass_data_todoList } from './api/store'
 import { payBountyWidget } from './api/payout'
 import { num, roundTo as round, decimalText as dec, clean } from './records'
+import { bountyCount, setBountyCount } from './todos'
 
 type Rec = Record<string, any>
 
@@ -85,7 +86,8 @@ export function applyWidgetQueue(text: string): void {
       if (kind === 3) {
         if (item.today_cost === undefined || item.today_cost === null || item.today_cost === '') item.today_cost = 0
         item.cost = dec(num(item.cost) + a, 2)
-        if (item.task && typeof item.task === 'object') item.task.cost = round(num(item.task.cost) + a, 2)
+        const count = bountyCount(item)
+        if (count) count.cost = round(num(count.cost) + a, 2)
         if (d === today) item.today_cost = dec(num(item.today_cost) + a, 2)
         let n = 0
         if (num(item.reward_target) !== 0 && num(item.reward_fanqie) !== 0) {
@@ -111,7 +113,8 @@ export function applyWidgetQueue(text: string): void {
           if (!Array.isArray(item.clock_list)) item.clock_list = []
           item.clock_date.push(d)
           item.clock_list.push({ date: d, time: t, finish: d, reward: n })
-          if (item.task && typeof item.task === 'object' && item.xiguan) item.task.cost = num(item.task.cost) + 1
+          const count = bountyCount(item)
+          if (count && item.xiguan) count.cost = num(count.cost) + 1
         }
         P = clean(P + n)
         charging(item.key, n)
@@ -132,16 +135,17 @@ export function applyWidgetQueue(text: string): void {
         }
       }
 
-      if ((kind === 2 || kind === 3) && item.task && typeof item.task === 'object' && num(item.addgem) > 0) {
-        const target = num(item.task.target)
-        const cost = num(item.task.cost)
+      const count = bountyCount(item)
+      if ((kind === 2 || kind === 3) && count && num(item.addgem) > 0) {
+        const target = num(count.target)
+        const cost = num(count.cost)
         // A target below 0 is a limit to stay under (as in the in-app quantity check-in).
         const reached = target < 0 ? cost <= target : cost >= target
         if (reached) {
           pay(item)
           item.reward_item = null
           item.addgem = 0
-          item.task = null
+          setBountyCount(item, null)
         }
       }
     }

@@ -83,3 +83,23 @@ export function reminderEvent(item: Partial<TodoItem>, at: number, daily: boolea
     rrule: daily ? 'FREQ=DAILY' : null,
   }
 }
+
+/** A habit that joined a habit class keeps its class task in `task`, recognised by its class key. */
+export function isClassTask(task: unknown): task is Record<string, any> {
+  return !!task && typeof task === 'object' && !!(task as Record<string, unknown>).class_key
+}
+
+/**
+ * The bounty's count target {target, cost} of an item. It is kept in `task`, except on an item
+ * whose `task` is a habit-class task: that one keeps the bounty count apart, in `gem_task`, so that
+ * neither overwrites nor pays out the other.
+ */
+export function bountyCount(item: Record<string, any>): Record<string, any> | null {
+  if (isClassTask(item.task)) return item.gem_task && typeof item.gem_task === 'object' ? item.gem_task : null
+  return item.task && typeof item.task === 'object' ? item.task : null
+}
+
+export function setBountyCount(item: Record<string, any>, count: { target: unknown; cost: number } | null): void {
+  if (isClassTask(item.task)) item.gem_task = count
+  else item.task = count
+}
