@@ -18,11 +18,18 @@ import { registerGlobalComponents } from './components'
 import AppFrame from './App.vue'
 import { startApp } from './App'
 
+/** The read index.html started, handed over once: kept global it would hold every loaded text for good. */
+function takeEarlyRead() {
+  const early = (window as any).__kelpmoorStore
+  delete (window as any).__kelpmoorStore
+  return early
+}
+
 configureRoutes(routes, { entry: ENTRY_PATH })
 const asked = addressUrl(window)
 const startUrl = asked && findRoute(asked) ? asked : '/' + ENTRY_PATH
 const firstPage = loadPage(startUrl.slice(1)).catch(() => null)
-const storage = initStorage(preloadedBackend(indexedDbBackend(), (window as any).__kelpmoorStore)).then(
+const storage = initStorage(preloadedBackend(indexedDbBackend(), takeEarlyRead())).then(
   () => true,
   async (error) => {
     console.error('[storage] IndexedDB unavailable, data is kept for this session only', error)

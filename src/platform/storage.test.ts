@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach } from 'vitest'
 import 'fake-indexeddb/auto'
 import {
   getStorageSync, setStorageSync, removeStorageSync, clearStorageSync, getStorageInfoSync,
-  initStorage, flushStorage, memoryBackend, onStorageError,
+  initStorage, flushStorage, memoryBackend, onStorageError, compactStorage,
 } from './storage'
 import { indexedDbBackend } from './storage-idb'
 
@@ -58,5 +58,41 @@ describe('storage', () => {
     expect(getStorageSync('bad')).toBe('')
     expect(seen).toEqual(['bad'])
     expect(getStorageInfoSync().keys).toContain('bad')
+  })
+
+  it('answers the same fresh copies once a read value is held parsed', async () => {
+    const text = '{"__proto__":{"x":1},"2":"二","a":[1,{"b":null}],"c":"中文","d":-0.5}'
+    await initStorage(memoryBackend())
+    const backend = memoryBackend()
+    await backend.persist(new Map([['v', text], ['bad', '{oops']]))
+    await initStorage(backend)
+    const seen: string[] = []
+    onStorageError((key) => seen.push(key))
+    const before = getStorageInfoSync()
+    const first = getStorageSync('v')
+    getStorageSync('bad')
+    compactStorage()
+    for (let i = 0; i < 2; i++) {
+      const read = getStorageSync('v')
+      expect(read).not.toBe(first)
+      expect(JSON.stringify(read)).toBe(JSON.stringify(JSON.parse(text)))
+      expect(Object.getPrototypeOf(read)).toBe(Object.prototype)
+      expect(Object.keys(read)).toEqual(['2', '__proto__', 'a', 'c', 'd'])
+      read.a[1].b = 'changed'
+      read.a.push(3)
+    }
+    expect(getStorageSync('bad')).toBe('')
+    expect(seen).toEqual(['bad', 'bad'])
+    expect(getStorageInfoSync()).toEqual(before)
+    setStorageSync('v', { now: true })
+    expect(getStorageSync('v')).toEqual({ now: true })
+  })
+
+  it('stores a value JSON cannot express as empty text', () => {
+    setStorageSync('fn', () => 1)
+    setStorageSync('none', undefined)
+    expect(getStorageSync('fn')).toBe('')
+    expect(getStorageSync('none')).toBe('')
+    expect(getStorageInfoSync().keys).toEqual(['fn', 'none'])
   })
 })

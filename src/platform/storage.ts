@@ -1,9 +1,12 @@
 // Synchronous JSON key-value storage.
 //
-// Pages read and write whole values synchronously, so the whole store lives in memory as JSON
-// texts. Each read parses a fresh copy (callers mutate what they read); each write serialises at
-// once and is persisted by the backend, coalesced per tick. In the browser the backend is
-// IndexedDB, loaded completely before the app mounts; under Node it is a plain in-memory map.
+// Pages read and write whole values synchronously, so the whole store lives in memory. A value
+// is held as its JSON text until it is read; once read, the text is parsed again in idle time
+// into a private copy that later reads clone (cheaper than parsing, and the clones share its
+// strings, where a two-byte JSON text of Chinese data weighs more than the parsed value). Each
+// read answers a fresh copy (callers mutate what they read); each write serialises at once and
+// is persisted by the backend, coalesced per tick. In the browser the backend is IndexedDB,
+// loaded completely before the app mounts; under Node it is a plain in-memory map.
 
 export interface StorageBackend {
   /** Every stored key with its JSON text. */
@@ -23,7 +26,19 @@ export interface StorageInfo {
 
 export type StorageErrorHandler = (key: string, error: unknown) => void
 
-const texts = new Map<string, string>()
+/** A stored value: its JSON text, or (once read and compacted) the parsed value itself. */
+interface Entry {
+  text: string | null
+  value: unknown
+  /** Length of the JSON text (what the size report counts). */
+  size: number
+}
+
+const entries = new Map<string, Entry>()
+const textEntry = (text: string): Entry => ({ text, value: undefined, size: text.length })
+/** Entries read while still held as text: parsed into their compact form when the page is idle. */
+const toCompact = new Set<string>()
+let compactScheduled = false
 let backend: StorageBackend = memoryBackend()
 let pending = new Map<string, string | null>()
 let clearPending = false
@@ -56,8 +71,9 @@ export function memoryBackend(initial: Record<string, unknown> = {}): StorageBac
 export async function initStorage(next: StorageBackend): Promise<void> {
   await flushStorage()
   backend = next
-  texts.clear()
-  for (const [k, v] of await next.loadAll()) texts.set(k, v)
+  entries.clear()
+  toCompact.clear()
+  for (const [k, v] of await next.loadAll()) entries.set(k, textEntry(v))
 }
 
 export function onStorageError(handler: StorageErrorHandler): void {
@@ -92,10 +108,13 @@ export function flushStorage(): Promise<void> {
 
 /** The stored value, or "" when the key is missing (or its text cannot be parsed). */
 export function getStorageSync(key: string): any {
-  const text = texts.get(key)
-  if (text === undefined) return ''
+  const entry = entries.get(key)
+  if (entry === undefined) return ''
+  if (entry.text === null) return copyJson(entry.value)
   try {
-    return JSON.parse(text)
+    const value = JSON.parse(entry.text)
+    scheduleCompact(key)
+    return value
   } catch (error) {
     // Kept as it is: a later write replaces it, a read never does.
     errorHandler(key, error)
@@ -103,22 +122,69 @@ export function getStorageSync(key: string): any {
   }
 }
 
+/** A copy of a parsed JSON value (plain objects, arrays and primitives only). */
+function copyJson(value: unknown): any {
+  if (typeof value !== 'object' || value === null) return value
+  if (Array.isArray(value)) {
+    const out = new Array(value.length)
+    for (let i = 0; i < value.length; i++) out[i] = copyJson(value[i])
+    return out
+  }
+  const out: Record<string, unknown> = {}
+  for (const k of Object.keys(value)) {
+    const v = copyJson((value as Record<string, unknown>)[k])
+    // JSON.parse makes "__proto__" an own property; a plain assignment would set the prototype.
+    if (k === '__proto__') Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true })
+    else out[k] = v
+  }
+  return out
+}
+
+function scheduleCompact(key: string): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => unknown }).requestIdleCallback
+  toCompact.add(key)
+  // Without idle callbacks (Node, tests) values stay as text until compactStorage is called.
+  if (!idle || compactScheduled) return
+  compactScheduled = true
+  idle(() => {
+    compactScheduled = false
+    compactStorage()
+  }, { timeout: 5000 })
+}
+
+/** Parse the values read since the last call into their compact form (normally run when idle). */
+export function compactStorage(): void {
+  for (const key of toCompact) {
+    const entry = entries.get(key)
+    if (!entry || entry.text === null) continue
+    try {
+      entry.value = JSON.parse(entry.text)
+      entry.text = null
+    } catch {
+      // Reported by every read; stays as text.
+    }
+  }
+  toCompact.clear()
+}
+
 export function setStorageSync(key: string, value: unknown): void {
-  const text = value === undefined ? '""' : JSON.stringify(value)
-  texts.set(key, text)
+  // A value JSON cannot express at all (undefined, a function) is stored as empty text.
+  const text = (value === undefined ? undefined : JSON.stringify(value)) ?? '""'
+  entries.set(key, textEntry(text))
   pending.set(key, text)
   schedule()
 }
 
 export function removeStorageSync(key: string): void {
-  if (!texts.has(key)) return
-  texts.delete(key)
+  if (!entries.has(key)) return
+  entries.delete(key)
   pending.set(key, null)
   schedule()
 }
 
 export function clearStorageSync(): void {
-  texts.clear()
+  entries.clear()
+  toCompact.clear()
   pending = new Map()
   clearPending = true
   schedule()
@@ -126,6 +192,6 @@ export function clearStorageSync(): void {
 
 export function getStorageInfoSync(): StorageInfo {
   let size = 0
-  for (const [k, v] of texts) size += k.length + v.length
-  return { keys: [...texts.keys()], currentSize: Math.ceil(size / 1024), limitSize: Number.MAX_SAFE_INTEGER }
+  for (const [k, v] of entries) size += k.length + v.size
+  return { keys: [...entries.keys()], currentSize: Math.ceil(size / 1024), limitSize: Number.MAX_SAFE_INTEGER }
 }

@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest'
+import { computed, reactive } from 'vue'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { feedbackLog } from '@/platform/feedback'
 import { createTodoPageState, type TodoPageState, type TodoRow } from './state'
@@ -129,6 +130,18 @@ describe('checkNum', () => {
       { guid: 'b', content: 'other', status: true },
       { guid: 'c' },
     ])
+  })
+
+  it('lands its figures and the moved period on a reactive page so that the screen redraws', () => {
+    const s = reactive(page([{ guid: 'a', tag: '月计划', reward_fanqie: 2, target: '读书' }])) as TodoPageState
+    const seen = computed(() => [entry(s, '计划').num, period(s, '月计划').reward, s.TabCurs3[1].num, s.todoList[0]?.tag_date])
+    expect(seen.value).toEqual([0, 0, undefined, undefined])
+    checkNum(s)
+    expect(seen.value).toEqual([1, 2, 1, '月计划'])
+    s.todoList = [{ guid: 'b', status: true, target: '读书' }]
+    checkNum(s)
+    expect(seen.value).toEqual([0, 0, 0, undefined])
+    expect(s.TabCurs3[1].num_com).toBe(1)
   })
 })
 

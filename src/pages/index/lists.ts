@@ -1,9 +1,10 @@
 // Lists, entries and badges of the to-do tab: which entry and day the page shows, the counts and
 // reward sums of the drawer, the display order (each parent followed by its sub-tasks), folding,
 // and the switches of the "待办设置" dialog.
+import { isReactive, reactive, toRaw } from 'vue'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
-import type { TodoPageState, TodoRow, FixedEntry, PlanPeriod } from './state'
+import type { TodoPageState, TodoRow, GoalRow } from './state'
 import { readTodoList, updateTodoItems, updateTodoList } from './store'
 import { weekDaysOf, weekdayChar } from './days'
 
@@ -49,33 +50,40 @@ const PERIOD_OF_QUOTA: Record<string, number> = { 周: 1, 月: 2, 年: 3 }
 /**
  * Recount the badges and chip lists, then put the page's list into display order.
  * The done-today and open tests use the page's `today`; 计划 uses the selected day.
+ *
+ * The counting reads the plain data behind the page's reactive state and writes each figure
+ * once at the end: with hundreds of items, reading through the proxies and bumping reactive
+ * counters item by item cost more than the counting itself.
  */
 export function checkNum(state: TodoPageState): void {
-  const { today, select_day } = state
-  const goals = Array.isArray(state.TabCurs3) ? state.TabCurs3 : []
-  const entries = state.TabCurs
-  const periods = state.TabCur2
+  const plain = toRaw(state)
+  const { today, select_day } = plain
+  const goals: GoalRow[] = Array.isArray(plain.TabCurs3) ? toRaw(plain.TabCurs3) : []
 
   if (Array.isArray(state.tabSet)) {
     const live = new Map<string, number>()
-    for (const g of goals) if (g && !g.is_over && g.typec != null) live.set(g.typec, (live.get(g.typec) ?? 0) + 1)
+    for (const raw of goals) {
+      const g = toRaw(raw)
+      if (g && !g.is_over && g.typec != null) live.set(g.typec, (live.get(g.typec) ?? 0) + 1)
+    }
     for (const cat of state.tabSet) if (cat) cat.count = live.get(cat.name) ?? 0
   }
 
-  for (const e of entries) { e.num = 0; e.reward = 0 }
-  for (const p of periods) { p.num = 0; p.reward = 0 }
-  const goalsByName = new Map<string, Array<Record<string, any>>>()
+  interface Tally { num: number; reward: number }
+  const tally = (): Tally => ({ num: 0, reward: 0 })
+  const entries = plain.TabCurs.map(tally)
+  const periods = plain.TabCur2.map(tally)
+  const goalTallies = goals.map(() => ({ num_com: 0, num: 0, reward: 0 }))
+  const goalsByName = new Map<string, Array<{ num_com: number; num: number; reward: number }>>()
   const bounty = entries[5]
-  for (const g of goals) {
-    if (!g) continue
-    g.num_com = 0
-    g.num = 0
-    g.reward = 0
+  goals.forEach((raw, i) => {
+    const g = toRaw(raw)
+    if (!g) return
     const same = goalsByName.get(g.name)
-    if (same) same.push(g)
-    else goalsByName.set(g.name, [g])
+    if (same) same.push(goalTallies[i])
+    else goalsByName.set(g.name, [goalTallies[i]])
     if (g.gem) bounty.num += 1
-  }
+  })
 
   const tagList: string[] = []
   const tagList1: string[] = []
@@ -89,13 +97,15 @@ export function checkNum(state: TodoPageState): void {
     seen.add(key)
     list.push(key)
   }
-  const add = (e: FixedEntry | PlanPeriod | Record<string, any>, reward: number) => {
+  const add = (e: Tally, reward: number) => {
     e.num += 1
     e.reward += reward
   }
   const moved = new Map<string, string>()
+  const movedItems: TodoRow[] = []
 
-  for (const item of state.todoList) {
+  for (const row of toRaw(plain.todoList)) {
+    const item = toRaw(row)
     if (!item || isSubTask(item)) continue
     if (dailyKind(item)) join(tagList, seen0, item.target)
     if (item.tag === '主线') join(tagList1, seen1, item.target)
@@ -115,12 +125,14 @@ export function checkNum(state: TodoPageState): void {
       add(entries[0], reward)
       add(periods[0], reward)
     }
-    if (typeof item.tag === 'string' && PERIOD_OF_TAG[item.tag] && item.tag_date !== item.tag) {
+    let tagDate = item.tag_date
+    if (typeof item.tag === 'string' && PERIOD_OF_TAG[item.tag] && tagDate !== item.tag) {
       // A plan period kept in `tag` by older data moves into `tag_date`.
-      item.tag_date = item.tag
+      tagDate = item.tag
       moved.set(item.guid, item.tag)
+      movedItems.push(item)
     }
-    const period = PERIOD_OF_TAG[item.tag_date] ?? PERIOD_OF_QUOTA[item.click_type]
+    const period = PERIOD_OF_TAG[tagDate] ?? PERIOD_OF_QUOTA[item.click_type]
     if (period) {
       add(entries[0], reward)
       add(periods[period], reward)
@@ -128,6 +140,19 @@ export function checkNum(state: TodoPageState): void {
     if (sameGoals) for (const g of sameGoals) add(g, reward)
   }
 
+  // The figures land through the reactive state, so that the screen redraws what changed.
+  const reactiveOf = <T extends object>(o: T): T => (isReactive(state) ? (reactive(o) as T) : o)
+  state.TabCurs.forEach((e, i) => { e.num = entries[i].num; e.reward = entries[i].reward })
+  state.TabCur2.forEach((p, i) => { p.num = periods[i].num; p.reward = periods[i].reward })
+  if (Array.isArray(state.TabCurs3)) {
+    state.TabCurs3.forEach((g, i) => {
+      if (!g || !goalTallies[i]) return
+      g.num_com = goalTallies[i].num_com
+      g.num = goalTallies[i].num
+      g.reward = goalTallies[i].reward
+    })
+  }
+  for (const item of movedItems) reactiveOf(item).tag_date = item.tag
   if (moved.size) updateTodoItems(moved.keys(), (stored) => { stored.tag_date = moved.get(stored.guid) })
 
   state.tag_list = tagList
@@ -162,7 +187,7 @@ export function displayOrder(list: TodoRow[]): TodoRow[] {
 }
 
 export function checkOrder(state: TodoPageState): void {
-  state.todoList = displayOrder(state.todoList)
+  state.todoList = displayOrder(toRaw(state.todoList))
 }
 
 /** Fold every sub-task and reload the list from storage (stored order; the next count orders it). */
