@@ -102,7 +102,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const serveApp = !!settings.appDir && existsSync(settings.appDir)
   if (serveApp) {
-    await app.register(fastifyStatic, { root: settings.appDir!, prefix: '/', wildcard: false })
+    await app.register(fastifyStatic, {
+      root: settings.appDir!,
+      prefix: '/',
+      wildcard: false,
+      setHeaders(reply, path) {
+        // Built code and styles carry their content hash in the name: a browser keeps them for
+        // good and starts the app again without asking; the page itself is always revalidated.
+        if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)$/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache')
+      },
+    })
   }
   // The app navigates by hash, so any other GET outside the cloud is the app's page.
   app.setNotFoundHandler((req, reply) => {
