@@ -315,6 +315,16 @@ describe('goods, streak and focus goal', () => {
     expect(env.max_cost).toBe(0)
   })
 
+  it('counts the streak from the calendar day before, also just after a daylight-saving change', () => {
+    // In zones with daylight saving, 2024-03-10 has 23 hours: 24 hours before 00:30 on the 11th is the 9th.
+    seed([{ guid: 'c', lianji: { status: true }, lianji_time: 2, clock_date: ['2024-03-10'] }],
+      { env: { clock_date: ['2024-03-10', '2024-03-11'], clock_stay: 5 } })
+    const s = createTodoPageState({ today: '2024-03-11' })
+    init_check(s, new Date(2024, 2, 11, 0, 30, 0))
+    expect(getStorageSync('env').clock_stay).toBe(6)
+    expect(stored('c').lianji_time).toBe(2)
+  })
+
   it('seeds a null focus goal key and looks the focus goal up', () => {
     seed([])
     setStorageSync('fanqieKey', null)

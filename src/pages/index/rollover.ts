@@ -13,8 +13,9 @@ import type { TodoPageState, TodoRow, GoalRow } from './state'
 import { amount } from './lists'
 import { readTodoList } from './store'
 import { setBountyCount } from '@/pages/utils/todos'
+import { todoKind } from '@/pages/utils/records'
 import { guid as newGuid } from '@/pages/utils/api/days'
-import { dayDiff, mondayOf, monthStartOf, yearStartOf, toDateText, toDateTimeText } from './days'
+import { dayDiff, mondayOf, monthStartOf, shiftDay, yearStartOf, toDateText, toDateTimeText } from './days'
 
 /** What one run found and booked (also shown on the page and in the loss dialog). */
 export interface RolloverReport {
@@ -65,17 +66,6 @@ function hasDay(list: unknown, day: string): boolean {
   return Array.isArray(list) && list.includes(day)
 }
 
-/** Kind from the flags, for items made elsewhere without `type_num`. */
-export function kindOf(item: TodoRow): number {
-  let kind = 1
-  if (item.jiliang) kind = 3
-  if (item.xiguan) kind = 2
-  if (item.qingdan) kind = 4
-  if (item.daoshu_date) kind = 5
-  if (item.lixi) kind = 6
-  return kind
-}
-
 /** Whether the quota period of `click_type` has changed between two days. */
 export function quotaPeriodChanged(clickType: string, lastReset: unknown, today: string): boolean {
   const last = typeof lastReset === 'string' ? lastReset : ''
@@ -90,7 +80,7 @@ export function quotaPeriodChanged(clickType: string, lastReset: unknown, today:
 
 function rollItem(item: TodoRow, today: string, yesterday: string, strict: boolean, totals: RunTotals,
   fupan: Array<Record<string, any>>, jobList: Array<Record<string, any>>, nowText: string): void {
-  if (item.type_num === undefined || item.type_num === null || item.type_num === '') item.type_num = kindOf(item)
+  if (item.type_num === undefined || item.type_num === null || item.type_num === '') item.type_num = todoKind(item)
   if (item.target === '主线' || item.target === '支线') item.target = 'ToDo'
   if (item.jiliang && item.update !== today) {
     item.today_cost = 0
@@ -336,7 +326,8 @@ export function init_check(state: TodoPageState, now: Date = new Date()): Rollov
   const strict = Array.isArray(state.sys_config) && state.sys_config.includes('qiangli')
   const totals: RunTotals = { overdue: 0, penalty: 0, lostCoins: 0, lossFigure: 0 }
   const nowText = toDateTimeText(now)
-  const yesterday = toDateText(new Date(now.getTime() - 86400000))
+  // The calendar day before: 24 hours back can land two days back after a daylight-saving change.
+  const yesterday = shiftDay(toDateText(now), -1)
 
   if (body) {
     report.ran = true
