@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { postcssRpx, vueTemplateRpx } from './scripts/rpx.ts'
 
+const ENTRY_ROUTE = 'pages/index/index'
 const ENTRY_PAGE = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
 
 /**
@@ -35,13 +36,27 @@ function preloadEntryPage(): Plugin {
           chunk.imports.forEach(visit)
         }
         visit(page.fileName)
-        return {
-          html,
-          tags: [
-            ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-            ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-          ],
-        }
+        // Only when the app is opened on the to-do tab (no address, or its own): a link to another
+        // page should not wait behind the to-do tab's code.
+        const files = [...scripts.map((f) => ['modulepreload', '/' + f]), ...[...styles].map((f) => ['preload', '/' + f, 'style'])]
+        const script = `(function () {
+  var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
+  if (route && route !== ${JSON.stringify(ENTRY_ROUTE)}) return;
+  ${JSON.stringify(files)}.forEach(function (f) {
+    var link = document.createElement('link');
+    link.rel = f[0];
+    link.href = f[1];
+    if (f[2]) link.as = f[2];
+    link.crossOrigin = '';
+    document.head.appendChild(link);
+  });
+})();`
+        // First thing after the character set: the fetch starts before anything else runs (an
+        // inline script placed after a stylesheet would also wait for it).
+        const charset = /<meta charset="[^"]*"\s*\/?>\s*/i.exec(html)
+        if (!charset) return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }] }
+        const at = charset.index + charset[0].length
+        return html.slice(0, at) + `<script>${script}</script>\n    ` + html.slice(at)
       },
     },
   }
