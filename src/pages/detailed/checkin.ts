@@ -4,6 +4,7 @@ import { setStorageSync } from '@/platform/storage'
 import { clockIn } from '@/pages/utils/api'
 import { update_syncTime } from '@/pages/utils/apiCloud'
 import { decimalText, isNumeric, readList, sameKind } from '@/pages/utils/records'
+import { pad2 } from '@/pages/utils/dates'
 import type { GoalItem, LedgerCategory, LedgerEntry, LedgerSide, TodoItem } from '@/types'
 import { attachedFor } from './detailed'
 
@@ -203,6 +204,6 @@ export function bookLedger(input: LedgerInput): LedgerResult {
 
 /** The current time of day, "HH:mm". */
 export function timeOfDay(now: Date = new Date()): string {
-  return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`
+  return `${pad2(now.getHours())}:${pad2(now.getMinutes())}`
 }
 

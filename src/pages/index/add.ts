@@ -7,6 +7,7 @@ import { showModal, showToast } from '@/platform/feedback'
 import { GetNumberOfDays, GetRatioDays, GetRatioDays1, guid as newGuid } from '@/pages/utils/api/days'
 import { checkTodo, pass_data_todoList } from '@/pages/utils/api/store'
 import { update_syncTime } from '@/pages/utils/apiCloud'
+import { numOrNull } from '@/pages/utils/records'
 import type { CountdownRow, GoalRow, TodoPageState, TodoRow } from './state'
 import { checkNum } from './lists'
 import { readTodoList } from './store'
@@ -117,12 +118,6 @@ function goals(page: TodoPageState): GoalRow[] {
 
 function asChosen(goal: GoalRow, position: number): ChosenGoal {
   return { position, name: goal.name, key: goal.key, icon: goal.icon ?? 0, color: goal.color }
-}
-
-function parseAmount(text: unknown): number | null {
-  if (text === null || text === undefined || String(text).trim() === '') return null
-  const n = parseFloat(String(text))
-  return Number.isFinite(n) ? n : null
 }
 
 /** The kind the sheet has selected (事项 for none or 1). */
@@ -368,7 +363,7 @@ export function addThing(page: TodoPageState, sheet: AddSheetState, deps: AddDep
   if (plan === 1) start = end = null
   if (page.tab_key !== 0) start = null
 
-  const rewardValue = parseAmount(sheet.reward_fanqie) ?? 0
+  const rewardValue = numOrNull(sheet.reward_fanqie) ?? 0
   const reward = sheet.moshi ? rewardValue : -rewardValue
 
   let type_num = 1
@@ -447,7 +442,7 @@ export function addThing(page: TodoPageState, sheet: AddSheetState, deps: AddDep
   const habit = kind === 'xiguan'
   const quantity = kind === 'jiliang'
   const quotaKinds = habit || quantity
-  const quota = quotaKinds ? parseAmount(sheet.click_all) : null
+  const quota = quotaKinds ? numOrNull(sheet.click_all) : null
   const id = newGuid()
   const item: TodoRow = {
     lixi: kind === 'lixi' ? true : null,
@@ -475,7 +470,7 @@ export function addThing(page: TodoPageState, sheet: AddSheetState, deps: AddDep
     todotimes: habit ? taps : 1,
     click_times: 0,
     reward_fanqie: reward,
-    reward_target: quantity ? parseAmount(sheet.reward_target) : null,
+    reward_target: quantity ? numOrNull(sheet.reward_target) : null,
     shunyan: false,
     content: text,
     start,

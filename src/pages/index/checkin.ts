@@ -10,7 +10,7 @@ import { showToast } from '@/platform/feedback'
 import { callFunction } from '@/platform/cloud'
 import { getPlatform } from '@/platform/system'
 import { startupDate } from '@/pages/utils/globals'
-import { num } from '@/pages/utils/records'
+import { clean, num, roundTo } from '@/pages/utils/records'
 import { isClassTask, bountyCount, setBountyCount } from '@/pages/utils/todos'
 import { formatTime, formatTimeDate } from '@/pages/utils/util'
 import type { TodoPageState, TodoRow } from './state'
@@ -93,16 +93,12 @@ export function positionOf(page: TodoPageState, guid: string): number | null {
 
 // ---- amounts ------------------------------------------------------------------------------------
 
-/** A sum without binary noise (0.1 + 0.2 is 0.3); no real decimal is lost. */
-export function clean(x: number): number {
-  const n = Number(x.toFixed(10))
-  return Object.is(n, -0) ? 0 : n
-}
+// Sums without binary noise (0.1 + 0.2 is 0.3), as the record helpers keep them.
+export { clean }
 
 /** Rounded to two decimals (amounts of quantities). */
 export function round2(x: number): number {
-  const n = Number(num(x).toFixed(2))
-  return Object.is(n, -0) ? 0 : n
+  return roundTo(num(x), 2)
 }
 
 /** "获得7.5积分" / "失去10积分": at most one decimal, no trailing zeros. */

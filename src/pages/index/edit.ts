@@ -4,8 +4,8 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
 import { GetNumberOfDays, guid as newGuid } from '@/pages/utils/api/days'
 import { update_syncTime } from '@/pages/utils/apiCloud/sync'
-import { deadlineRatios } from '@/pages/utils/todos'
-import { num, readList } from '@/pages/utils/records'
+import { deadlineRatios, isFlaggedKind } from '@/pages/utils/todos'
+import { num, readList, sameKind } from '@/pages/utils/records'
 import type { TodoRow } from './state'
 import { EditTodolist1, navigateLater, type DialogForm } from './dialogs'
 import {
@@ -72,7 +72,7 @@ export function toindexView_plan(ctx: CheckContext): void {
 
 /** The kinds whose edit dialog offers "达成任务" (plain items are completed from the list). */
 export function offersDoneSwitch(item: TodoRow): boolean {
-  return !!(item.xiguan || item.jiliang || item.qingdan || item.lixi || item.daoshu_date || item.videoPath || Number(item.type_num) === 7)
+  return isFlaggedKind(item) || sameKind(item.type_num, 7)
 }
 
 /** The log line of a progress note: "+20% text", "-5% text", or the text alone. */

@@ -13,7 +13,7 @@ import type { TodoPageState, TodoRow, GoalRow } from './state'
 import { amount } from './lists'
 import { readTodoList } from './store'
 import { setBountyCount } from '@/pages/utils/todos'
-import { todoKind } from '@/pages/utils/records'
+import { numOrNull as numberOrNull, todoKind } from '@/pages/utils/records'
 import { guid as newGuid } from '@/pages/utils/api/days'
 import { dayDiff, mondayOf, monthStartOf, shiftDay, yearStartOf, toDateText, toDateTimeText } from './days'
 
@@ -54,12 +54,6 @@ function pointsNote(title: string, content: unknown, penalty: number, nowText: s
     type: 'fupan',
     guid: newGuid(),
   }
-}
-
-function numberOrNull(value: unknown): number | null {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null
-  const n = typeof value === 'number' ? value : parseFloat(String(value))
-  return Number.isFinite(n) ? n : null
 }
 
 function hasDay(list: unknown, day: string): boolean {

@@ -7,6 +7,7 @@ import {
 } from '@/pages/utils/display'
 import type { CategoryRow, GoalRow, TodoPageState, TodoRow } from './state'
 import { amount } from './lists'
+import { isMissing, rankValue } from '@/pages/utils/records'
 
 // ---- small readers -----------------------------------------------------------------------------
 
@@ -26,11 +27,7 @@ function hasFlag(flags: string[] | null | undefined, flag: string): boolean {
 }
 
 /** Priorities are numbers or texts ("2"); compare by value. A missing one counts as 普通. */
-export function rankOf(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 1
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 1
-}
+export const rankOf = rankValue
 
 function isCountdown(item: TodoRow): boolean {
   return !!item.daoshu_date
@@ -53,9 +50,7 @@ function checkedOn(item: TodoRow, day: string): boolean {
   return Array.isArray(item.clock_date) && item.clock_date.includes(day)
 }
 
-function setNum(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== ''
-}
+const setNum = (value: unknown): boolean => !isMissing(value)
 
 /** A deadline that means something on screen ("2098-01-01" and later stand for none). */
 function realDeadline(item: TodoRow): string | null {

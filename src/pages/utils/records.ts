@@ -58,6 +58,13 @@ export function numberText(x: unknown): string {
   return String(num(x))
 }
 
+/** A stored or typed amount as a number; null when missing or unreadable (text parsed as decimal). */
+export function numOrNull(x: unknown): number | null {
+  if (typeof x !== 'number' && typeof x !== 'string') return null
+  const n = typeof x === 'number' ? x : parseFloat(x)
+  return Number.isFinite(n) ? n : null
+}
+
 /** A stored value counts as missing when it is "", null or undefined. */
 export function isMissing(x: unknown): boolean {
   return x === '' || x === null || x === undefined
@@ -96,9 +103,14 @@ export function todoKind(item: Partial<TodoItem>): TodoKindValue {
   return kind
 }
 
-/** The priority as a number (ranks come as numbers or radio text; missing is the default 1). */
+/** A priority value as a number (numbers or radio text; missing or unreadable is the default 1). */
+export function rankValue(value: unknown): number {
+  return isNumeric(value) ? Number(value) : 1
+}
+
+/** The priority of an item as a number. */
 export function rankOf(item: Partial<TodoItem>): number {
-  return isNumeric(item.rank) ? Number(item.rank) : 1
+  return rankValue(item.rank)
 }
 
 // Date texts in local time, day counts and ids, as the helpers compute them.
