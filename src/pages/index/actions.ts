@@ -11,7 +11,7 @@ import {
   toindexView4, toindexViewPJ, type AddSheetState, type CountdownForm, type KindKey,
 } from './add'
 import {
-  changeRestTime, changeTab, deleteToDo, EditTodolist, EditTodolist1, hideModal, hideModal_wp, navigateLater, openChecklistRecord,
+  changeRestTime, changeTab, deleteToDo, hideModal, hideModal_wp, navigateLater, openChecklistRecord,
   openGradeDialog, playVideo, select_wupin, show_jilu, show_jilu2, show_progress, show_progress3, showModal1, todoSet,
   toDayDetail, toindexBiJi, type DialogForm,
 } from './dialogs'
@@ -21,6 +21,8 @@ import {
 } from './lists'
 import { clickTime, show_progress_1, swipeClick } from './rows'
 import { countdownModalText } from './screen'
+import { openBounty } from './bounty'
+import { openEdit } from './edit'
 import { shiftDay } from './days'
 
 /** Operations whose rules live in other modules of this page (check-ins, edit, bounty, media). */
@@ -285,7 +287,7 @@ export function createTodoActions(ctx: ActionContext): TodoActions {
       const item = page.todoList[n]
       if (!item) return
       switch (action) {
-        case 'edit': return EditTodolist1(page, form, n)
+        case 'edit': return openEdit({ page, form }, n)
         case 'detail': void toDayDetail(page, item); return
         case 'complete': return actions.addComplete(n)
         case 'minutes': void clickTime(page, item.key, item.guid); return
@@ -306,7 +308,8 @@ export function createTodoActions(ctx: ActionContext): TodoActions {
 
     show_jilu: () => show_jilu(page, form),
     show_jilu2: (n) => show_jilu2(page, form, n),
-    EditTodolist: (n) => EditTodolist(page, form, n),
+    // The bounty dialog opens from the stored item (its count target where the item keeps it).
+    EditTodolist: (n) => { openBounty({ page, form }, n) },
     select_wupin: () => select_wupin(page),
     hideModal_wp: () => hideModal_wp(page),
     todoSet: (guid) => { void todoSet(page, guid) },

@@ -199,20 +199,6 @@ export function show_jilu2(page: TodoPageState, form: DialogForm, n: number): vo
   page.modalName = 'showdialogTodo3'
 }
 
-/** The bounty icon: the bounty dialog, for an item not done (or one that carries a bounty). */
-export function EditTodolist(page: TodoPageState, form: DialogForm, n: number): void {
-  const item = itemAt(page, n)
-  if (!item) return
-  form.num = n
-  const has = amount(item.addgem) > 0
-  form.end_time1 = has && item.endDate ? item.endDate : page.today
-  form.gem = has ? String(item.addgem) : ''
-  form.target_cost = item.task && typeof item.task === 'object' && item.task.target != null ? String(item.task.target) : ''
-  form.select_item = item.reward_item ?? null
-  form.task_moshi = item.task_moshi ?? 1
-  if (item.status !== true || has) page.modalName = 'showdialogTodo'
-}
-
 export function select_wupin(page: TodoPageState): void { page.modalName = 'ColorModal' }
 export function hideModal_wp(page: TodoPageState): void { page.modalName = 'showdialogTodo' }
 

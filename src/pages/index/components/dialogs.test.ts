@@ -5,7 +5,8 @@ import { mount } from '@vue/test-utils'
 import { appPlugin } from '../../../../tests/helpers/page'
 import { createTodoPageState, type TodoPageState, type TodoRow } from '../state'
 import { createAddSheet, createCountdownForm } from '../add'
-import { createDialogForm, deleteToDo, EditTodolist, show_progress, show_progress3 } from '../dialogs'
+import { setStorageSync } from '@/platform/storage'
+import { createDialogForm, deleteToDo, show_progress, show_progress3 } from '../dialogs'
 import { createTodoActions, type TodoActions } from '../actions'
 import { tabSelect } from '../lists'
 import { TODO_SCREEN } from './context'
@@ -41,6 +42,7 @@ function render(...parts: Component[]) {
 
 function withItems(...items: TodoRow[]) {
   page.todoList = items.map((i, n) => ({ guid: 'g' + n, content: '事' + n, ...i }))
+  setStorageSync('todoList', page.todoList)
 }
 
 const buttons = (w: ReturnType<typeof render>) => w.findAll('button').map((b) => b.text().trim()).filter(Boolean)
@@ -74,13 +76,13 @@ describe('end-item dialog', () => {
 describe('bounty dialog', () => {
   it('offers 放弃任务 and 保存 only while the item carries a bounty, 创建 otherwise', async () => {
     withItems({ xiguan: true }, { xiguan: true, addgem: 20, endDate: '2024-05-20', task: { target: 5, cost: 1 } })
-    EditTodolist(page, form, 0)
+    actions.EditTodolist(0)
     const w = render(EditDialogs)
     await nextTick()
     expect(buttons(w)).toContain('创建')
     expect(w.text()).not.toContain('放弃任务')
     expect(w.text()).toContain('目标打卡天数')
-    EditTodolist(page, form, 1)
+    actions.EditTodolist(1)
     await nextTick()
     expect(buttons(w)).toContain('保存')
     expect(w.text()).toContain('放弃任务')
@@ -89,9 +91,16 @@ describe('bounty dialog', () => {
     w.unmount()
   })
 
+  it('a habit in a habit class shows the bounty count target, not its class task', () => {
+    withItems({ xiguan: true, addgem: 10, endDate: '2024-05-20', task: { class_key: 'c1', target: 30, cost: 2 }, gem_task: { target: 4, cost: 1 } })
+    actions.EditTodolist(0)
+    expect(form).toMatchObject({ num: 0, gem: '10', target_cost: '4' })
+    expect(page.modalName).toBe('showdialogTodo')
+  })
+
   it('a done item without a bounty does not open it', () => {
     withItems({ status: true })
-    EditTodolist(page, form, 0)
+    actions.EditTodolist(0)
     expect(page.modalName).toBeNull()
   })
 })
