@@ -180,6 +180,11 @@ describe('attaching a to-do item', () => {
 describe('showing the tab', () => {
   it('reads what is stored, with defaults for what is not', () => {
     const data = loadTab(new Date(2024, 9, 18, 8))
-    expect(data).toMatchObject({ goals: [], categories: [], theme: 'cyan', focusKey: null, today: TODAY, privateDefault: false })
+    expect(data).toMatchObject({ goals: [], categories: [], theme: 'cyan', focusKey: null, today: TODAY, privateDefault: true })
+  })
+
+  it.each([[true, true], [false, false], ['', true]])('a stored privacy setting %j makes new posts private: %j', (stored, expected) => {
+    setStorageSync('simi', stored)
+    expect(loadTab().privateDefault).toBe(expected)
   })
 })

@@ -6,6 +6,7 @@ import type { GoalCategory, GoalItem, Goods, TodoItem, UserEnv } from '@/types'
 import { decimalText, isMissing, num, readList, sameKind } from '@/pages/utils/records'
 import { $formatTime } from '@/pages/utils/display'
 import { formatTime } from '@/pages/utils/util'
+import { countOpenGoals } from '@/pages/utils/goals'
 
 export const TAB_ROUTE = 'pages/detailed/detailed'
 export const TODO_TAB = '/pages/index/index'
@@ -38,9 +39,7 @@ function today(now: Date = new Date()): string {
 }
 
 /** Each category's open goals: same category name, not achieved. */
-export function countCategories(categories: GoalCategory[], goals: GoalItem[]): GoalCategory[] {
-  return categories.map((c) => ({ ...c, count: goals.filter((g) => g.typec === c.name && !g.is_over).length }))
-}
+export const countCategories = countOpenGoals
 
 /** Everything the tab reads each time it comes to the front. */
 export function loadTab(now: Date = new Date()): TabData {
@@ -60,7 +59,8 @@ export function loadTab(now: Date = new Date()): TabData {
     today: today(now),
     theme: (getStorageSync('color') as string) || 'cyan',
     iconTint: String(getStorageSync('color_range') ?? ''),
-    privateDefault: Boolean(getStorageSync('simi')),
+    // Posts are private unless the setting was switched off (as the to-do tab's journal reads it).
+    privateDefault: getStorageSync('simi') !== false,
     goods: readList<Goods>('commodity'),
     background: typeof bk === 'string' ? bk : '',
     env: env && typeof env === 'object' ? env : {},

@@ -6,7 +6,7 @@ import { pass_data } from '@/pages/utils/api'
 import { update_syncTime } from '@/pages/utils/apiCloud'
 import { ColorList1 } from '@/pages/utils/globals'
 import {
-  DEFAULT_GOAL_KEY, RESERVED_GOAL_NAMES, deleteCategory, deleteGoal, newGoal, restoreGoal, renameCategory,
+  DEFAULT_GOAL_KEY, RESERVED_GOAL_NAMES, countOpenGoals, deleteCategory, deleteGoal, newGoal, restoreGoal, renameCategory,
 } from '@/pages/utils/goals'
 import { isMissing, isNumeric, num, readList, sameKind } from '@/pages/utils/records'
 import type { GoalCategory, GoalItem, GoalKind } from '@/types'
@@ -54,7 +54,7 @@ export interface ManagementData {
 /** Each category's open goals; whether the achieved section shows. */
 export function recount(goals: GoalItem[], categories: GoalCategory[]): Pick<ManagementData, 'categories' | 'achieved'> {
   return {
-    categories: categories.map((c) => ({ ...c, count: goals.filter((g) => g.typec === c.name && !g.is_over).length })),
+    categories: countOpenGoals(categories, goals),
     achieved: categories.length > 0 ? goals.filter((g) => g.is_over).length : 0,
   }
 }

@@ -18,6 +18,11 @@ export function defaultCategories(): GoalCategory[] {
   ]
 }
 
+/** Each category with `count`, the number of its open (not achieved) goals. */
+export function countOpenGoals(categories: GoalCategory[], goals: ReadonlyArray<Pick<GoalItem, 'typec' | 'is_over'>>): GoalCategory[] {
+  return categories.map((c) => ({ ...c, count: goals.filter((g) => g.typec === c.name && !g.is_over).length }))
+}
+
 /** The entry that starts both `logList` and `costList` of a new goal. */
 export function goalSeedEntry(unit: string, name: string, color: string, now: Date = new Date()): GoalSeedEntry {
   const day = dateText(now)
