@@ -117,7 +117,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // The app navigates by hash, so any other GET outside the cloud is the app's page.
   app.setNotFoundHandler((req, reply) => {
     if (serveApp && req.method === 'GET' && !req.url.startsWith('/cloud/')) return reply.sendFile('index.html')
-    return reply.code(404).send({ error: { message: 'not found' } })
+    return reply.code(404).send({ error: { message: '请求的地址不存在' } })
   })
   return app
 }

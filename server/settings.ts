@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { DEFAULT_WORDS, parseWordList, type CheckWord } from './words.ts'
-import { readAccountSettings, type AccountSettings } from './providers/settings.ts'
+import { positive, readAccountSettings, type AccountSettings } from './providers/settings.ts'
 
 export interface Settings {
   host: string
@@ -31,13 +31,6 @@ export interface Settings {
 
 function list(text: string | undefined): string[] {
   return (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)
-}
-
-function positive(text: string | undefined, fallback: number, name: string): number {
-  if (text === undefined || text === '') return fallback
-  const n = Number(text)
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`setting ${name} must be a positive number, got "${text}"`)
-  return n
 }
 
 function words(env: NodeJS.ProcessEnv): CheckWord[] {

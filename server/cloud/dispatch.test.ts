@@ -78,6 +78,7 @@ describe('dispatch', () => {
     ['unknown object', () => s.callObject('nope', 'x', {}), 404, '未知的云对象：nope'],
     ['unknown method', () => s.callObject('contentCheck', 'x', {}), 404, '未知的方法：contentCheck.x'],
     ['a handler refusal', () => s.call('probe', { action: 'teapot' }), 418, '我是茶壶'],
+    ['an address the cloud does not serve', () => s.app.inject({ method: 'GET', url: '/cloud/fn/getClassList' }), 404, '请求的地址不存在'],
   ])('%s answers a clear error', async (_name, go, status, message) => {
     const res = await go()
     expect(res.statusCode).toBe(status)

@@ -99,13 +99,14 @@ function sendResult(reply: FastifyReply, result: unknown) {
   return reply.header('content-type', JSON_TYPE).send(JSON.stringify({ result: result === undefined ? null : result }))
 }
 
-function sendError(req: FastifyRequest, reply: FastifyReply, error: unknown, what: string) {
+/** Answers a refusal with its status and message, anything else with 500; both are logged by name. */
+export function sendError(req: FastifyRequest, reply: FastifyReply, error: unknown, what: string, failed = '服务器出错，请稍后再试') {
   if (error instanceof CloudError) {
     req.log.info({ call: what, status: error.status }, 'cloud call refused')
     return reply.code(error.status).send({ error: { message: error.message } })
   }
   req.log.error({ err: error, call: what }, 'cloud call failed')
-  return reply.code(500).send({ error: { message: '服务器出错，请稍后再试' } })
+  return reply.code(500).send({ error: { message: failed } })
 }
 
 export function registerDispatch(app: FastifyInstance, services: CloudServices, registry: Registry): void {

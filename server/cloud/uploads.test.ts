@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readdirSync, statSync } from 'node:fs'
+import { Writable } from 'node:stream'
 import { join, relative } from 'node:path'
 import { startTestServer, bearer, type TestServer } from '../testing.ts'
 import { parseCloudPath } from '../files/paths.ts'
@@ -126,6 +127,18 @@ describe('upload refusals change nothing', () => {
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ error: { message } })
     expect({ rows: await s.snapshot(), files: listFiles(join(s.dir, 'files')), tmp: listFiles(join(s.dir, 'tmp')) }).toEqual(before)
+  })
+
+  it('are logged by status, without the path or the upload token', async () => {
+    await s.close()
+    const logs: string[] = []
+    const logStream = new Writable({ write(chunk, _enc, done) { logs.push(String(chunk)); done() } })
+    s = await startTestServer({ maxPictureBytes: 4096 }, { now: () => clock, logStream })
+    await upload({ cloudPath: 'classpic/secret-name.png', token: 'e30.AAAA' }, png)
+    await upload({ cloudPath: 'classpic/big-secret.png' }, { type: 'image/png', data: Buffer.alloc(5000) }, await s.signIn('user-1'))
+    const lines = logs.map((l) => JSON.parse(l)).filter((l) => l.msg === 'cloud call refused')
+    expect(lines.map((l) => [l.call, l.status])).toEqual([['upload', 403], ['upload', 413]])
+    expect(logs.join('')).not.toMatch(/secret|e30\.AAAA/)
   })
 
   it('upload options bind one path, expire, and are refused for bad paths', async () => {

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MultipartFile, Multipart } from '@fastify/multipart'
 import { CloudError, type CloudServices } from './actions.ts'
-import { requireSession } from './dispatch.ts'
+import { requireSession, sendError } from './dispatch.ts'
 import { fileIdOf, kindOfMime, parseCloudPath, PathError, type CloudFilePath } from '../files/paths.ts'
 import { FileTooLargeError } from '../files/store.ts'
 import { fileRepo } from '../store/repos/files.ts'
@@ -25,9 +25,19 @@ async function uploader(services: CloudServices, req: FastifyRequest, token: str
   return (await requireSession(services, req)).openId
 }
 
-export function sizeLimitText(services: CloudServices): string {
+function sizeLimitText(services: CloudServices): string {
   const mb = (n: number) => Math.round(n / 1024 / 1024)
   return `文件过大：图片不超过${mb(services.settings.maxPictureBytes)}MB，视频不超过${mb(services.settings.maxVideoBytes)}MB`
+}
+
+/** The checked target of a cloud path, or a 400 CloudError. */
+export function cloudTarget(cloudPath: unknown): CloudFilePath {
+  try {
+    return parseCloudPath(cloudPath)
+  } catch (error) {
+    if (error instanceof PathError) throw new CloudError(400, error.message)
+    throw error
+  }
 }
 
 /** The path an account may (re)write: refused when another account's file is there. */
@@ -46,13 +56,7 @@ export function registerUploads(app: FastifyInstance, services: CloudServices): 
         limits: { fileSize: settings.maxVideoBytes + 1, files: 1, fields: 8, fieldSize: 8192, parts: 10 },
       })
       if (!part) throw new CloudError(400, '缺少文件')
-      let target: CloudFilePath
-      try {
-        target = parseCloudPath(fieldValue(part, 'cloudPath'))
-      } catch (error) {
-        if (error instanceof PathError) throw new CloudError(400, error.message)
-        throw error
-      }
+      const target = cloudTarget(fieldValue(part, 'cloudPath'))
       const owner = await uploader(services, req, fieldValue(part, 'token'), target)
       const declared = kindOfMime(part.mimetype)
       if (!declared) throw new CloudError(415, '只能上传图片或视频')
@@ -65,15 +69,11 @@ export function registerUploads(app: FastifyInstance, services: CloudServices): 
       return reply.send({ fileID: fileIdOf(target.path) })
     } catch (error) {
       part?.file.resume()
-      if (error instanceof FileTooLargeError || (error as { code?: string })?.code === 'FST_REQ_FILE_TOO_LARGE') {
-        return reply.code(413).send({ error: { message: sizeLimitText(services) } })
-      }
-      if (error instanceof CloudError) return reply.code(error.status).send({ error: { message: error.message } })
-      if ((error as { statusCode?: number })?.statusCode && (error as { statusCode: number }).statusCode < 500) {
-        return reply.code((error as { statusCode: number }).statusCode).send({ error: { message: '上传数据格式错误' } })
-      }
-      req.log.error({ err: error }, 'upload failed')
-      return reply.code(500).send({ error: { message: '上传失败，请稍后再试' } })
+      const { code, statusCode } = (error ?? {}) as { code?: string; statusCode?: number }
+      let refusal = error
+      if (error instanceof FileTooLargeError || code === 'FST_REQ_FILE_TOO_LARGE') refusal = new CloudError(413, sizeLimitText(services))
+      else if (!(error instanceof CloudError) && statusCode && statusCode < 500) refusal = new CloudError(statusCode, '上传数据格式错误')
+      return sendError(req, reply, refusal, 'upload', '上传失败，请稍后再试')
     }
   })
 }

@@ -1,6 +1,6 @@
 // File store on the local disk: <data>/files/<folder>/<name>, written through <data>/tmp.
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm, stat } from 'node:fs/promises'
+import { mkdir, rename, rm } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import { dirname, join, resolve, sep } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
@@ -41,16 +41,6 @@ export function diskFileStore(dataDir: string): FileStore {
         throw error
       }
       return { size }
-    },
-    async exists(path) {
-      try {
-        return (await stat(place(path))).isFile()
-      } catch {
-        return false
-      }
-    },
-    async remove(path) {
-      await rm(place(path), { force: true })
     },
   }
 }

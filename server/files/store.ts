@@ -14,8 +14,6 @@ export interface FileStore {
    * Rejects with FileTooLargeError (and keeps nothing) past `maxBytes`.
    */
   write(path: string, source: Readable, maxBytes: number): Promise<{ size: number }>
-  exists(path: string): Promise<boolean>
-  remove(path: string): Promise<void>
   /** The local folder whose files are served under /cloud/files/ (disk stores). */
   readonly root?: string
 }

@@ -8,11 +8,6 @@ import { verifyCarrierLogin } from '../providers/carrier.ts'
 import { verifyAppleToken } from '../providers/apple.ts'
 import { verifyWechatCode, type WechatUser } from '../providers/wechat.ts'
 import { ProviderError } from '../providers/http.ts'
-import type { AccountSettings } from '../providers/settings.ts'
-
-export function accountSettings(ctx: Pick<ActionContext, 'settings'>): AccountSettings {
-  return ctx.settings.accounts
-}
 
 /** Provider failures keep their own plain message; nothing of the request is repeated. */
 async function verified<T>(work: () => Promise<T>): Promise<T> {
@@ -24,7 +19,7 @@ async function verified<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function signIn(ctx: ActionContext, openId: string) {
+async function signIn(ctx: Pick<ActionContext, 'sessions'>, openId: string) {
   const session = await ctx.sessions.createSession(openId)
   return { openId, token: session.token, expiresAt: session.expiresAt }
 }
@@ -59,10 +54,10 @@ export default [
     auth: 'none',
     schema: z.object({ access_token: token, openid: token }),
     async handler(ctx, body) {
-      const settings = accountSettings(ctx)
+      const settings = ctx.settings.accounts
       const phoneNumber = await verified(() => verifyCarrierLogin(settings, body.access_token, body.openid))
       const openId = derivePhoneAccountId(phoneNumber, settings.phoneIdKey, settings.phoneIdIv)
-      return { phoneNumber, ...(await signIn(ctx as ActionContext, openId)) }
+      return { phoneNumber, ...(await signIn(ctx, openId)) }
     },
   }),
 
@@ -73,8 +68,8 @@ export default [
     auth: 'none',
     schema: z.object({ identityToken: token }),
     async handler(ctx, body) {
-      const openId = await verified(() => verifyAppleToken(accountSettings(ctx), body.identityToken))
-      return signIn(ctx as ActionContext, openId)
+      const openId = await verified(() => verifyAppleToken(ctx.settings.accounts, body.identityToken))
+      return signIn(ctx, openId)
     },
   }),
 
@@ -85,11 +80,11 @@ export default [
     auth: 'none',
     schema: z.object({ code: token }),
     async handler(ctx, body) {
-      const user = await verified(() => verifyWechatCode(accountSettings(ctx), body.code))
+      const user = await verified(() => verifyWechatCode(ctx.settings.accounts, body.code))
       const now = ctx.now()
       keepWechatInfo(user, now)
       if (user.unionid) await accountRepo(ctx.db).saveUnionid(user.openid, user.unionid, now)
-      const signed = await signIn(ctx as ActionContext, user.openid)
+      const signed = await signIn(ctx, user.openid)
       return { data: { openid: user.openid, unionid: user.unionid }, token: signed.token, expiresAt: signed.expiresAt }
     },
   }),

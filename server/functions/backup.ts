@@ -3,11 +3,10 @@
 import { randomInt } from 'node:crypto'
 import { z } from 'zod'
 import { defineAction } from '../cloud/actions.ts'
-import { newId } from '../store/db.ts'
+import { newId, parseJsonObject, type Db } from '../store/db.ts'
 import { backupRepo } from '../store/repos/backups.ts'
 import { migrateCodeRepo } from '../store/repos/migrateCodes.ts'
 import { SYNCED_KEYS } from '../../src/types/backup.ts'
-import { accountSettings } from './account.ts'
 
 const dataFields = Object.fromEntries(SYNCED_KEYS.map((k) => [k, z.unknown().optional()])) as Record<(typeof SYNCED_KEYS)[number], z.ZodOptional<z.ZodUnknown>>
 
@@ -23,19 +22,10 @@ interface StoredData {
   [key: string]: unknown
 }
 
-function parseData(text: string): StoredData {
-  try {
-    const v = JSON.parse(text)
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {}
-  } catch {
-    return {}
-  }
-}
-
-async function backupOf(db: Parameters<typeof backupRepo>[0], openId: string) {
+async function backupOf(db: Db, openId: string) {
   const row = await backupRepo(db).find(openId)
   if (!row) return []
-  const { unionid = null, ...data } = parseData(row.data)
+  const { unionid = null, ...data }: StoredData = parseJsonObject(row.data) ?? {}
   return [{ _id: row._id, openId, unionid, sync_time: row.sync_time, ...data }]
 }
 
@@ -105,7 +95,7 @@ export default [
     schema: z.object({ openId: z.string().min(1) }),
     async handler(ctx) {
       const code = newMigrateCode()
-      const ttl = accountSettings(ctx).migrateCodeTtlMs
+      const ttl = ctx.settings.accounts.migrateCodeTtlMs
       const now = ctx.now()
       await migrateCodeRepo(ctx.db).issue(ctx.openId, code, now, ttl)
       return { code, expiresAt: now + ttl }

@@ -36,6 +36,9 @@ describe('account settings', () => {
     const s = readAccountSettings({}, '127.0.0.1')
     expect([s.phoneIdKey, s.phoneIdIv]).toEqual(['kelpmo', 'phoneid'])
     expect(() => readAccountSettings({ PHONE_ID_KEY: 'x'.repeat(17) }, '127.0.0.1')).toThrow(/PHONE_ID_KEY/)
+    // A code lifetime that is no number would make every code issue fail: refused at start instead.
+    expect(readAccountSettings({ MIGRATE_CODE_TTL_MS: '60000' }, '127.0.0.1').migrateCodeTtlMs).toBe(60000)
+    for (const bad of ['10min', '0', '-5']) expect(() => readAccountSettings({ MIGRATE_CODE_TTL_MS: bad }, '127.0.0.1')).toThrow(/MIGRATE_CODE_TTL_MS/)
     expect(isLoopbackHost('127.1.2.3')).toBe(true)
   })
 })

@@ -45,6 +45,14 @@ function flag(value: string | undefined): boolean | null {
   return /^(1|true|yes|on)$/i.test(value.trim())
 }
 
+/** A positive number setting: the fallback when unset; anything else refuses to start. */
+export function positive(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`setting ${name} must be a positive number, got "${text}"`)
+  return n
+}
+
 /** `host` is the address the server binds: on loopback only, the local stand-in is on by default. */
 export function readAccountSettings(env: NodeJS.ProcessEnv, host: string): AccountSettings {
   const key = env.PHONE_ID_KEY || 'kelpmo'
@@ -72,6 +80,6 @@ export function readAccountSettings(env: NodeJS.ProcessEnv, host: string): Accou
       appSecret: env.WECHAT_APP_SECRET || '',
       apiBase: (env.WECHAT_API_BASE || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     },
-    migrateCodeTtlMs: Number(env.MIGRATE_CODE_TTL_MS || 10 * 60 * 1000),
+    migrateCodeTtlMs: positive(env.MIGRATE_CODE_TTL_MS, 10 * 60 * 1000, 'MIGRATE_CODE_TTL_MS'),
   }
 }

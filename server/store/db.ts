@@ -72,6 +72,17 @@ export async function migrate(db: Kysely<any>): Promise<void> {
   }
 }
 
+/** A stored JSON text that should hold an object: the object, or null for anything else. */
+export function parseJsonObject(text: string | null): Record<string, unknown> | null {
+  if (!text) return null
+  try {
+    const v = JSON.parse(text)
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : null
+  } catch {
+    return null
+  }
+}
+
 /** A new backend record id (`_id`): 24 hex characters. */
 export function newId(): string {
   return randomBytes(12).toString('hex')

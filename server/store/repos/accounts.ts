@@ -1,7 +1,6 @@
 // User records: one per account id, holding the profile the app publishes and the union id that a
 // verified WeChat sign-in gave.
-import type { Db } from '../db.ts'
-import { newId } from '../db.ts'
+import { newId, parseJsonObject, type Db } from '../db.ts'
 
 export interface UserProfileTable {
   open_id: string
@@ -27,16 +26,6 @@ declare module '../schema.ts' {
   }
 }
 
-function parse(text: string | null): Record<string, unknown> | '' {
-  if (!text) return ''
-  try {
-    const v = JSON.parse(text)
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : ''
-  } catch {
-    return ''
-  }
-}
-
 /** The profile as others may see it: the phone number stays with its owner. */
 export function publicProfile(userInfo: Record<string, unknown> | ''): Record<string, unknown> | '' {
   if (!userInfo) return userInfo
@@ -48,7 +37,7 @@ export function accountRepo(db: Db) {
   return {
     async find(openId: string): Promise<UserRecord | undefined> {
       const row = await db.selectFrom('user_profiles').selectAll().where('open_id', '=', openId).executeTakeFirst()
-      return row && { _id: row._id, openId: row.open_id, unionid: row.unionid, userInfo: parse(row.user_info) }
+      return row && { _id: row._id, openId: row.open_id, unionid: row.unionid, userInfo: parseJsonObject(row.user_info) ?? '' }
     },
     /** Stores the profile, keeping the record's id and union id. */
     async saveProfile(openId: string, userInfo: Record<string, unknown>, now: number): Promise<void> {

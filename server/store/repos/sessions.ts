@@ -16,9 +16,8 @@ export function sessionRepo(db: Db) {
     async remove(tokenHash: string): Promise<void> {
       await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
     },
-    async removeAccount(openId: string): Promise<string[]> {
-      const rows = await db.deleteFrom('sessions').where('open_id', '=', openId).returning('token_hash').execute()
-      return rows.map((r) => r.token_hash)
+    async removeAccount(openId: string): Promise<void> {
+      await db.deleteFrom('sessions').where('open_id', '=', openId).execute()
     },
     async removeExpired(now: number): Promise<number> {
       const r = await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst()
