@@ -20,6 +20,11 @@ export class CloudCallError extends Error {
   }
 }
 
+/** The text to show for a failed call (the rejection's message). */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error ?? '')
+}
+
 export type CloudRequest =
   | { kind: 'fn'; name: string; data: Record<string, unknown> }
   | { kind: 'obj'; name: string; method: string; data: Record<string, unknown> }
@@ -287,7 +292,7 @@ export function cloudFileBase(): string {
 export function cloudFileURL(fileID: string): string {
   if (!fileID.startsWith('cloud://')) return fileID
   const path = fileID.slice('cloud://'.length)
-  return baseURL + '/cloud/files/' + path.split('/').map(encodeURIComponent).join('/')
+  return cloudFileBase() + path.split('/').map(encodeURIComponent).join('/')
 }
 
 export interface TempFileURL { fileID: string; tempFileURL: string }

@@ -5,7 +5,7 @@
 // A road keeps the new account id and its session in hand until the profile lookup has answered,
 // then stores account id, `sync_auto` = false and the profile together: a failed road leaves the
 // device signed in as before, never with a new account id beside an older profile.
-import { callFunction, getSessionToken, setSessionToken } from '@/platform/cloud'
+import { callFunction, errorText, getSessionToken, setSessionToken } from '@/platform/cloud'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { signInProviders } from '@/platform/login'
 import { assetUrl } from '@/platform/audio'
@@ -61,9 +61,7 @@ export interface PendingSignIn {
   unionid: string | null
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error ?? '')
-}
+export { errorText }
 
 /**
  * Runs cloud calls with the new account's session and puts the device's own session back after

@@ -4,7 +4,7 @@
 // Guards: an edit made while an upload is under way stays pending (the sent stamp is stored only
 // when `sync_time` did not move meanwhile); a failed upload leaves the stamp alone, so the next
 // tick tries again; an answer that arrives after the account changed is dropped.
-import { callFunction } from '@/platform/cloud'
+import { callFunction, errorText } from '@/platform/cloud'
 import { hideLoading, showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
@@ -64,7 +64,7 @@ export async function syncDataAuto(): Promise<void> {
         data: { action: 'life_sync', openId, unionid: getStorageSync('unionid'), ...collectBackup(), sync_time: stamp },
       })
     } catch (error) {
-      showToast({ title: error instanceof Error ? error.message : String(error), icon: 'none' })
+      showToast({ title: errorText(error), icon: 'none' })
       setStorageSync('is_check', 'on')
       return
     }

@@ -1,6 +1,6 @@
 // The whole-data cloud backup: the restores of sign-in, migration and template import, and the
 // me tab's backup and restore. What each path writes is the table `WRITES` below.
-import { callFunction } from '@/platform/cloud'
+import { callFunction, errorText } from '@/platform/cloud'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
@@ -56,10 +56,6 @@ const INDEX = '/pages/index/index'
 function done(title: string): void {
   hideLoading()
   showToast({ title, icon: 'none', duration: 2000 })
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error ?? '')
 }
 
 function firstRecord(result: any): CloudBackup | null {
