@@ -3,9 +3,8 @@
 // functions over stored data; detailed.vue binds them to the screen.
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import type { GoalCategory, GoalItem, Goods, TodoItem, UserEnv } from '@/types'
-import { decimalText, isMissing, num, readList, sameKind } from '@/pages/utils/records'
+import { dateText, decimalText, isMissing, num, readList, sameKind } from '@/pages/utils/records'
 import { $formatTime } from '@/pages/utils/display'
-import { formatTime } from '@/pages/utils/util'
 import { countOpenGoals } from '@/pages/utils/goals'
 
 export const TAB_ROUTE = 'pages/detailed/detailed'
@@ -35,7 +34,7 @@ export interface TabData {
 }
 
 function today(now: Date = new Date()): string {
-  return formatTime(now).slice(0, 10)
+  return dateText(now)
 }
 
 /** Each category's open goals: same category name, not achieved. */

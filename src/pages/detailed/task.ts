@@ -6,8 +6,8 @@ import { save } from '@/pages/utils/api'
 import { update_syncTime } from '@/pages/utils/apiCloud'
 import { $toFix1 } from '@/pages/utils/display'
 import { dayDiff } from '@/pages/utils/dates'
-import { formatTime, fun_date } from '@/pages/utils/util'
-import { decimalText, isNumeric, num, readList, sameKind } from '@/pages/utils/records'
+import { fun_date } from '@/pages/utils/util'
+import { dateText, decimalText, isNumeric, num, readList, sameKind } from '@/pages/utils/records'
 import type { GoalItem, GoalTask, Goods, UserEnv } from '@/types'
 
 /** 1 amount task ("计时任务"), 0 day-count task ("天数任务"). */
@@ -35,7 +35,7 @@ export const PARAM_ERROR = '请检查参数'
 
 /** The current date: a task starts on it and giving up compares with it. */
 export function currentDate(now: Date = new Date()): string {
-  return formatTime(now).slice(0, 10)
+  return dateText(now)
 }
 
 const isDayCount = (kind: unknown) => sameKind(kind, 0)

@@ -114,6 +114,18 @@ describe('achievement rules', () => {
     expect(modals()).toHaveLength(1)
   })
 
+  it('unlocks the seeded medal of that title even when the medal list is not in step with the names', () => {
+    const seed = { title: '21天习惯', lock: true, time: '2024-01-01', content: '累计登录21天', level: 2 as const, icon: 'x' }
+    const env: Partial<UserEnv> = {
+      chengjiu_list: [seed, { ...seed, title: '行动者', content: '完成一个目标悬赏任务' }],
+      chengjiu_name: ['行动者', '21天习惯'],
+      task_count: 1,
+      clock_date: days(3),
+    }
+    check(env)
+    expect(env.chengjiu_list!.map((m) => [m.title, m.lock])).toEqual([['21天习惯', true], ['行动者', false]])
+  })
+
   it('grants silently without the flag', () => {
     const env: Partial<UserEnv> = { clock_date: days(7) }
     check(env)

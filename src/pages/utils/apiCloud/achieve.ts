@@ -100,7 +100,8 @@ export function check<E extends Partial<UserEnv>>(env: E, callback?: (env: E) =>
     if (!rule.silent) text += '获得新成就:' + rule.title + '\n'
   }
   for (const seed of LOCKED_SEEDS) {
-    const medal = list[names.indexOf(seed.title)]
+    // By title: the name list and the medal list need not be in step (medals granted elsewhere).
+    const medal = list.find((m) => m && m.title === seed.title)
     if (medal && medal.lock && seed.holds(counts)) {
       medal.lock = false
       text += '解锁成就:' + seed.title + '\n'
