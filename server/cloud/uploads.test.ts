@@ -84,6 +84,19 @@ describe('uploads', () => {
     expect((await s.app.inject({ method: 'GET', url: opts.fileURL })).rawPayload.length).toBe(100)
   })
 
+  it('lets only one of two accounts uploading the same new path at once have it', async () => {
+    const [a, b] = [await s.signIn('user-1'), await s.signIn('user-2')]
+    const answers = await Promise.all([
+      upload({ cloudPath: 'classpic/same.png' }, { type: 'image/png', data: Buffer.alloc(3000, 1) }, a),
+      upload({ cloudPath: 'classpic/same.png' }, { type: 'image/png', data: Buffer.alloc(3000, 2) }, b),
+    ])
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409])
+    const winner = answers[0].statusCode === 200 ? 0 : 1
+    const got = await s.app.inject({ method: 'GET', url: '/cloud/files/classpic/same.png' })
+    expect(got.rawPayload.equals(Buffer.alloc(3000, winner + 1))).toBe(true)
+    expect((await s.snapshot()).files).toMatchObject([{ path: 'classpic/same.png', owner: `user-${winner + 1}`, size: 3000 }])
+  })
+
   it('keeps every name inside its folder', async () => {
     const token = await s.signIn('user-1')
     for (const [cloudPath, stored] of [

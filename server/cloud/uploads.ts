@@ -61,10 +61,21 @@ export function registerUploads(app: FastifyInstance, services: CloudServices): 
       const declared = kindOfMime(part.mimetype)
       if (!declared) throw new CloudError(415, '只能上传图片或视频')
       if (declared !== target.kind) throw new CloudError(415, '文件类型与扩展名不符')
-      await checkOwnership(services, target, owner)
+      const files = fileRepo(services.db)
+      const row = { path: target.path, owner, size: 0, content_type: target.contentType, created_at: services.now() }
+      // A new path is taken before the file arrives, so that another account's upload of the same
+      // path meanwhile is refused instead of replacing it; a failed upload gives it back.
+      const claimed = await files.claim(row)
+      if (!claimed) await checkOwnership(services, target, owner)
       const limit = target.kind === 'video' ? settings.maxVideoBytes : settings.maxPictureBytes
-      const { size } = await services.files.write(target.path, part.file, limit)
-      await fileRepo(services.db).save({ path: target.path, owner, size, content_type: target.contentType, created_at: services.now() })
+      let size: number
+      try {
+        ;({ size } = await services.files.write(target.path, part.file, limit))
+      } catch (error) {
+        if (claimed) await files.remove(target.path)
+        throw error
+      }
+      await files.save({ ...row, size })
       req.log.info({ path: target.path, size }, 'file stored')
       return reply.send({ fileID: fileIdOf(target.path) })
     } catch (error) {

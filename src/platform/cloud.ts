@@ -102,23 +102,18 @@ function readAnswer(status: number, text: string): any {
 async function send(path: string, init: RequestInit, timeoutMs: number): Promise<any> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
+  let status: number
+  let text: string
   try {
-    let res: Response
-    try {
-      res = await fetch(resolveURL(path), { ...init, signal: controller.signal })
-    } catch {
-      throw new CloudCallError(controller.signal.aborted ? TIMED_OUT : NETWORK_FAILED, 0)
-    }
-    let text: string
-    try {
-      text = await res.text()
-    } catch {
-      throw new CloudCallError(controller.signal.aborted ? TIMED_OUT : NETWORK_FAILED, 0)
-    }
-    return readAnswer(res.status, text)
+    const res = await fetch(resolveURL(path), { ...init, signal: controller.signal })
+    status = res.status
+    text = await res.text()
+  } catch {
+    throw new CloudCallError(controller.signal.aborted ? TIMED_OUT : NETWORK_FAILED, 0)
   } finally {
     clearTimeout(timer)
   }
+  return readAnswer(status, text)
 }
 
 function resolveURL(path: string): string {
@@ -274,7 +269,7 @@ async function readFile(filePath: Blob | string, cloudPath: string): Promise<Blo
 
 /** Uploads one picture or video; resolves with its { fileID }. */
 export async function uploadFile(params: UploadFileParams): Promise<{ fileID: string }> {
-  const formData = params.formData ? { ...params.formData } : { cloudPath: params.cloudPath ?? '' }
+  const formData = { ...params.formData }
   const cloudPath = formData.cloudPath || params.cloudPath || ''
   if (!cloudPath) throw new CloudCallError('缺少 cloudPath', 0)
   formData.cloudPath = cloudPath

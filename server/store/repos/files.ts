@@ -7,6 +7,14 @@ export function fileRepo(db: Db) {
     async find(path: string): Promise<FileTable | undefined> {
       return db.selectFrom('files').selectAll().where('path', '=', path).executeTakeFirst()
     },
+    /** Records the path for its owner when nobody holds it; true when this call took it. */
+    async claim(row: FileTable): Promise<boolean> {
+      const r = await db.insertInto('files').values(row).onConflict((oc) => oc.column('path').doNothing()).executeTakeFirst()
+      return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
+    },
+    async remove(path: string): Promise<void> {
+      await db.deleteFrom('files').where('path', '=', path).execute()
+    },
     async save(row: FileTable): Promise<void> {
       await db.insertInto('files').values(row)
         .onConflict((oc) => oc.column('path').doUpdateSet({ size: row.size, content_type: row.content_type, created_at: row.created_at }))
