@@ -7,7 +7,7 @@ import { showModal, showToast } from '@/platform/feedback'
 import { GetNumberOfDays, GetRatioDays, GetRatioDays1, guid as newGuid } from '@/pages/utils/api/days'
 import { checkTodo, pass_data_todoList } from '@/pages/utils/api/store'
 import { update_syncTime } from '@/pages/utils/apiCloud'
-import { numOrNull } from '@/pages/utils/records'
+import { numOrNull, readList } from '@/pages/utils/records'
 import type { CountdownRow, GoalRow, TodoPageState, TodoRow } from './state'
 import { checkNum } from './lists'
 import { readTodoList } from './store'
@@ -604,8 +604,7 @@ export function selectIcon(page: TodoPageState, sheet: AddSheetState, icon: numb
 // ---- goal tags ---------------------------------------------------------------------------------
 
 function storedGoals(): GoalRow[] {
-  const list = getStorageSync('TabCurs3')
-  return Array.isArray(list) ? list : []
+  return readList<GoalRow>('TabCurs3')
 }
 
 /** The goal of the current goal tab, as stored (matched by key, falling back to the position). */

@@ -10,7 +10,7 @@ import { showToast } from '@/platform/feedback'
 import { callFunction } from '@/platform/cloud'
 import { getPlatform } from '@/platform/system'
 import { startupDate } from '@/pages/utils/globals'
-import { clean, num, roundTo } from '@/pages/utils/records'
+import { clean, num, readEnv, roundTo } from '@/pages/utils/records'
 import { isClassTask, bountyCount, setBountyCount } from '@/pages/utils/todos'
 import { formatTime, formatTimeDate } from '@/pages/utils/util'
 import type { TodoPageState, TodoRow } from './state'
@@ -117,10 +117,7 @@ export function pointsToast(points: number, duration = 2000): void {
 export type EnvRecord = Record<string, any>
 
 /** The stored user state, read afresh (an empty record when none is stored). */
-export function readEnv(): EnvRecord {
-  const env = getStorageSync('env')
-  return env && typeof env === 'object' ? env : {}
-}
+export { readEnv }
 
 /**
  * Adds signed points to the stored balance and stores the user state. It always books on the

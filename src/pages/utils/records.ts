@@ -79,6 +79,12 @@ export function readList<T>(key: string): T[] {
   return asList<T>(getStorageSync(key))
 }
 
+/** The stored user state `env`, read afresh (an empty record when none is stored). */
+export function readEnv(): Record<string, any> {
+  const env = getStorageSync('env')
+  return env && typeof env === 'object' ? env : {}
+}
+
 /** The settings flags; a missing list holds no flag. */
 export function readFlags(): string[] {
   return readList<string>('sys_config')

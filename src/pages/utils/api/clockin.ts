@@ -11,7 +11,7 @@ import { getItems, charging2, goalDateLog, sendDateLog } from './store'
 import { goalBountyWord, payBountyInApp } from './payout'
 import type { FocusRating, FocusSession, GoalDayLog, GoalLogEntry, TaskRecord } from '@/types/checkin'
 import type { GoalItem } from '@/types'
-import { num, roundTo as round, decimalText as dec, clean } from '@/pages/utils/records'
+import { num, roundTo as round, decimalText as dec, clean, isMissing } from '@/pages/utils/records'
 
 type Rec = Record<string, any>
 
@@ -21,9 +21,7 @@ export type ClockInCallback = (list: Rec[] | false) => void
 // Stored amounts may be numbers or decimal texts; sums are rounded back to a fixed number of
 // decimals (records.ts) so that repeated bookings never pile up binary noise.
 
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
+const isSet = (value: unknown): boolean => !isMissing(value)
 
 // The rule module's today: computed once when the app loads, like every module's own copy.
 const startupDate = formatTime(new Date()).slice(0, 10)

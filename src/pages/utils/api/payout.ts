@@ -1,10 +1,10 @@
 // Bounty payout: a bounty's amount is credited, its prize goes into the backpack, the user is
 // told. One routine with two forms: in-app (a modal per payout) and widget (lines gathered into
 // the one modal of the widget's check-ins, amount added to the widget's points sum).
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { setStorageSync } from '@/platform/storage'
 import { showModal } from '@/platform/feedback'
 import type { Amount, BackpackItem, GoalItem, Goods, TodoItem, UserEnv } from '@/types'
-import { decimalText, num, numberText, sameKind } from '@/pages/utils/records'
+import { decimalText, num, numberText, readEnv, sameKind } from '@/pages/utils/records'
 import { charging } from './store'
 
 /** A to-do item or a goal, as read from storage. */
@@ -70,10 +70,6 @@ export interface BountyPaid {
   amount: number
 }
 
-function readEnv(): Partial<UserEnv> {
-  const env = getStorageSync('env')
-  return env && typeof env === 'object' ? env : {}
-}
 
 function clearBounty(item: BountyHolder, clear: BountyClear): void {
   if (clear === 'goal') {
@@ -88,7 +84,7 @@ function clearBounty(item: BountyHolder, clear: BountyClear): void {
 
 /** Pays one bounty in either form. The caller stores the item. */
 export function payBounty(p: BountyPayout): BountyPaid {
-  const env = p.env ?? readEnv()
+  const env: Partial<UserEnv> = p.env ?? readEnv()
   const amount = num(p.amount)
   // A to-do item without a stake has no bounty: nothing is paid, shown or cleared.
   if (!p.goalTask && amount <= 0) return { env, line: '', amount: 0 }
