@@ -62,9 +62,53 @@ function preloadEntryPage(): Plugin {
   }
 }
 
+/**
+ * Which modules the to-do tab needs, from the module graph once it is built: the ones only it
+ * uses form its own chunk; the ones it shares with other lazily loaded code form a second chunk,
+ * so that another page opened first loads what it shares with the tab, not the whole tab.
+ */
+function entryPageGraph() {
+  const only = new Set<string>()
+  const shared = new Set<string>()
+  const plugin: Plugin = {
+    name: 'kelpmoor:entry-page-graph',
+    apply: 'build',
+    buildEnd() {
+      only.clear()
+      shared.clear()
+      const closure = (root: string, into: Set<string>, skip?: string) => {
+        const stack = [root]
+        while (stack.length) {
+          const id = stack.pop()!
+          if (into.has(id) || id === skip) continue
+          into.add(id)
+          const info = this.getModuleInfo(id)
+          if (info) stack.push(...info.importedIds)
+        }
+      }
+      const ids = [...this.getModuleIds()]
+      const page = ids.find((id) => ENTRY_PAGE.test(id))
+      if (!page) return
+      const mine = new Set<string>()
+      closure(page, mine)
+      const others = new Set<string>()
+      for (const id of ids) {
+        const info = this.getModuleInfo(id)
+        // Code loaded on its own (the entry, pages, lazy libraries), unless the tab itself imports
+        // it (the route table can also load the tab's own components as pages).
+        if (!mine.has(id) && info && (info.isEntry || info.dynamicImporters.length > 0)) closure(id, others, page)
+      }
+      for (const id of mine) (others.has(id) ? shared : only).add(id)
+    },
+  }
+  return { plugin, only: (id: string) => only.has(id), shared: (id: string) => shared.has(id) }
+}
+
+const todoGraph = entryPageGraph()
+
 export default defineConfig({
   base: '/',
-  plugins: [vueTemplateRpx(), vue(), preloadEntryPage()],
+  plugins: [vueTemplateRpx(), vue(), todoGraph.plugin, preloadEntryPage()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   server: { host: '127.0.0.1', proxy: { '/cloud': 'http://127.0.0.1:8080' } },
@@ -76,9 +120,10 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // The frame: everything the entry loads before it runs, in one file.
-            { name: 'frame', tags: ['$initial'], priority: 2 },
-            // The to-do tab with what it imports, in one file (the app opens on it).
-            { name: 'todo', test: /[\\/]src[\\/]pages[\\/]index[\\/]/, priority: 1 },
+            { name: 'frame', tags: ['$initial'], priority: 3 },
+            // The to-do tab (the app opens on it) in two files: what it shares, and its own.
+            { name: 'todo-shared', test: todoGraph.shared, priority: 2 },
+            { name: 'todo', test: todoGraph.only, priority: 1 },
           ],
         },
       },
