@@ -118,8 +118,7 @@ export function registerDispatch(app: FastifyInstance, services: CloudServices, 
       if (!entry) throw new CloudError(404, `未知的云函数：${name}`)
       const body = bodyObject(req)
       const action = body.action
-      def = typeof action === 'string' && entry.byAction.size > 0 ? entry.byAction.get(action) : undefined
-      def ??= entry.plain
+      def = (typeof action === 'string' ? entry.byAction.get(action) : undefined) ?? entry.plain
       if (!def) throw new CloudError(400, action === undefined ? `缺少 action：${name}` : `未知的操作：${String(action)}`)
       const result = await run(services, def, req, body)
       return sendResult(reply, result)
