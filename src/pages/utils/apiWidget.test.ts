@@ -229,7 +229,8 @@ describe('applying the widget queue', () => {
     seed([habit({ addgem: 5, task_moshi: 2, task: { ...classTask }, gem_task: { target: 1, cost: 0 } })])
     applyWidgetQueue(queueText([rec('h1', `${TODAY} 08:00:00`)]))
     const h = item('h1')
-    expect(h.task).toEqual(classTask)
+    // The class task takes the day as an in-app check-in gives it.
+    expect(h.task).toEqual({ ...classTask, cost: 3 })
     expect([h.addgem, h.gem_task]).toEqual([0, null])
     expect(getStorageSync('env').gem.count).toBe(10 + 3 + 5)
   })

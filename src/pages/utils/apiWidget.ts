@@ -7,7 +7,7 @@ import { formatTime } from '@/pages/utils/util'
 import { charging, pass_data_todoList } from './api/store'
 import { payBountyWidget } from './api/payout'
 import { num, roundTo as round, decimalText as dec, clean } from './records'
-import { bountyCount, setBountyCount } from './todos'
+import { bountyCount, isClassTask, setBountyCount } from './todos'
 
 type Rec = Record<string, any>
 
@@ -113,6 +113,8 @@ export function applyWidgetQueue(text: string): void {
           if (!Array.isArray(item.clock_list)) item.clock_list = []
           item.clock_date.push(d)
           item.clock_list.push({ date: d, time: t, finish: d, reward: n })
+          // As an in-app check-in: a habit-class task's progress and the bounty count each take the day.
+          if (item.xiguan && isClassTask(item.task)) item.task.cost = num(item.task.cost) + 1
           const count = bountyCount(item)
           if (count && item.xiguan) count.cost = num(count.cost) + 1
         }
