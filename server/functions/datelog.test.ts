@@ -40,16 +40,14 @@ describe('date logs', () => {
     expect((await read('guid-3', me)).json().result.data[0].date).toEqual([])
   })
 
-  it('lets no other account overwrite or read a log', async () => {
+  it('keeps a log per account: another account neither overwrites nor reads mine', async () => {
     const me = await s.signIn('user-1')
     const other = await s.signIn('user-2')
     await sync(todoLog, me)
-    const before = await s.snapshot()
-    const res = await sync({ ...todoLog, date: [] }, other)
-    expect(res.statusCode).toBe(403)
-    expect(res.json().error.message).toBeTruthy()
-    expect(await s.snapshot()).toEqual(before)
     expect((await read('guid-1', other)).json()).toEqual({ result: { data: [] } })
+    // The same item guid under another account (a device migrated to it) is that account's own log.
+    expect((await sync({ ...todoLog, date: ['2024-06-01'] }, other)).statusCode).toBe(200)
+    expect((await read('guid-1', other)).json().result.data[0].date).toEqual(['2024-06-01'])
     expect((await read('guid-1', me)).json().result.data[0].date).toEqual(todoLog.date)
   })
 

@@ -1,8 +1,9 @@
 // Date logs of goals and to-do items: the days the check-in log page marks on its calendar.
-// Each log lives under the guid of its goal or item and belongs to the account that wrote it:
-// that account replaces it whole with every save, and only that account reads it back.
+// Each account keeps its own log under the guid of its goal or item: it replaces it whole with
+// every save, and only it reads it back. (A device migrated to a new account goes on checking in
+// the same items: their logs are then the new account's own.)
 import { z } from 'zod'
-import { defineAction, forbidden, badRequest } from '../cloud/actions.ts'
+import { defineAction, badRequest } from '../cloud/actions.ts'
 import { newId, type Db } from '../store/db.ts'
 import type { CheckinDateLog } from '../../src/types/datelog.ts'
 
@@ -40,12 +41,12 @@ const logSchema = z.object({
 
 export function dateLogRepo(db: Db) {
   return {
-    async find(key: string): Promise<DateLogTable | undefined> {
-      return db.selectFrom('date_logs').selectAll().where('key', '=', key).executeTakeFirst()
+    async find(openId: string, key: string): Promise<DateLogTable | undefined> {
+      return db.selectFrom('date_logs').selectAll().where('open_id', '=', openId).where('key', '=', key).executeTakeFirst()
     },
     async save(row: DateLogTable): Promise<void> {
       await db.insertInto('date_logs').values(row)
-        .onConflict((oc) => oc.column('key').doUpdateSet({ log: row.log, updated_at: row.updated_at }))
+        .onConflict((oc) => oc.columns(['open_id', 'key']).doUpdateSet({ log: row.log, updated_at: row.updated_at }))
         .execute()
     },
   }
@@ -60,22 +61,21 @@ export default [
     async handler(ctx, body) {
       if (body.log.key !== body.key) throw badRequest('参数错误：log.key 与 key 不一致')
       const repo = dateLogRepo(ctx.db)
-      const stored = await repo.find(body.key)
-      if (stored && stored.open_id !== ctx.openId) throw forbidden('无权修改该打卡记录')
+      const stored = await repo.find(ctx.openId, body.key)
       await repo.save({ key: body.key, _id: stored?._id ?? newId(), open_id: ctx.openId, log: JSON.stringify(body.log), updated_at: ctx.now() })
       return null
     },
   }),
 
-  // Another account's log reads as none, as a log never written does.
+  // Another account's log is not the caller's: it reads as none, as a log never written does.
   defineAction({
     fn: 'getClassList',
     action: 'getDateLog',
     auth: 'session',
     schema: z.object({ key: guidKey }),
     async handler(ctx, body) {
-      const stored = await dateLogRepo(ctx.db).find(body.key)
-      if (!stored || stored.open_id !== ctx.openId) return { data: [] }
+      const stored = await dateLogRepo(ctx.db).find(ctx.openId, body.key)
+      if (!stored) return { data: [] }
       const log = JSON.parse(stored.log) as CheckinDateLog
       return { data: [{ ...log, _id: stored._id }] }
     },

@@ -4,10 +4,12 @@ import * as core from './0001_core.ts'
 import * as versions from './0002_versions.ts'
 import * as accounts from './0006_accounts.ts'
 import * as dateLogs from './0008_date_logs.ts'
+import * as dateLogsPerAccount from './0009_date_logs_per_account.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_versions': versions,
   '0006_accounts': accounts,
   '0008_date_logs': dateLogs,
+  '0009_date_logs_per_account': dateLogsPerAccount,
 }
