@@ -2,7 +2,7 @@
 // sets, `addThing` with its tab, tag and date rules, and the companions of adding (goal tags,
 // the preset checklist hand-over, the icon picker's pages, the random draw, help texts and the
 // countdown days of the to-do page).
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { setStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/feedback'
 import { GetNumberOfDays, GetRatioDays, GetRatioDays1, guid as newGuid } from '@/pages/utils/api/days'
 import { checkTodo, pass_data_todoList } from '@/pages/utils/api/store'
@@ -753,8 +753,7 @@ export function addqiwang(page: TodoPageState, form: CountdownForm): boolean {
     guid: newGuid(),
   }
   // Append to the stored list (the page's copy shows yearly days moved, which are not stored).
-  const stored = getStorageSync('lastday')
-  const list = Array.isArray(stored) ? stored : []
+  const list = readList<CountdownRow>('lastday')
   list.push(record)
   setStorageSync('lastday', list)
   page.lastday = [...(Array.isArray(page.lastday) ? page.lastday : []), { ...record }]

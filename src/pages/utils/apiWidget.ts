@@ -4,6 +4,7 @@ import { ScanQrModule } from '@/platform/widget'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showModal } from '@/platform/feedback'
 import { formatTime } from '@/pages/utils/util'
+import { readDate } from './dates'
 import { charging, pass_data_todoList } from './api/store'
 import { payBountyWidget } from './api/payout'
 import { num, roundTo as round, decimalText as dec, clean } from './records'
@@ -18,7 +19,7 @@ export const WIDGET_QUEUE_UNREAD = 'widget_queue_unread'
 const MERGE_SECONDS = 18000
 
 function moment(text: unknown): number {
-  return new Date(String(text).replace(/-/g, '/')).getTime()
+  return readDate(String(text)).getTime()
 }
 
 /** Show hook on Android: take the page request, then apply the queued check-ins. */
