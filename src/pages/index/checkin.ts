@@ -12,7 +12,7 @@ import { getPlatform } from '@/platform/system'
 import { startupDate } from '@/pages/utils/globals'
 import { clean, num, readEnv, roundTo } from '@/pages/utils/records'
 import { isClassTask, bountyCount, setBountyCount } from '@/pages/utils/todos'
-import { formatTime, formatTimeDate } from '@/pages/utils/util'
+import { formatTime } from '@/pages/utils/util'
 import type { TodoPageState, TodoRow } from './state'
 import type { DialogForm } from './dialogs'
 import { checkNum, displayOrder } from './lists'
@@ -57,7 +57,6 @@ export function depsOf(ctx: CheckContext): CheckDeps {
 }
 
 export const nowText = (deps: CheckDeps): string => formatTime(deps.now())
-export const dayText = (d: Date): string => formatTimeDate(d)
 
 /** The guid of the row at a position of the page's displayed list. */
 export function guidAt(page: TodoPageState, position: number | null | undefined): string | null {

@@ -6,36 +6,6 @@ import type { TodoPageState, TodoRow, GoodsRow } from './state'
 import type { AddSheetState } from './add'
 import { amount } from './lists'
 
-export type DialogKind = 'sheet' | 'centred' | 'drawer'
-
-/** Every value of `modalName`, with how it is drawn. */
-export const MODALS: Record<string, { kind: DialogKind; title: string }> = {
-  bottomModal: { kind: 'sheet', title: '' },
-  targetModal1: { kind: 'sheet', title: '' },
-  targetModal11: { kind: 'centred', title: '习惯详情' },
-  targetModal: { kind: 'sheet', title: '' },
-  DrawerModalL: { kind: 'drawer', title: '' },
-  showdialogTodo1: { kind: 'centred', title: '编辑任务' },
-  showdialogTodo2: { kind: 'centred', title: '日志记录' },
-  showdialogTodo3: { kind: 'centred', title: '备注' },
-  showdialogTodoQD: { kind: 'centred', title: '清单记录' },
-  showdialogTodo: { kind: 'centred', title: '悬赏任务:' },
-  ColorModal: { kind: 'centred', title: '选择物品' },
-  DialogModal1: { kind: 'centred', title: '提示' },
-  showdialogTodo22: { kind: 'centred', title: '习惯打卡 ' },
-  showdialogTodo222: { kind: 'centred', title: '清单 ' },
-  showdialogTodo11: { kind: 'centred', title: '' },
-  showdialogGem4: { kind: 'centred', title: '打卡日志' },
-  show_lixi: { kind: 'centred', title: '复盘' },
-  show_video: { kind: 'centred', title: '视频' },
-  Modal_gx: { kind: 'centred', title: '待办设置' },
-  Modal: { kind: 'centred', title: '管理标签' },
-  xiguanModal: { kind: 'sheet', title: '打卡' },
-  bottomModal1: { kind: 'sheet', title: '' },
-  DialogModalnickname: { kind: 'centred', title: '新收集箱' },
-  showdialogGem2: { kind: 'centred', title: '任务失败' },
-}
-
 /** Dialogs drawn before the page is first ready (the rest wait for `showHope`). */
 export const EARLY_MODALS = new Set(['targetModal1', 'targetModal11', 'DialogModal1', 'xiguanModal', 'bottomModal1', 'ColorModal', 'showdialogGem4', 'show_lixi', 'show_video'])
 

@@ -1,6 +1,6 @@
 // Editing an item ("编辑任务" with its progress log and note), ending it (archive or delete, with
 // the optional points deduction) and handing an item or a goal to the focus timer.
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
 import { GetNumberOfDays, guid as newGuid } from '@/pages/utils/api/days'
 import { update_syncTime } from '@/pages/utils/apiCloud/sync'
@@ -273,9 +273,4 @@ export function selectFanqie(ctx: CheckContext, goalPosition: number): Promise<v
   setStorageSync('guid', null)
   setStorageSync('fanqieKey', goal.key)
   return navigateLater(ctx.page, FOCUS_TAB, 'tab')
-}
-
-/** What the focus tab will credit (for tests and the screen's hint). */
-export function focusHandOver(): { fanqieKey: unknown; guid: unknown; selectTime: unknown } {
-  return { fanqieKey: getStorageSync('fanqieKey'), guid: getStorageSync('guid'), selectTime: getStorageSync('selectTime') }
 }
