@@ -8,6 +8,7 @@ import {
 import type { CategoryRow, GoalRow, TodoPageState, TodoRow } from './state'
 import { amount } from './lists'
 import { isMissing, rankValue } from '@/pages/utils/records'
+import { isFlaggedKind, repeatingStatus } from '@/pages/utils/todos'
 
 // ---- small readers -----------------------------------------------------------------------------
 
@@ -46,9 +47,8 @@ function endsRatherThanDone(item: TodoRow): boolean {
   return !!(item.xiguan || item.jiliang || item.qingdan || item.lixi || isVideo(item))
 }
 
-function checkedOn(item: TodoRow, day: string): boolean {
-  return Array.isArray(item.clock_date) && item.clock_date.includes(day)
-}
+/** Checked in on that day (the days a habit or repeating item is done). */
+const checkedOn = (item: TodoRow, day: string): boolean => repeatingStatus(item, day)
 
 const setNum = (value: unknown): boolean => !isMissing(value)
 
@@ -287,7 +287,7 @@ export function passesEntry(item: TodoRow, ctx: FilterContext): boolean {
   if (item.target === tag) return true
   if (tag === '周计划' || tag === '月计划' || tag === '年计划') return true
   if (item.click_type && item.tag_date === tag) return true
-  if (tag === '日常') return !!(item.xiguan || item.jiliang || item.qingdan || item.daoshu_date || item.lixi || item.videoPath)
+  if (tag === '日常') return isFlaggedKind(item)
   return false
 }
 
