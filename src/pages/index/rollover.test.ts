@@ -209,6 +209,15 @@ describe('bounties and tasks', () => {
     expect(stored('h')).toMatchObject({ addgem: 0, task: classTask, gem_task: null })
   })
 
+  it('a habit-class task that ends leaves a running bounty of the habit with its count and prize', () => {
+    const classTask = { class_key: 'c', key: 'k', reward: 30, end_time: TODAY }
+    seed([{ guid: 'h', content: '早起', xiguan: true, addgem: 10, endDate: '2024-05-20', reward_item: { title: '奖品' },
+      task: { ...classTask }, gem_task: { target: 5, cost: 2 } }])
+    const r = init_check(pageFor(), NOW)
+    expect(stored('h')).toMatchObject({ addgem: 10, reward_item: { title: '奖品' }, task: { target: 5, cost: 2 }, gem_task: null })
+    expect(r.lostCoins).toBe(30)
+  })
+
   it('marks bounty days and counts those on the selected day', () => {
     seed([
       { guid: 'a', addgem: 5, start: '2024-05-08', end: '2024-05-10', clock_date: [TODAY], status: false },

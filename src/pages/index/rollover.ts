@@ -12,7 +12,7 @@ import { callFunction } from '@/platform/cloud'
 import type { TodoPageState, TodoRow, GoalRow } from './state'
 import { amount } from './lists'
 import { readTodoList } from './store'
-import { setBountyCount } from '@/pages/utils/todos'
+import { isClassTask, setBountyCount } from '@/pages/utils/todos'
 import { numOrNull as numberOrNull, todoKind } from '@/pages/utils/records'
 import { guid as newGuid } from '@/pages/utils/api/days'
 import { dayDiff, mondayOf, monthStartOf, shiftDay, yearStartOf, toDateText, toDateTimeText } from './days'
@@ -152,8 +152,12 @@ function rollItem(item: TodoRow, today: string, yesterday: string, strict: boole
     jobList.unshift({ name: item.content, status: false, cost: item.task.reward, icon: item.icon, time: today, type: '日常任务' })
     totals.lostCoins += stake
     totals.lossFigure += 5 + totals.lostCoins / 50
-    item.task = null
-    item.reward_item = null
+    // A bounty the habit also carries goes on: its count, kept apart beside the class task,
+    // becomes the item's `task` again, and its prize stays.
+    const bountyRunning = isClassTask(item.task) && amount(item.addgem) > 0
+    item.task = bountyRunning && item.gem_task && typeof item.gem_task === 'object' ? item.gem_task : null
+    if (item.gem_task !== undefined) item.gem_task = null
+    if (!bountyRunning) item.reward_item = null
   }
 
   const stake = amount(item.addgem)
