@@ -6,13 +6,17 @@ import { postcssRpx, vueTemplateRpx } from './scripts/rpx.ts'
 const ENTRY_ROUTE = 'pages/index/index'
 const ENTRY_PAGE = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
 
+/** A page module: route `pages/x/y` is src/pages/x/y.vue (components of a page are no routes). */
+const PAGE_MODULE = /[\\/]src[\\/](pages[\\/](?:(?![\\/]components[\\/]).)+)\.vue$/
+
 /**
- * The app opens on the to-do tab: its page chunk (and the chunks and styles it imports) is
- * fetched beside the frame's own code instead of after the frame has run.
+ * The code of the page the app opens on is fetched beside the frame's own code instead of after
+ * the frame has run: a small script in the page picks the route from the address (the to-do tab
+ * without one) and preloads that page's chunks and styles.
  */
-function preloadEntryPage(): Plugin {
+function preloadStartPage(): Plugin {
   return {
-    name: 'kelpmoor:preload-entry-page',
+    name: 'kelpmoor:preload-start-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -20,33 +24,51 @@ function preloadEntryPage(): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const page = chunks.find((c) => !c.isEntry && c.moduleIds.some((id) => ENTRY_PAGE.test(id)))
-        if (!page) return html
         const entry = chunks.find((c) => c.isEntry)
-        const have = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
-        const scripts: string[] = []
-        const styles = new Set<string>()
-        const visit = (file: string) => {
-          if (have.has(file)) return
-          have.add(file)
-          const chunk = bundle[file]
-          if (!chunk || chunk.type !== 'chunk') return
-          scripts.push(file)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          chunk.imports.forEach(visit)
+        const loaded = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
+        const files: string[] = []
+        const fileIndex = (f: string) => {
+          let i = files.indexOf(f)
+          if (i < 0) i = files.push(f) - 1
+          return i
         }
-        visit(page.fileName)
-        // Only when the app is opened on the to-do tab (no address, or its own): a link to another
-        // page should not wait behind the to-do tab's code.
-        const files = [...scripts.map((f) => ['modulepreload', '/' + f]), ...[...styles].map((f) => ['preload', '/' + f, 'style'])]
+        const pages: Record<string, number[]> = {}
+        for (const chunk of chunks) {
+          if (chunk.isEntry) continue
+          for (const id of chunk.moduleIds) {
+            const m = PAGE_MODULE.exec(id)
+            if (!m) continue
+            const route = m[1].replace(/\\/g, '/')
+            const seen = new Set(loaded)
+            const wanted: number[] = []
+            const visit = (file: string) => {
+              if (seen.has(file)) return
+              seen.add(file)
+              const c = bundle[file]
+              if (!c || c.type !== 'chunk') return
+              wanted.push(fileIndex(file))
+              for (const css of c.viteMetadata?.importedCss ?? []) {
+                if (seen.has(css)) continue
+                seen.add(css)
+                wanted.push(fileIndex(css))
+              }
+              c.imports.forEach(visit)
+            }
+            visit(chunk.fileName)
+            pages[route] = wanted
+          }
+        }
         const script = `(function () {
-  var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
-  if (route && route !== ${JSON.stringify(ENTRY_ROUTE)}) return;
-  ${JSON.stringify(files)}.forEach(function (f) {
+  var files = ${JSON.stringify(files)};
+  var pages = ${JSON.stringify(pages)};
+  var route = location.hash.replace(/^#\\/?/, '').split('?')[0] || ${JSON.stringify(ENTRY_ROUTE)};
+  if (!Object.prototype.hasOwnProperty.call(pages, route)) return;
+  pages[route].forEach(function (i) {
     var link = document.createElement('link');
-    link.rel = f[0];
-    link.href = f[1];
-    if (f[2]) link.as = f[2];
+    var css = /\\.css$/.test(files[i]);
+    link.rel = css ? 'preload' : 'modulepreload';
+    if (css) link.as = 'style';
+    link.href = '/' + files[i];
     link.crossOrigin = '';
     document.head.appendChild(link);
   });
@@ -108,7 +130,7 @@ const todoGraph = entryPageGraph()
 
 export default defineConfig({
   base: '/',
-  plugins: [vueTemplateRpx(), vue(), todoGraph.plugin, preloadEntryPage()],
+  plugins: [vueTemplateRpx(), vue(), todoGraph.plugin, preloadStartPage()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   server: { host: '127.0.0.1', proxy: { '/cloud': 'http://127.0.0.1:8080' } },
