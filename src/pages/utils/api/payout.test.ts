@@ -47,6 +47,10 @@ describe('bounty payout, in-app form', () => {
     const item: TodoItem = { guid: 't', addgem: 3, reward_item: tea, task: { target: 3, cost: 3 } }
     payBountyInApp(item, 3, '返还', null, false, 'task')
     expect([item.addgem, item.reward_item, item.task]).toEqual([0, null, null])
+    const classTask = { class_key: 'c', key: 'k', cost: 4, target: 21 }
+    const habit = { guid: 'h', xiguan: true, addgem: 3, task: { ...classTask }, gem_task: { target: 3, cost: 3 } } as unknown as TodoItem
+    payBountyInApp(habit, 3, '返还', null, false, 'task')
+    expect(habit).toMatchObject({ addgem: 0, task: classTask, gem_task: null })
   })
 
   it('books on the env it is given and stores it', () => {

@@ -6,6 +6,7 @@ import { showModal } from '@/platform/feedback'
 import type { Amount, BackpackItem, GoalItem, Goods, TodoItem, UserEnv } from '@/types'
 import { decimalText, num, numberText, readEnv, sameKind } from '@/pages/utils/records'
 import { charging } from './store'
+import { setBountyCount } from '@/pages/utils/todos'
 
 /** A to-do item or a goal, as read from storage. */
 export type BountyHolder = Partial<TodoItem> | Partial<GoalItem>
@@ -78,7 +79,8 @@ function clearBounty(item: BountyHolder, clear: BountyClear): void {
     const todo = item as Partial<TodoItem>
     todo.addgem = 0
     todo.reward_item = null
-    if (clear === 'task') todo.task = null
+    // The count target goes; a habit-class task kept beside it stays.
+    if (clear === 'task') setBountyCount(todo as Record<string, any>, null)
   }
 }
 
