@@ -8,7 +8,7 @@ import {
 import type { CategoryRow, GoalRow, TodoPageState, TodoRow } from './state'
 import { amount } from './lists'
 import { isMissing, rankValue } from '@/pages/utils/records'
-import { isFlaggedKind, repeatingStatus } from '@/pages/utils/todos'
+import { bountyCount, isFlaggedKind, repeatingStatus } from '@/pages/utils/todos'
 
 // ---- small readers -----------------------------------------------------------------------------
 
@@ -125,6 +125,7 @@ export function rowView(item: TodoRow, ctx: RowContext): RowView {
     const width = clampPct(amount(item.cost_ratio))
     marker = { left: Math.max(0, passRatio - width), width: Math.min(width, passRatio) }
   }
+  const count = bountyCount(item)
   const subs = Array.isArray(item.zijob_list) ? item.zijob_list.length : 0
   const finished = Array.isArray(item.zijob_list_finish) ? item.zijob_list_finish.length : 0
 
@@ -147,8 +148,7 @@ export function rowView(item: TodoRow, ctx: RowContext): RowView {
     measure: measure ? ` [${amount(item.today_cost) > 0 ? '+' : ''}${amount(item.today_cost)}${item.unit ?? ''}]` : null,
     quota: quotaText(item, ctx),
     empty: !!item.qingdan && !(Array.isArray(item.qingdan_list) && item.qingdan_list.length > 0),
-    measureTask: measure && item.task && typeof item.task === 'object' && setNum(item.task.target)
-      ? `${amount(item.task.cost)}/${amount(item.task.target)}${item.unit ?? ''}` : null,
+    measureTask: measure && count && setNum(count.target) ? `${amount(count.cost)}/${amount(count.target)}${item.unit ?? ''}` : null,
     info: infoLine(item, ctx),
     ...completion(item, day),
     review: item.lixi
@@ -164,7 +164,7 @@ export function rowView(item: TodoRow, ctx: RowContext): RowView {
 
 function quotaText(item: TodoRow, ctx: RowContext): string | null {
   if (hasFlag(ctx.sys_config, 'jiliang_check') || item.xiguan) return null
-  const task = item.task && typeof item.task === 'object' ? item.task : null
+  const task = bountyCount(item)
   if (!task) {
     const left = amount(item.all_cost) - amount(item.cost)
     if (item.jiezhi_date && left > 0) return `[${$GetNumberOfDays_cost(left, ctx.today, item.jiezhi_date)}/天]`
