@@ -45,20 +45,20 @@ function orderRefused(form: DialogForm): boolean {
 }
 
 /** A start picked on or after the end is refused and the field picked returns to "不限制". */
-export function DateChange2_1(ctx: CheckContext, day: string): boolean {
-  ctx.form.date2_1 = day
-  if (!orderRefused(ctx.form)) return true
+function pickDate(form: DialogForm, field: 'date2_1' | 'date2_2', day: string): boolean {
+  form[field] = day
+  if (!orderRefused(form)) return true
   showToast({ title: '开始日期不能小于结束日期', icon: 'none', duration: 2000 })
-  ctx.form.date2_1 = NO_DATE
+  form[field] = NO_DATE
   return false
 }
 
+export function DateChange2_1(ctx: CheckContext, day: string): boolean {
+  return pickDate(ctx.form, 'date2_1', day)
+}
+
 export function DateChange2_2(ctx: CheckContext, day: string): boolean {
-  ctx.form.date2_2 = day
-  if (!orderRefused(ctx.form)) return true
-  showToast({ title: '开始日期不能小于结束日期', icon: 'none', duration: 2000 })
-  ctx.form.date2_2 = NO_DATE
-  return false
+  return pickDate(ctx.form, 'date2_2', day)
 }
 
 export function clearDate_1(ctx: CheckContext): void { ctx.form.date2_1 = NO_DATE }
