@@ -43,17 +43,24 @@ describe('date log over the wire', () => {
     expect((await readBack('goal-1'))[0]).toMatchObject({ type: 1, time: '1.5', date: costList })
   })
 
-  it('another account cannot overwrite it; the refusal shows and the local save stands', async () => {
+  it('another account keeps its own log of the same item and leaves mine as it was', async () => {
     setSessionToken(await s.signIn('u1'))
     setStorageSync('todoList', [{ guid: 'item-2' }])
     await saveTodo1('item-2', { guid: 'item-2', content: 'mine', clock_date: ['2024-05-01'] })
     setSessionToken(await s.signIn('u2'))
     setStorageSync('todoList', [{ guid: 'item-2' }])
     await saveTodo1('item-2', { guid: 'item-2', content: 'theirs', clock_date: [] })
-    expect(getStorageSync('todoList')[0].content).toBe('theirs')
-    expect(feedbackLog.filter((e) => e.kind === 'toast')).toHaveLength(1)
-    expect(await readBack('item-2')).toEqual([])
+    expect(feedbackLog.filter((e) => e.kind === 'toast')).toHaveLength(0)
+    expect((await readBack('item-2'))[0].title).toBe('theirs')
     setSessionToken(await s.signIn('u1'))
     expect((await readBack('item-2'))[0].title).toBe('mine')
+  })
+
+  it('a refused date log shows its error and the local save stands', async () => {
+    clearSessionToken()
+    setStorageSync('todoList', [{ guid: 'item-3' }])
+    await saveTodo1('item-3', { guid: 'item-3', content: 'offline', clock_date: [] })
+    expect(getStorageSync('todoList')[0].content).toBe('offline')
+    expect(feedbackLog.filter((e) => e.kind === 'toast')).toHaveLength(1)
   })
 })
