@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach } from 'vitest'
 import 'fake-indexeddb/auto'
 import {
   getStorageSync, setStorageSync, removeStorageSync, clearStorageSync, getStorageInfoSync,
-  initStorage, flushStorage, memoryBackend, onStorageError, compactStorage,
+  initStorage, flushStorage, memoryBackend, onStorageError, compactStorage, inspectStorageSync,
 } from './storage'
 import { indexedDbBackend } from './storage-idb'
 
@@ -86,6 +86,27 @@ describe('storage', () => {
     expect(getStorageInfoSync()).toEqual(before)
     setStorageSync('v', { now: true })
     expect(getStorageSync('v')).toEqual({ now: true })
+  })
+
+  it('lets a value be inspected without a copy, reads afterwards still fresh copies', async () => {
+    const length = (v: unknown) => (Array.isArray(v) ? v.length : -1)
+    expect(inspectStorageSync('todoList', length)).toBe(-1)
+    expect(inspectStorageSync('todoList', (v) => v)).toBe('')
+    setStorageSync('todoList', [{ guid: 'a' }, { guid: 'b' }])
+    expect(inspectStorageSync('todoList', length)).toBe(2)
+    const read = getStorageSync('todoList')
+    read[0].guid = 'changed'
+    expect(getStorageSync('todoList')[0].guid).toBe('a')
+    expect(getStorageInfoSync().keys).toEqual(['todoList'])
+
+    const backend = memoryBackend()
+    await backend.persist(new Map([['bad', '{oops']]))
+    await initStorage(backend)
+    const seen: string[] = []
+    onStorageError((key) => seen.push(key))
+    expect(inspectStorageSync('bad', (v) => v)).toBe('')
+    expect(getStorageSync('bad')).toBe('')
+    expect(seen).toEqual(['bad', 'bad'])
   })
 
   it('stores a value JSON cannot express as empty text', () => {

@@ -122,6 +122,28 @@ export function getStorageSync(key: string): any {
   }
 }
 
+/**
+ * Look at a stored value without copying it: `look` gets the stored value itself ("" when missing
+ * or unreadable) and must not change it. For questions about a large value (is it set, how long
+ * is it) that would otherwise parse or copy the whole of it.
+ */
+export function inspectStorageSync<T>(key: string, look: (value: unknown) => T): T {
+  const entry = entries.get(key)
+  if (entry === undefined) return look('')
+  if (entry.text !== null) {
+    try {
+      // Parsed now anyway: kept parsed, so that later reads copy instead of parsing again.
+      entry.value = JSON.parse(entry.text)
+      entry.text = null
+      toCompact.delete(key)
+    } catch (error) {
+      errorHandler(key, error)
+      return look('')
+    }
+  }
+  return look(entry.value)
+}
+
 /** A copy of a parsed JSON value (plain objects, arrays and primitives only). */
 function copyJson(value: unknown): any {
   if (typeof value !== 'object' || value === null) return value

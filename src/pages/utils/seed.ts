@@ -1,6 +1,6 @@
 // User state and first-run data: what the to-do page writes when it finds data missing, and the
 // patches it applies to `env` at every show.
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, inspectStorageSync, setStorageSync } from '@/platform/storage'
 import type { ChargeCard, CountdownDay, DateText, GemWallet, GoalItem, SysConfigFlags, UserEnv } from '@/types'
 import { achievementIcon, check } from '@/pages/utils/apiCloud/achieve'
 import { defaultHopeCard } from '@/pages/utils/globals'
@@ -164,7 +164,7 @@ export function init_env(today: DateText): InitEnvResult {
     setStorageSync('today', today)
     setStorageSync('simi', true)
     // Only a first run on this device starts an empty list: items stored before stay.
-    if (isMissing(getStorageSync('todoList'))) setStorageSync('todoList', [])
+    if (inspectStorageSync('todoList', isMissing)) setStorageSync('todoList', [])
     env = firstRunEnv(today)
     setStorageSync('workTime', 25)
   } else {

@@ -1,6 +1,6 @@
 // Goal and to-do storage operations, the widget hand-over and goods charging. Every call reads
 // the stored list afresh, changes it and writes it back; nothing is cached here.
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, inspectStorageSync, setStorageSync } from '@/platform/storage'
 import { callFunction } from '@/platform/cloud'
 import { showToast } from '@/platform/feedback'
 import { getCurrentPages } from '@/platform/navigation'
@@ -123,7 +123,9 @@ export function pass_data(): void {
 export function pass_data_todoList(): void {
   if (getPlatform() !== 'android') return
   const [ok, fail] = logWidget('processData_todoList')
-  ScanQrModule.processData_todoList(JSON.stringify({ todoList: getStorageSync('todoList') }), ok, fail)
+  // Serialised straight from the stored value: the list can be large and is only sent.
+  const text = inspectStorageSync('todoList', (todoList) => JSON.stringify({ todoList }))
+  ScanQrModule.processData_todoList(text, ok, fail)
 }
 
 /** Looks an item up by key in the catalogues `wupin` and `qianhe`; calls back on a match. */

@@ -1,9 +1,9 @@
 // Achievement rules: medals for milestones of use, tested over the user state.
-import { getStorageSync } from '@/platform/storage'
+import { getStorageSync, inspectStorageSync } from '@/platform/storage'
 import { showModal } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import type { Achievement, UserEnv } from '@/types'
-import { assetUrl, dateText, hasFlag, isMissing, num, readList } from '@/pages/utils/records'
+import { assetUrl, dateText, hasFlag, isMissing, num } from '@/pages/utils/records'
 
 /** The day this module was loaded: the day a medal is dated by. */
 const startupDate = dateText()
@@ -77,7 +77,8 @@ export function check<E extends Partial<UserEnv>>(env: E, callback?: (env: E) =>
   const list = env.chengjiu_list as Achievement[]
   const names = env.chengjiu_name as string[]
   const counts: Counts = {
-    C: readList('todoList').length,
+    // Only the number of items is wanted: no copy of the (large) list.
+    C: inspectStorageSync('todoList', (list) => (Array.isArray(list) ? list.length : 0)),
     D: Array.isArray(env.clock_date) ? env.clock_date.length : 0,
     H: num(env.cost_hours),
     T: num(env.task_count),
