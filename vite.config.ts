@@ -128,9 +128,38 @@ function entryPageGraph() {
 
 const todoGraph = entryPageGraph()
 
+/**
+ * Nearly every function of the frame and of the to-do tab runs while the app starts. A hint at the
+ * top of their files has the browser compile them whole while they stream in, instead of one by
+ * one on the main thread as each is first called.
+ */
+function compileEagerly(names: string[]): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'kelpmoor:compile-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || names.includes(chunk.name))) continue
+          chunk.code = HINT + chunk.code
+          // One line more at the top: the source map's lines move down by one.
+          const map = bundle[chunk.fileName + '.map']
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source)
+            json.mappings = ';' + json.mappings
+            map.source = JSON.stringify(json)
+          }
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: '/',
-  plugins: [vueTemplateRpx(), vue(), todoGraph.plugin, preloadStartPage()],
+  plugins: [vueTemplateRpx(), vue(), todoGraph.plugin, preloadStartPage(), compileEagerly(['todo', 'todo-shared'])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   server: { host: '127.0.0.1', proxy: { '/cloud': 'http://127.0.0.1:8080' } },

@@ -97,7 +97,15 @@ describe('storage', () => {
     const read = getStorageSync('todoList')
     read[0].guid = 'changed'
     expect(getStorageSync('todoList')[0].guid).toBe('a')
+    compactStorage()
+    expect(inspectStorageSync('todoList', (v) => (v as Array<{ guid: string }>)[0].guid)).toBe('a')
     expect(getStorageInfoSync().keys).toEqual(['todoList'])
+    // A look whose value is compacted before any read: reads still get their own copies.
+    setStorageSync('todoList', [{ guid: 'c' }])
+    inspectStorageSync('todoList', length)
+    compactStorage()
+    getStorageSync('todoList')[0].guid = 'changed'
+    expect(getStorageSync('todoList')).toEqual([{ guid: 'c' }])
 
     const backend = memoryBackend()
     await backend.persist(new Map([['bad', '{oops']]))

@@ -30,6 +30,11 @@ export type StorageErrorHandler = (key: string, error: unknown) => void
 interface Entry {
   text: string | null
   value: unknown
+  /**
+   * A value parsed from the text by a look that nobody holds: the next read takes it as its own
+   * copy, so a look followed by a read parses once.
+   */
+  spare?: unknown
   /** Length of the JSON text (what the size report counts). */
   size: number
 }
@@ -111,6 +116,12 @@ export function getStorageSync(key: string): any {
   const entry = entries.get(key)
   if (entry === undefined) return ''
   if (entry.text === null) return copyJson(entry.value)
+  if (entry.spare !== undefined) {
+    const value = entry.spare
+    entry.spare = undefined
+    scheduleCompact(key)
+    return value
+  }
   try {
     const value = JSON.parse(entry.text)
     scheduleCompact(key)
@@ -124,24 +135,24 @@ export function getStorageSync(key: string): any {
 
 /**
  * Look at a stored value without copying it: `look` gets the stored value itself ("" when missing
- * or unreadable) and must not change it. For questions about a large value (is it set, how long
- * is it) that would otherwise parse or copy the whole of it.
+ * or unreadable) and must neither change it nor keep any part of it. For questions about a large
+ * value (is it set, how long is it) that would otherwise parse or copy the whole of it.
  */
 export function inspectStorageSync<T>(key: string, look: (value: unknown) => T): T {
   const entry = entries.get(key)
   if (entry === undefined) return look('')
-  if (entry.text !== null) {
+  if (entry.text === null) return look(entry.value)
+  if (entry.spare === undefined) {
     try {
-      // Parsed now anyway: kept parsed, so that later reads copy instead of parsing again.
-      entry.value = JSON.parse(entry.text)
-      entry.text = null
-      toCompact.delete(key)
+      // Kept for the next read, which then needs neither a parse nor a copy.
+      entry.spare = JSON.parse(entry.text)
     } catch (error) {
       errorHandler(key, error)
       return look('')
     }
+    scheduleCompact(key)
   }
-  return look(entry.value)
+  return look(entry.spare)
 }
 
 /** A copy of a parsed JSON value (plain objects, arrays and primitives only). */
@@ -180,7 +191,9 @@ export function compactStorage(): void {
     const entry = entries.get(key)
     if (!entry || entry.text === null) continue
     try {
-      entry.value = JSON.parse(entry.text)
+      // A spare nobody took yet becomes the private value; a taken one belongs to its reader.
+      entry.value = entry.spare !== undefined ? entry.spare : JSON.parse(entry.text)
+      entry.spare = undefined
       entry.text = null
     } catch {
       // Reported by every read; stays as text.
