@@ -84,25 +84,43 @@ async function firstDraw(page: Page, url: string, withRows: boolean): Promise<Dr
   }), withRows)
 }
 
+/**
+ * Brings into view the place where a new item lands. The sheet adds with priority 普通, at the
+ * front of that group, which with the data set lies several screens below the top; only the rows
+ * near the screen are drawn, so the measure is taken where a user adding an item would watch it
+ * appear: with the front of that group on screen, until the new row is drawn there.
+ */
+async function showLanding(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const head = [...document.querySelectorAll<HTMLElement>('.todo-tab .group__head')].find((h) => h.textContent?.startsWith('普通'))
+    if (!head) throw new Error('no group 普通 in the list')
+    head.scrollIntoView({ block: 'start' })
+  })
+  // Let the rows near the new place be drawn.
+  await page.waitForTimeout(500)
+}
+
 /** Milliseconds from the tap on send to the new row drawn. */
 async function tapToRow(page: Page, text: string): Promise<number> {
   await page.locator('.todo-tab .fab').click()
   await page.locator('.add-sheet textarea').fill(text)
-  return page.evaluate((t) => new Promise<number>((ok) => {
+  return page.evaluate((t) => new Promise<number>((ok, fail) => {
     const button = document.querySelector<HTMLButtonElement>('.add-sheet [aria-label="添加"]')!
     const found = () => [...document.querySelectorAll('.todo-row .content')].some((e) => e.textContent === t)
     const obs = new MutationObserver(() => {
       if (!found()) return
       obs.disconnect()
+      clearTimeout(timer)
       requestAnimationFrame(() => ok(performance.now() - t0))
     })
     obs.observe(document.body, { childList: true, subtree: true, characterData: true })
+    const timer = setTimeout(() => { obs.disconnect(); fail(new Error(`new row "${t}" not drawn within 5 s`)) }, 5000)
     const t0 = performance.now()
     button.click()
   }), text)
 }
 
-/** Frame times while the list view scrolls through the whole data set (after it is all drawn). */
+/** Frame times while the list view scrolls down through the data set, its rows drawn as they come near. */
 async function scrollFrames(page: Page): Promise<{ p95: number; long: number; frames: number }> {
   await page.waitForTimeout(1500)
   return page.evaluate(() => new Promise<{ p95: number; long: number; frames: number }>((ok) => {
@@ -159,6 +177,7 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     const scroll = await scrollFrames(page)
 
     const taps: number[] = []
+    await showLanding(page)
     for (let i = 0; i < RUNS; i++) {
       taps.push(await tapToRow(page, `新事项${i}`))
       await page.locator('.sheet-mask').click({ position: { x: 10, y: 10 } })
