@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { afterReport, Chunker, eagerChunks, rowEstimate, standInHeight, startsDrawn, type Chunk, type ChunkState } from './rowWindow'
+import { afterReport, Chunker, eagerChunks, inSight, rowEstimate, standInHeight, startsDrawn, type Chunk, type ChunkState } from './rowWindow'
 
 const keys = (from: number, n: number) => Array.from({ length: n }, (_, i) => `r${from + i}`)
 const same = (k: string) => k
@@ -95,6 +95,18 @@ describe('which chunks are drawn', () => {
     expect(startsDrawn({ drawn: false, measured: null }, false)).toBe(false)
     expect(startsDrawn(undefined, false)).toBe(false)
     expect(startsDrawn(undefined, true)).toBe(true)
+  })
+
+  const view = { top: 100, bottom: 900, height: 800 }
+  it.each([
+    ['inside', { top: 300, bottom: 700, height: 400 }, true],
+    ['across the top edge', { top: -100, bottom: 101, height: 201 }, true],
+    ['just below', { top: 900, bottom: 1300, height: 400 }, false],
+    ['just above', { top: -300, bottom: 100, height: 400 }, false],
+    ['not laid out (hidden page)', { top: 0, bottom: 0, height: 0 }, false],
+  ])('a stand-in %s is in sight: %s', (_, box, seen) => {
+    expect(inSight(box, view)).toBe(seen)
+    expect(inSight(box, { top: 0, bottom: 0, height: 0 })).toBe(false)
   })
 
   const drawn: ChunkState = { drawn: true, measured: null }

@@ -110,6 +110,17 @@ export function startsDrawn(parent: ChunkState | undefined, eager: boolean): boo
   return eager || !!parent?.drawn
 }
 
+export interface Box {
+  top: number
+  bottom: number
+  height: number
+}
+
+/** Whether a laid-out chunk shows within its container's visible part. */
+export function inSight(box: Box, view: Box): boolean {
+  return box.height > 0 && view.height > 0 && box.bottom > view.top && box.top < view.bottom
+}
+
 export interface Report {
   /** Within the container's visible part widened by the margin. */
   near: boolean

@@ -1,8 +1,10 @@
 // Binds the row-window rules to the page: one IntersectionObserver per scroll container (the
 // nearest scrolling ancestor of a chunk: the page for the list view, a cell for the quadrants),
-// watching each chunk within a screen-height above and below the visible part.
+// watching each chunk within a screen-height above and below the visible part. New stand-ins that
+// are in sight are drawn before the next frame is painted, not a frame later when the observer
+// first reports (the second column on a pad, the middle of a list switched to while scrolled).
 import { onBeforeUnmount, ref } from 'vue'
-import { afterReport, rowEstimate, standInHeight, startsDrawn, type ChunkState, ROW_ESTIMATE } from './rowWindow'
+import { afterReport, inSight, rowEstimate, standInHeight, startsDrawn, type Box, type ChunkState, ROW_ESTIMATE } from './rowWindow'
 
 /** Drawn ahead of scrolling: a screen-height of the container above and below what shows. */
 const MARGIN = '100% 0px'
@@ -11,6 +13,7 @@ interface Watched {
   id: number
   rows: () => number
   set: (drawn: boolean) => void
+  root: Element | null
   observer: IntersectionObserver
 }
 
@@ -36,6 +39,8 @@ export function useRowWindow(): RowWindow {
   const plain = new WeakSet<Element>()
   // Without an observer (tests without layout) every row is drawn.
   const canWatch = typeof IntersectionObserver === 'function'
+  let fresh: HTMLElement[] = []
+  let frame = 0
 
   function rootOf(el: HTMLElement): Element | null {
     for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
@@ -63,8 +68,7 @@ export function useRowWindow(): RowWindow {
     if (Math.abs(mean - perRow.value) >= 0.5) perRow.value = mean
   }
 
-  function observerFor(el: HTMLElement): IntersectionObserver {
-    const root = rootOf(el)
+  function observerFor(root: Element | null): IntersectionObserver {
     let o = observers.get(root)
     if (!o) {
       o = new IntersectionObserver(report, { root, rootMargin: MARGIN })
@@ -73,7 +77,28 @@ export function useRowWindow(): RowWindow {
     return o
   }
 
+  // Runs just before the frame's own layout: the positions read here cost no extra layout.
+  function drawInSight() {
+    frame = 0
+    const views = new Map<Element | null, Box>()
+    for (const el of fresh) {
+      const w = watched.get(el)
+      const state = w && states.get(w.id)
+      if (!w || !state || state.drawn) continue
+      let view = views.get(w.root)
+      if (!view) {
+        view = w.root ? w.root.getBoundingClientRect() : { top: 0, bottom: innerHeight, height: innerHeight }
+        views.set(w.root, view)
+      }
+      if (!inSight(el.getBoundingClientRect(), view)) continue
+      states.set(w.id, { ...state, drawn: true })
+      w.set(true)
+    }
+    fresh = []
+  }
+
   onBeforeUnmount(() => {
+    if (frame) cancelAnimationFrame(frame)
     for (const o of observers.values()) o.disconnect()
     observers.clear()
   })
@@ -86,9 +111,13 @@ export function useRowWindow(): RowWindow {
     },
     watch(el, id, rows, set) {
       if (!canWatch) return
-      const observer = observerFor(el)
-      watched.set(el, { id, rows, set, observer })
+      const root = rootOf(el)
+      const observer = observerFor(root)
+      watched.set(el, { id, rows, set, root, observer })
       observer.observe(el)
+      if (states.get(id)?.drawn) return
+      fresh.push(el)
+      if (!frame) frame = requestAnimationFrame(drawInSight)
     },
     forget(el, id) {
       states.delete(id)
