@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, startServer, writeStorage, type TestBrowser } from '../../e2e/harness.ts'
 import { generateDataset, seedDataset, type Dataset } from './dataset.ts'
 
@@ -64,24 +64,52 @@ interface Draw {
 
 let loads = 0
 
-async function firstDraw(page: Page, url: string, withRows: boolean): Promise<Draw> {
-  // A new query makes a full load (a changed hash alone would stay in the same document).
-  await page.goto(`${url}?load=${++loads}`)
-  return page.evaluate((rows) => new Promise<Draw>((ok) => {
-    let mounted = 0
-    const check = () => {
-      if (!mounted && document.querySelector('.todo-tab')) mounted = performance.now()
-      return !!document.querySelector('.todo-tab .fab') && (!rows || !!document.querySelector('.todo-tab .todo-row'))
-    }
-    const done = () => requestAnimationFrame(() => { const t = performance.now(); ok({ total: t, screen: t - mounted }) })
-    if (check()) return done()
-    const obs = new MutationObserver(() => {
-      if (!check()) return
-      obs.disconnect()
-      done()
-    })
-    obs.observe(document.body, { childList: true, subtree: true })
-  }), withRows)
+/**
+ * Installed in every document before its own code runs: notes when the tab's element first
+ * appears and the frame after the tab stands with its add button (and, with `rows` in the query,
+ * its first row).
+ */
+const WATCH_FIRST_DRAW = `(() => {
+  const rows = new URLSearchParams(location.search).has('rows')
+  let mounted = 0
+  const check = () => {
+    if (!mounted && document.querySelector('.todo-tab')) mounted = performance.now()
+    return !!document.querySelector('.todo-tab .fab') && (!rows || !!document.querySelector('.todo-tab .todo-row'))
+  }
+  const obs = new MutationObserver(() => {
+    if (!check()) return
+    obs.disconnect()
+    requestAnimationFrame(() => { const t = performance.now(); window.__firstDraw = { total: t, screen: t - mounted } })
+  })
+  obs.observe(document, { childList: true, subtree: true })
+})()`
+
+/**
+ * Opens the app in a new tab, as a user opening it does (no earlier document is torn down first),
+ * or reloads it in `tab`, and times it inside the page from the start of the document. Waiting for
+ * the load event first would time the pictures (it waits for every image), not the drawing.
+ */
+async function firstDraw(context: BrowserContext, url: string, withRows: boolean, tab?: Page): Promise<{ draw: Draw; page: Page }> {
+  const page = tab ?? await context.newPage()
+  await page.goto(`${url}?load=${++loads}${withRows ? '&rows' : ''}`, { waitUntil: 'commit' })
+  await page.waitForFunction(() => (window as { __firstDraw?: unknown }).__firstDraw !== undefined, null, { timeout: 20000 })
+  const draw = await page.evaluate(() => (window as unknown as { __firstDraw: Draw }).__firstDraw)
+  return { draw, page }
+}
+
+/** Loads the app `RUNS + 1` times, each in a new tab or all in one; the last tab stays open. */
+async function firstDraws(context: BrowserContext, url: string, withRows: boolean, sameTab = false): Promise<{ draws: Draw[]; page: Page }> {
+  const draws: Draw[] = []
+  let tab: Page | undefined
+  for (let i = 0; ; i++) {
+    const { draw, page } = await firstDraw(context, url, withRows, tab)
+    draws.push(draw)
+    if (i === RUNS) return { draws, page }
+    // Let the tab settle (idle work, stored writes) before the next load.
+    await page.waitForTimeout(300)
+    if (sameTab) tab = page
+    else await page.close()
+  }
 }
 
 /**
@@ -161,18 +189,23 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
   const browser = await launchBrowser()
   // tsx names inner functions with a helper the page does not have.
   await browser.context.addInitScript({ content: 'window.__name = (f) => f' })
+  await browser.context.addInitScript({ content: WATCH_FIRST_DRAW })
   try {
-    const page = await browser.context.newPage()
     const data = generateDataset({ today: localToday() })
 
-    await seed(page, server.url, storedKeys(data, true))
-    const empty: Draw[] = []
-    for (let i = 0; i <= RUNS; i++) empty.push(await firstDraw(page, server.url, false))
-    const heapEmpty = await heap(page, browser)
+    const seeding = await browser.context.newPage()
+    await seed(seeding, server.url, storedKeys(data, true))
+    const { draws: empty, page: emptyPage } = await firstDraws(browser.context, server.url, false)
+    const heapEmpty = await heap(emptyPage, browser)
+    await emptyPage.close()
+    const { draws: emptyReloads, page: emptyReloaded } = await firstDraws(browser.context, server.url, false, true)
+    await emptyReloaded.close()
 
-    const bytes = await seed(page, server.url, storedKeys(data, false))
-    const full: Draw[] = []
-    for (let i = 0; i <= RUNS; i++) full.push(await firstDraw(page, server.url, true))
+    const bytes = await seed(seeding, server.url, storedKeys(data, false))
+    await seeding.close()
+    const { draws: fullReloads, page: fullReloaded } = await firstDraws(browser.context, server.url, true, true)
+    await fullReloaded.close()
+    const { draws: full, page } = await firstDraws(browser.context, server.url, true)
     const heapFull = await heap(page, browser)
     const scroll = await scrollFrames(page)
 
@@ -186,6 +219,8 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     // The first load of each kind warms the caches up.
     const e = median(empty.slice(1).map((d) => d.total))
     const f = median(full.slice(1).map((d) => d.total))
+    const er = median(emptyReloads.slice(1).map((d) => d.total))
+    const fr = median(fullReloads.slice(1).map((d) => d.total))
     const es = median(empty.slice(1).map((d) => d.screen))
     const fs = median(full.slice(1).map((d) => d.screen))
     const diff = heapFull - heapEmpty
@@ -193,6 +228,7 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     return [
       { name: 'first draw, empty list', value: `${e.toFixed(0)} ms` },
       { name: 'first draw, 500 items', value: `${f.toFixed(0)} ms (${(f / e).toFixed(2)}×)`, goal: '≤ 2× empty' },
+      { name: 'reloaded in the same tab, empty / 500', value: `${er.toFixed(0)} ms / ${fr.toFixed(0)} ms (${(fr / er).toFixed(2)}×)` },
       { name: 'tab mounted to drawn, empty / 500', value: `${es.toFixed(0)} ms / ${fs.toFixed(0)} ms` },
       { name: 'tap on send to new row', value: `${median(taps).toFixed(0)} ms` },
       { name: 'scrolling 500 items, frame time p95', value: `${scroll.p95.toFixed(1)} ms (${scroll.long} of ${scroll.frames} frames over 34 ms)` },
