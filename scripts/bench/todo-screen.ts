@@ -66,8 +66,8 @@ let loads = 0
 
 /**
  * Installed in every document before its own code runs: notes when the tab's element first
- * appears and the frame after the tab stands with its add button (and, with `rows` in the query,
- * its first row).
+ * appears and when the frame that shows the tab with its add button (and, with `rows` in the
+ * query, its first row) has been drawn.
  */
 const WATCH_FIRST_DRAW = `(() => {
   const rows = new URLSearchParams(location.search).has('rows')
@@ -79,7 +79,12 @@ const WATCH_FIRST_DRAW = `(() => {
   const obs = new MutationObserver(() => {
     if (!check()) return
     obs.disconnect()
-    requestAnimationFrame(() => { const t = performance.now(); window.__firstDraw = { total: t, screen: t - mounted } })
+    // After the frame's own style, layout and paint, which follow its animation callbacks.
+    requestAnimationFrame(() => {
+      const after = new MessageChannel()
+      after.port1.onmessage = () => { const t = performance.now(); window.__firstDraw = { total: t, screen: t - mounted } }
+      after.port2.postMessage(0)
+    })
   })
   obs.observe(document, { childList: true, subtree: true })
 })()`

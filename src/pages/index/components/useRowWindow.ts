@@ -3,8 +3,17 @@
 // watching each chunk within a screen-height above and below the visible part. New stand-ins that
 // are in sight are drawn before the next frame is painted, not a frame later when the observer
 // first reports (the second column on a pad, the middle of a list switched to while scrolled).
-import { onBeforeUnmount, ref } from 'vue'
-import { afterReport, inSight, rowEstimate, standInHeight, startsDrawn, type Box, type ChunkState, ROW_ESTIMATE } from './rowWindow'
+//
+// A chunk is a plain element with the `v-row-chunk` directive, not a component: a list of 500
+// items has some 80 stand-ins, and a component each made the first draw markedly slower. The
+// list redraws when a chunk comes or goes (its rows, being components, are not redrawn).
+//
+//   <div v-for="c in chunks" :key="c.id" v-row-chunk="{ win, chunk: c }" class="row-chunk"
+//     :style="{ height: win.standIn(c, eager.has(c.id)) }">
+//     <template v-if="win.isDrawn(c, eager.has(c.id))"> ...rows... </template>
+//   </div>
+import { onBeforeUnmount, ref, type Directive } from 'vue'
+import { afterReport, inSight, rowEstimate, standInHeight, startsDrawn, type Box, type Chunk, type ChunkState, ROW_ESTIMATE } from './rowWindow'
 
 /** Drawn ahead of scrolling: a screen-height of the container above and below what shows. */
 const MARGIN = '100% 0px'
@@ -12,19 +21,44 @@ const MARGIN = '100% 0px'
 interface Watched {
   id: number
   rows: () => number
-  set: (drawn: boolean) => void
   root: Element | null
   observer: IntersectionObserver
 }
 
+type ChunkRef = Pick<Chunk<unknown>, 'id' | 'from' | 'rows'>
+
 export interface RowWindow {
-  /** Whether a new chunk is drawn before the observer reports. */
-  start(id: number, from: number | undefined, eager: boolean): boolean
-  watch(el: HTMLElement, id: number, rows: () => number, set: (drawn: boolean) => void): void
+  /**
+   * Whether the chunk's rows are drawn (reactive). Seen for the first time, a chunk is drawn at
+   * once when eager or cut from a drawn chunk; after that the observer decides.
+   */
+  isDrawn(chunk: ChunkRef, eager: boolean): boolean
+  /** The chunk element's height: its stand-in height while not drawn, else none. */
+  standIn(chunk: ChunkRef, eager: boolean): string | undefined
+  watch(el: HTMLElement, id: number, rows: () => number): void
   forget(el: HTMLElement | null, id: number): void
   /** Height of a chunk's stand-in. */
   height(id: number, rows: number): number
 }
+
+/** Binds a chunk's element to its window: `v-row-chunk="{ win, chunk }"`. */
+export const vRowChunk: Directive<HTMLElement, { win: RowWindow; chunk: ChunkRef }> = (() => {
+  // The chunk an element shows now (its row count changes as the list does).
+  const shown = new WeakMap<HTMLElement, ChunkRef>()
+  return {
+    mounted(el, { value }) {
+      shown.set(el, value.chunk)
+      value.win.watch(el, value.chunk.id, () => shown.get(el)?.rows.length ?? 0)
+    },
+    updated(el, { value }) {
+      shown.set(el, value.chunk)
+    },
+    beforeUnmount(el, { value }) {
+      value.win.forget(el, value.chunk.id)
+      shown.delete(el)
+    },
+  }
+})()
 
 function scrolls(el: Element): boolean {
   const y = getComputedStyle(el).overflowY
@@ -33,6 +67,8 @@ function scrolls(el: Element): boolean {
 
 export function useRowWindow(): RowWindow {
   const states = new Map<number, ChunkState>()
+  // Bumped whenever a chunk is drawn or given up: what the list's drawing depends on.
+  const version = ref(0)
   const perRow = ref(ROW_ESTIMATE)
   const observers = new Map<Element | null, IntersectionObserver>()
   const watched = new WeakMap<Element, Watched>()
@@ -61,7 +97,7 @@ export function useRowWindow(): RowWindow {
       const next = afterReport(state, { near: e.isIntersecting, width: e.boundingClientRect.width, height: e.boundingClientRect.height }, w.rows())
       measured ||= next.measured !== state.measured
       states.set(w.id, next)
-      if (next.drawn !== state.drawn) w.set(next.drawn)
+      if (next.drawn !== state.drawn) version.value++
     }
     if (!measured) return
     const mean = rowEstimate(states.values())
@@ -92,7 +128,7 @@ export function useRowWindow(): RowWindow {
       }
       if (!inSight(el.getBoundingClientRect(), view)) continue
       states.set(w.id, { ...state, drawn: true })
-      w.set(true)
+      version.value++
     }
     fresh = []
   }
@@ -103,17 +139,31 @@ export function useRowWindow(): RowWindow {
     observers.clear()
   })
 
+  function isDrawn(chunk: ChunkRef, eager: boolean): boolean {
+    void version.value
+    let state = states.get(chunk.id)
+    if (!state) {
+      const drawn = !canWatch || startsDrawn(chunk.from === undefined ? undefined : states.get(chunk.from), eager)
+      state = { drawn, measured: null }
+      states.set(chunk.id, state)
+    }
+    return state.drawn
+  }
+
+  function height(id: number, rows: number): number {
+    return standInHeight(rows, states.get(id)?.measured ?? null, perRow.value)
+  }
+
   return {
-    start(id, from, eager) {
-      const drawn = !canWatch || startsDrawn(from === undefined ? undefined : states.get(from), eager)
-      states.set(id, { drawn, measured: null })
-      return drawn
+    isDrawn,
+    standIn(chunk, eager) {
+      return isDrawn(chunk, eager) ? undefined : height(chunk.id, chunk.rows.length) + 'px'
     },
-    watch(el, id, rows, set) {
+    watch(el, id, rows) {
       if (!canWatch) return
       const root = rootOf(el)
       const observer = observerFor(root)
-      watched.set(el, { id, rows, set, root, observer })
+      watched.set(el, { id, rows, root, observer })
       observer.observe(el)
       if (states.get(id)?.drawn) return
       fresh.push(el)
@@ -126,8 +176,6 @@ export function useRowWindow(): RowWindow {
       watched.delete(el)
       w.observer.unobserve(el)
     },
-    height(id, rows) {
-      return standInHeight(rows, states.get(id)?.measured ?? null, perRow.value)
-    },
+    height,
   }
 }

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, type PropType } from 'vue'
+import { defineComponent, h, nextTick, withDirectives, type PropType } from 'vue'
 import { mount } from '@vue/test-utils'
-import RowChunk from './RowChunk.vue'
 import { Chunker, eagerChunks } from './rowWindow'
-import { useRowWindow } from './useRowWindow'
+import { useRowWindow, vRowChunk } from './useRowWindow'
 
 /** Stands in for the browser's observer: the test says which chunk came near or went away. */
 class FakeObserver {
@@ -30,8 +29,10 @@ const List = defineComponent({
     return () => {
       const chunks = chunker.chunk('list', props.rows, (r) => r)
       const eager = eagerChunks(chunks)
-      return h('div', { class: 'scroller', style: 'overflow-y: auto' }, chunks.map((c) =>
-        h(RowChunk, { key: c.id, chunk: c, win, eager: eager.has(c.id) }, { default: ({ rows }: { rows: string[] }) => rows.map((r) => h('p', { key: r, class: 'row' }, r)) })))
+      return h('div', { class: 'scroller', style: 'overflow-y: auto' }, chunks.map((c) => withDirectives(
+        h('div', { key: c.id, class: 'row-chunk', style: { height: win.standIn(c, eager.has(c.id)) } },
+          win.isDrawn(c, eager.has(c.id)) ? c.rows.map((r) => h('p', { key: r, class: 'row' }, r)) : []),
+        [[vRowChunk, { win, chunk: c }]])))
     }
   },
 })
