@@ -3,10 +3,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import {
-  box, circle, cut, encodePng, hex, line, mix, path, polygon, render, renderPixels, ring, rng, star, union,
+  box, circle, cut, encodePng, hex, line, mix, path, polygon, render, renderPixels, ring, star, union,
   type Layer, type RGBA, type Sdf,
 } from './icons/raster.ts'
 import { generalSet, glyphs, hobbySet, lifeSet, officeSet } from './icons/glyphs.ts'
+import { rng } from './rng.ts'
 
 const ROOT = join(import.meta.dirname, '..', 'public')
 const ICON_DIR = join(ROOT, 'pages/subPack/static/icon')

@@ -4,6 +4,7 @@
 //
 //   const data = generateDataset()            // today = 2024-06-30
 //   seedDataset(data)                          // writes the storage keys the pages read
+import { rng } from '../rng.ts'
 
 export interface DatasetOptions {
   /** The day the data set ends on (DateText). */
@@ -40,18 +41,6 @@ function dayText(ms: number): string {
 function dayMs(text: string): number {
   const [y, m, d] = text.split('-').map(Number)
   return Date.UTC(y, m - 1, d)
-}
-
-/** mulberry32: small, fast and good enough for test data. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
 }
 
 function uuid(next: () => number): string {

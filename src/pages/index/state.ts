@@ -1,6 +1,7 @@
 // State of the to-do tab (pages/index/index): one plain object that the rule modules of this
 // folder change and the screen draws. Fields keep the names the page's records and dialogs use,
 // so the screen binds them directly. Add fields here; never rename one (the screen binds them).
+import type { ActiveCard } from '@/pages/utils/seed'
 
 /** Stored records reach the page as read from storage: older data lacks fields, others add some. */
 export type TodoRow = Record<string, any>
@@ -35,14 +36,7 @@ export interface SignMark {
   title: string
 }
 
-/** The charging card shown on the page: the last active card of `env.hopeList`. */
-export interface ActiveCard {
-  index: number
-  title: string
-  cost: string
-  times: number
-  target: string
-}
+export type { ActiveCard }
 
 export interface TodoPageState {
   // ---- life cycle ----

@@ -105,6 +105,7 @@ export function countdownsForDisplay(list: CountdownDay[], today: DateText): Cou
   })
 }
 
+/** The charging card shown on the to-do tab: the last active card of `env.hopeList`. */
 export interface ActiveCard {
   index: number
   title: string

@@ -37,28 +37,25 @@ export interface RowWindow {
   standIn(chunk: ChunkRef, eager: boolean): string | undefined
   watch(el: HTMLElement, id: number, rows: () => number): void
   forget(el: HTMLElement | null, id: number): void
-  /** Height of a chunk's stand-in. */
-  height(id: number, rows: number): number
 }
 
+/** The chunk each element shows now (its row count changes as the list does). */
+const shown = new WeakMap<HTMLElement, ChunkRef>()
+
 /** Binds a chunk's element to its window: `v-row-chunk="{ win, chunk }"`. */
-export const vRowChunk: Directive<HTMLElement, { win: RowWindow; chunk: ChunkRef }> = (() => {
-  // The chunk an element shows now (its row count changes as the list does).
-  const shown = new WeakMap<HTMLElement, ChunkRef>()
-  return {
-    mounted(el, { value }) {
-      shown.set(el, value.chunk)
-      value.win.watch(el, value.chunk.id, () => shown.get(el)?.rows.length ?? 0)
-    },
-    updated(el, { value }) {
-      shown.set(el, value.chunk)
-    },
-    beforeUnmount(el, { value }) {
-      value.win.forget(el, value.chunk.id)
-      shown.delete(el)
-    },
-  }
-})()
+export const vRowChunk: Directive<HTMLElement, { win: RowWindow; chunk: ChunkRef }> = {
+  mounted(el, { value }) {
+    shown.set(el, value.chunk)
+    value.win.watch(el, value.chunk.id, () => shown.get(el)?.rows.length ?? 0)
+  },
+  updated(el, { value }) {
+    shown.set(el, value.chunk)
+  },
+  beforeUnmount(el, { value }) {
+    value.win.forget(el, value.chunk.id)
+    shown.delete(el)
+  },
+}
 
 function scrolls(el: Element): boolean {
   const y = getComputedStyle(el).overflowY
@@ -150,14 +147,10 @@ export function useRowWindow(): RowWindow {
     return state.drawn
   }
 
-  function height(id: number, rows: number): number {
-    return standInHeight(rows, states.get(id)?.measured ?? null, perRow.value)
-  }
-
   return {
     isDrawn,
     standIn(chunk, eager) {
-      return isDrawn(chunk, eager) ? undefined : height(chunk.id, chunk.rows.length) + 'px'
+      return isDrawn(chunk, eager) ? undefined : standInHeight(chunk.rows.length, states.get(chunk.id)?.measured ?? null, perRow.value) + 'px'
     },
     watch(el, id, rows) {
       if (!canWatch) return
@@ -176,6 +169,5 @@ export function useRowWindow(): RowWindow {
       watched.delete(el)
       w.observer.unobserve(el)
     },
-    height,
   }
 }
