@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { feedbackLog } from '@/platform/feedback'
+import { parseUrl } from '@/platform/navigation'
 import { setRandomSource } from '@/pages/utils/draw'
 import type { Goods } from '@/types'
 import {
-  addbeibao, addbeibao_product, addPrerequisite, configEdit, deleteGoods, editForm, goalFromQuery, loadGoods, refresh,
+  addbeibao, addbeibao_product, addPrerequisite, configEdit, deleteGoods, dropEditorUrl, editForm, goalFromQuery, loadGoods, parseItem, refresh,
   togglePrerequisite, use_ziding, useIt, type StoreContext,
 } from './store'
 
@@ -207,6 +208,13 @@ describe('the goods list', () => {
     togglePrerequisite('g1', c.key)
     togglePrerequisite('g1', b.key)
     expect(stored()[0]).toMatchObject({ ratio: '67%', todoList: [{ content: '三', status: true }, { content: '二', status: true }, { content: '一', status: false }] })
+  })
+
+  it('hands a goods to the drop editor with every character of its texts', () => {
+    const g = goods({ title: 'A&B=C#D?%', mem_info: '50% off & more' })
+    const { route, options } = parseUrl(dropEditorUrl(g))
+    expect(route).toBe('pages/subPack/manghe_detail')
+    expect(parseItem(options.item)).toEqual(g)
   })
 
   it('reads the goal handed over in the query', () => {
