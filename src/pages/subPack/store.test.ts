@@ -189,6 +189,13 @@ describe('the goods list', () => {
     expect(getStorageSync('sync_time')).toBeGreaterThan(0)
   })
 
+  it('gives a goods stored without a key its own key', () => {
+    setStorageSync('commodity', [{ title: '旧的', money: 1, type: 3 }, goods()])
+    refresh()
+    expect(stored()[0].key).toMatch(/^[0-9a-f-]{36}$/)
+    expect(stored()[1].key).toBe('g1')
+  })
+
   it('saves the edit dialog: untouched remarks stay, emptied ones go, an empty stock is unlimited', () => {
     seed(0, [goods({ mem_info: '少糖', stock: 0, stock_all: 5, stock_type: 5 })])
     const form = editForm(stored()[0])

@@ -35,11 +35,22 @@ export function defaultGoods(): Goods {
   }
 }
 
-/** `refresh`: seeds the default goods (and `judge`) when nothing is stored under `commodity`. */
+/**
+ * `refresh`: seeds the default goods (and `judge`) when nothing is stored under `commodity`. A
+ * goods stored without a `key` gets one: every action finds its goods by key.
+ */
 export function refresh(): void {
-  if (getStorageSync('commodity') !== '') return
-  setStorageSync('commodity', [defaultGoods()])
-  setStorageSync('judge', true)
+  const stored = getStorageSync('commodity')
+  if (stored === '') {
+    setStorageSync('commodity', [defaultGoods()])
+    setStorageSync('judge', true)
+    return
+  }
+  if (!Array.isArray(stored)) return
+  const keyless = (stored as Goods[]).filter((g) => g && typeof g === 'object' && isMissing(g.key))
+  if (keyless.length === 0) return
+  for (const g of keyless) g.key = guid()
+  setStorageSync('commodity', stored)
 }
 
 /** The stored goods list with every tier worked out from the price. */
