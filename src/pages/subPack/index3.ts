@@ -10,7 +10,7 @@ import type { CountdownDay } from '@/types'
 export const EDIT_DATE_MIN = '2000-09-01'
 export const EDIT_DATE_MAX = '2099-09-01'
 
-export type DetailRecord = Partial<CountdownDay> & { status?: unknown }
+export type DetailRecord = Omit<Partial<CountdownDay>, 'status'> & { status?: unknown }
 
 export interface DetailView {
   record: DetailRecord | null
