@@ -36,9 +36,9 @@ describe('shareLink', () => {
     expect(writeText).not.toHaveBeenCalled()
 
     withNavigator({})
-    expect(await shareLink(content)).toMatchObject({ ok: false, via: 'none' })
+    expect(await shareLink(content)).toMatchObject({ ok: false, via: 'clipboard', error: '复制失败' })
     withNavigator({ clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } })
-    expect(await shareLink(content)).toMatchObject({ ok: false, via: 'clipboard', error: 'denied' })
+    expect(await shareLink(content)).toMatchObject({ ok: false, via: 'clipboard', error: '复制失败' })
   })
 })
 

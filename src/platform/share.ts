@@ -1,5 +1,6 @@
 // Sharing a link: the system share sheet where the browser offers one (Web Share API), else the
 // link is copied to the clipboard (with a toast saying so). Callers only log the result.
+import { setClipboardData } from './clipboard'
 import { showToast } from './feedback'
 
 function viteEnv(name: string): string | undefined {
@@ -22,12 +23,11 @@ export interface ShareContent {
 
 export type ShareResult =
   | { ok: true; via: 'share' | 'clipboard' }
-  | { ok: false; via: 'share' | 'clipboard' | 'none'; cancelled?: boolean; error?: string }
+  | { ok: false; via: 'share' | 'clipboard'; cancelled?: boolean; error?: string }
 
 interface ShareNavigator {
   share?: (data: { title?: string; text?: string; url?: string }) => Promise<void>
   canShare?: (data: { title?: string; text?: string; url?: string }) => boolean
-  clipboard?: { writeText(text: string): Promise<void> }
 }
 
 function nav(): ShareNavigator | undefined {
@@ -50,11 +50,9 @@ export async function shareLink(content: ShareContent): Promise<ShareResult> {
 }
 
 async function copyLink(content: ShareContent): Promise<ShareResult> {
-  const clipboard = nav()?.clipboard
-  if (!clipboard || typeof clipboard.writeText !== 'function') return { ok: false, via: 'none', error: '无法分享' }
   const text = content.summary ? `${content.summary} ${content.href}` : content.href
   try {
-    await clipboard.writeText(text)
+    await setClipboardData(text, { toast: false })
     showToast({ title: '链接已复制', icon: 'none', duration: 2000 })
     return { ok: true, via: 'clipboard' }
   } catch (err) {
