@@ -64,7 +64,7 @@ describe('the points ledger', () => {
     expect(buildLedger(notes(['5', 3]), TODAY).marks).toEqual([{ date: '2024-06-12', title: '8积分' }])
     expect(buildLedger(notes([0.25, 0.25, 0.25]), TODAY).marks).toEqual([{ date: '2024-06-12', title: '0.8积分' }])
     expect(buildLedger(notes([0.25]), TODAY).marks[0].title).toBe('0.25积分')
-    expect(buildLedger({ env: {}, goals: '', todos: null }, TODAY)).toEqual({ movements: [], marks: [], totals: { month: 0, week: 0, day: 0 } })
+    expect(buildLedger({ env: {}, goals: '', todos: null }, TODAY)).toEqual({ rows: [], marks: [], totals: { month: 0, week: 0, day: 0 } })
   })
 
   it('shows ten rows, then ten more per tap', () => {

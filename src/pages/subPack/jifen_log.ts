@@ -1,7 +1,7 @@
 // The points log: one ledger of the four points sources (points notes, goods log entries of
 // type 1, goal and to-do check-ins with a reward), newest first, with the day marks of the
 // calendar and the month, week and day totals of today; and the manual records ("记录").
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { inspectStorageSync, setStorageSync } from '@/platform/storage'
 import { update_syncTime } from '@/pages/utils/apiCloud'
 import { guid } from '@/pages/utils/api'
 import { eachPointAmount, dateOf, type PeriodTotals, type PointData, type PointSource } from '@/pages/utils/points'
@@ -13,7 +13,7 @@ import type { PointsNote, TimelineEntry } from '@/types'
 /** Rows shown at first and added by each "加载更多". */
 export const PAGE_ROWS = 10
 
-/** A movement before it is drawn: its source record, kept by reference. */
+/** A movement before it is drawn: its source record, looked at while the ledger is built. */
 interface Movement {
   source: PointSource
   time: string
@@ -23,20 +23,23 @@ interface Movement {
 }
 
 export interface Ledger {
-  /** Every movement, newest first; equal times keep the source order. */
-  movements: Movement[]
+  /** A row per movement, newest first; equal times keep the source order. */
+  rows: TimelineEntry[]
   marks: CalendarMark[]
   totals: PeriodTotals
 }
 
-/** The stored data the ledger reads (read afresh). */
-export function readPointData(): PointData {
-  return { env: getStorageSync('env'), goals: getStorageSync('TabCurs3'), todos: getStorageSync('todoList') }
+/** The ledger over the data stored right now, read without copying it. */
+export function storedLedger(today: string, goalKey?: string | null): Ledger {
+  return inspectStorageSync('env', (env) =>
+    inspectStorageSync('TabCurs3', (goals) =>
+      inspectStorageSync('todoList', (todos) => buildLedger({ env, goals, todos }, today, goalKey))))
 }
 
 /**
  * Builds the ledger over all movements: totals of today's week, month and day, the rows sorted
  * newest first and one mark per date whose sum is rounded to one decimal after every addition.
+ * The rows keep no part of the records they were made of.
  */
 export function buildLedger(data: PointData, today: string, goalKey?: string | null): Ledger {
   const week = getWeekDay(today)
@@ -55,7 +58,7 @@ export function buildLedger(data: PointData, today: string, goalKey?: string | n
   }, { goalKey, reviews: true })
   // Newest first; the sort is stable, so equal times keep the source order.
   movements.sort((a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : 0))
-  return { movements, marks: dayMarks(movements), totals: { month: clean(m), week: clean(w), day: clean(d) } }
+  return { rows: movements.map(rowOf), marks: dayMarks(movements), totals: { month: clean(m), week: clean(w), day: clean(d) } }
 }
 
 function dayMarks(sorted: readonly Movement[]): CalendarMark[] {
@@ -77,8 +80,13 @@ function dayMarks(sorted: readonly Movement[]): CalendarMark[] {
   return marks
 }
 
+/** A nested record of a row, copied. */
+function own<T>(x: T): T {
+  return x !== null && typeof x === 'object' ? (JSON.parse(JSON.stringify(x)) as T) : x
+}
+
 /** The time-axis row of a movement. */
-export function rowOf(mv: Movement): TimelineEntry {
+function rowOf(mv: Movement): TimelineEntry {
   const r = mv.record
   switch (mv.source) {
     case 'note':
@@ -103,9 +111,9 @@ export function rowOf(mv: Movement): TimelineEntry {
     case 'todo': {
       const item = mv.owner
       return {
-        type: 'todo', log: r.data ? r.data.log : r.log, color: item.color, icon: item.icon, guid: item.guid,
+        type: 'todo', log: own(r.data ? r.data.log : r.log), color: item.color, icon: item.icon, guid: item.guid,
         rank: item.rank, rank_color: item.rank_color, xiguan: item.xiguan, repeat: item.repeat,
-        title: item.target, content: item.content, time: r.time, lixi_info: r.lixi_info, fupan_info: r.fupan_info,
+        title: item.target, content: item.content, time: r.time, lixi_info: own(r.lixi_info), fupan_info: own(r.fupan_info),
         active: item.status, todoTime: isMissing(item.todoTime) ? null : `${item.todoCost}/${item.todoTime}分钟`,
         reward: r.reward,
       }
@@ -115,7 +123,7 @@ export function rowOf(mv: Movement): TimelineEntry {
 
 /** The rows the time axis gets: only the first `shown`. */
 export function shownRows(ledger: Ledger, shown: number): TimelineEntry[] {
-  return ledger.movements.slice(0, shown).map(rowOf)
+  return ledger.rows.slice(0, shown)
 }
 
 export type RecordSign = '+' | '-'
