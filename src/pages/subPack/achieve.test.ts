@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { feedbackLog } from '@/platform/feedback'
 import type { Achievement } from '@/types'
@@ -54,5 +54,16 @@ describe('milestones', () => {
     expect(getStorageSync('achieve')[0]).toMatchObject({ start: '2024-05-01', end: '2024-05-01', surplus: -395 })
     showMilestones(openMilestones(), '2025-06-01')
     expect(getStorageSync('achieve')[0]).toMatchObject({ end: '2025-05-01', surplus: -30 })
+  })
+
+  it('takes today from the clock, not from the start-up day', () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date(2030, 0, 2, 0, 1))
+      const [m] = showMilestones([{ ...openMilestones()[0], end: '2030-01-02' }])
+      expect(m.surplus).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

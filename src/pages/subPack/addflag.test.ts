@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { feedbackLog } from '@/platform/feedback'
 import { CloudCallError, resetCloudTransport, setCloudTransport, type CloudRequest } from '@/platform/cloud'
@@ -37,6 +37,17 @@ describe('the day counts', () => {
     [{ end_date: null, status: '已失败' as const, create_date: '2024-06-01' }, '(已过去11天)'],
   ])('%o shows "%s"', (extra, text) => {
     expect(dayCount(wish(extra), TODAY)).toBe(text)
+  })
+
+  it('counts from the current date, also after a midnight with the app open', () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date(2024, 5, 13, 0, 5))
+      expect(dayCount(wish({ create_date: '2024-06-12' }))).toBe('(已过去1天)')
+      expect(chipEnd(21)).toBe('2024-07-04')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('counts the form\'s days from today', () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '../../../tests/helpers/page'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -95,6 +95,29 @@ describe('the points log page', () => {
     await click($('[data-test=more]'))
     expect($$('.time-axis__row')).toHaveLength(11)
     expect($('[data-test=more]')).toBeNull()
+  })
+
+  it('counts the day total of the current date after a midnight with the page open', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date(2024, 5, 12, 23, 59))
+      setStorageSync('env', { gem: { count: 0 }, fupan: [{ title: '记录', content: '昨天', time: '2024-06-12 23:00:00', reward: 4, guid: 'y' }] })
+      await open(JifenLogPage, 'pages/subPack/jifen_log')
+      expect($('[data-test=day]')!.textContent).toBe('4')
+      vi.setSystemTime(new Date(2024, 5, 13, 0, 1))
+      const input = (sel: string, v: string) => {
+        const el = $(sel) as HTMLInputElement
+        el.value = v
+        el.dispatchEvent(new Event('input'))
+      }
+      input('[data-test=record-text]', '今天')
+      input('[data-test=record-amount]', '5')
+      await click($('[data-test=plus]'))
+      expect($('[data-test=day]')!.textContent).toBe('5')
+      expect($('[data-test=balance]')!.textContent).toBe('5')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
