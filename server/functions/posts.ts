@@ -6,7 +6,7 @@
 // name and avatar. Comments change only through their own actions, so a post sent again keeps
 // the stored ones and its likes.
 import { z } from 'zod'
-import { badRequest, CloudError, conflict, defineAction, forbidden, notFound, type ActionContext } from '../cloud/actions.ts'
+import { badRequest, CloudError, conflict, defineAction, forbidden, notFound, type ActionContext, type Auth } from '../cloud/actions.ts'
 import { newId, type Db } from '../store/db.ts'
 import type { LogComment, LogPost } from '../../src/types/post.ts'
 
@@ -118,8 +118,8 @@ const windowFields = {
   start: z.number().int().min(0).max(1_000_000),
   end: z.number().int().min(0).max(1_000_050),
 }
-const windowed = <T extends z.ZodRawShape>(shape: T) => z.object({ ...windowFields, ...shape })
-  .refine((b) => b.end >= b.start && b.end - b.start <= MAX_WINDOW, `一次最多读取${MAX_WINDOW}条`)
+const inWindow = (b: { start: number; end: number }) => b.end >= b.start && b.end - b.start <= MAX_WINDOW
+const WINDOW_REFUSED = `一次最多读取${MAX_WINDOW}条`
 
 // ---- storage
 
@@ -129,7 +129,7 @@ function postRepo(db: Db) {
   }
 }
 
-function authorOf(ctx: ActionContext<'session'>, sent: string | undefined): string {
+function authorOf(ctx: ActionContext<Exclude<Auth, 'none'>>, sent: string | undefined): string {
   if (sent !== undefined && sent !== NO_ID && sent !== ctx.openId) throw forbidden('账号与登录信息不符')
   return ctx.openId
 }
@@ -140,7 +140,7 @@ function storedData(post: PostIn): Record<string, unknown> {
   return rest
 }
 
-async function insertPost(ctx: ActionContext<'session'>, post: PostIn, gonggao: boolean): Promise<void> {
+async function insertPost(ctx: ActionContext<Exclude<Auth, 'none'>>, post: PostIn, gonggao: boolean): Promise<void> {
   const data = { ...storedData(post), gonggao }
   await ctx.db.insertInto('posts').values({
     guid: post.guid, _id: newId(), open_id: ctx.openId, post_key: post.key ?? null, class_key: post.class_key,
@@ -180,7 +180,7 @@ export async function publicPostAuthor(db: Db, key: string): Promise<string | nu
   return row?.open_id ?? null
 }
 
-function mayDelete(ctx: ActionContext<'session'>, owner: string | undefined): boolean {
+function mayDelete(ctx: ActionContext<Exclude<Auth, 'none'>>, owner: string | undefined): boolean {
   return owner === ctx.openId || ctx.isAdmin
 }
 
@@ -233,7 +233,7 @@ export default [
     action: 'showMessages_guid_new',
     auth: 'session',
     own: true,
-    schema: windowed({ key: guid, openId: z.string().min(1).max(100) }),
+    schema: z.object({ ...windowFields, ...{ key: guid, openId: z.string().min(1).max(100) } }).refine(inWindow, WINDOW_REFUSED),
     async handler(ctx, body) {
       const rows = await ctx.db.selectFrom('posts').selectAll().where('post_key', '=', body.key).where('gonggao', '=', 0)
         .where((eb) => eb.or([eb('simi', '=', 0), eb('open_id', '=', ctx.openId)]))
@@ -248,7 +248,7 @@ export default [
     action: 'showMessages_life',
     auth: 'session',
     own: true,
-    schema: windowed({ from: z.literal('life'), openId: z.string().min(1).max(100) }),
+    schema: z.object({ ...windowFields, ...{ from: z.literal('life'), openId: z.string().min(1).max(100) } }).refine(inWindow, WINDOW_REFUSED),
     async handler(ctx, body) {
       const rows = await ctx.db.selectFrom('posts').selectAll().where('open_id', '=', ctx.openId).where('gonggao', '=', 0)
         .orderBy('seq', 'desc').limit(body.end - body.start).offset(body.start).execute()
@@ -261,7 +261,7 @@ export default [
     fn: 'getClassList',
     action: 'showMessages_life3',
     auth: 'session',
-    schema: windowed({ from: z.literal('life'), class_key: z.string().trim().min(1).max(100) }),
+    schema: z.object({ ...windowFields, ...{ from: z.literal('life'), class_key: z.string().trim().min(1).max(100) } }).refine(inWindow, WINDOW_REFUSED),
     async handler(ctx, body) {
       const rows = await ctx.db.selectFrom('posts').selectAll().where('class_key', '=', body.class_key).where('simi', '=', 0)
         .where('gonggao', '=', 0).orderBy('seq', 'desc').limit(body.end - body.start).offset(body.start).execute()
