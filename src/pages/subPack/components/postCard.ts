@@ -119,10 +119,13 @@ export function cardTags(post: LogPost, own = false): CardTag[] {
     tags.push({ kind: 'amount', text: `${amount}${unit}${post.zijob ? `(${post.zijob})` : ''}` })
   }
   if (own && has(post.cost_new)) {
+    if (!goal && has(post.icon)) tags.push({ kind: 'icon', text: '' })
     tags.push({ kind: 'cost', text: `${plus(post.cost_new)}${post.unit ?? ''}` })
   }
   const rank = Number(post.rank_lv)
   if (goal && rank >= 1 && rank <= 3) tags.push({ kind: 'rank', text: RANKS[rank], rank: RANKS[rank] as CardTag['rank'] })
+  // A habit line starts with the item's icon (a goal's, or the amount's, is drawn already).
+  if (has(post.xiguan) && has(post.icon) && !goal && !(own && has(post.cost_new))) tags.push({ kind: 'icon', text: '' })
   if (has(post.xiguan)) {
     const times = num(post.times)
     const done = (own ? times > 0 : times > 1) ? `完成${times}${num(post.all_times) > 0 ? `/${post.all_times}` : ''}次,` : ''
