@@ -10,7 +10,7 @@ import { readTodoList } from './store'
 import { clickCell2 } from './measure'
 import { createAddSheet } from './add'
 import { addflag, hideModal1, type JournalDialogForm } from './journal'
-import { ChooseImage, shownPicture, UPLOADING } from './media'
+import { ChooseImage, chooseAndSaveVideo, shownPicture, UPLOADING } from './media'
 import type { CheckContext } from './checkin'
 
 const TODAY = '2024-05-09'
@@ -172,5 +172,24 @@ describe('pictures of the dialogs', () => {
     finish({ fileID: 'cloud://classpic/x' })
     expect(await done).toBe('dropped')
     expect([form.classpic, form.upload_state]).toEqual([null, null])
+  })
+})
+
+describe('the add sheet\'s video', () => {
+  it.each([
+    [52428800, 'uploaded', null],
+    [52428801, 'too-large', '视频文件过大，请选择小于50MB的视频'],
+  ])('%i bytes: %s', async (size, outcome, toast) => {
+    const { ctx, sheet } = setup(measure())
+    const file = new File(['v'], 'clip.mp4', { type: 'video/mp4' })
+    Object.defineProperty(file, 'size', { value: size })
+    setFilePicker(async () => [file])
+    answer = (r) => (r.kind === 'obj'
+      ? { uploadFileOptions: { url: '/cloud/files', name: 'file', formData: { cloudPath: (r.data as any).cloudPath, token: 't' } }, fileURL: '/cloud/files/' + (r.data as any).cloudPath }
+      : { fileID: 'cloud://x' })
+    expect(await chooseAndSaveVideo({ ...ctx, sheet })).toBe(outcome)
+    expect(sheet.videoPath === null).toBe(outcome !== 'uploaded')
+    if (toast) expect(toasts()).toContain(toast)
+    else expect(sheet.videoPath).toMatch(/^\/cloud\/files\/todo_video\/\d{13}[0-9a-f-]{36}clip\.mp4$/)
   })
 })
