@@ -155,9 +155,14 @@ describe('posts', () => {
     expect((await call('syncMessages2', { pinglun: post(), guid: `p-${n}`, key: 'item-2' }, alice)).statusCode).toBe(400)
     expect(await s.snapshot()).toEqual(before)
 
+    // Older items carry nulls and numbers as text.
+    expect((await sync(post({ icon: null, color: null, times: '1', cost: null, name: null, avatarUrl: null }), alice)).statusCode).toBe(200)
+
     const withPic = post({ pic: 'http://127.0.0.1:8080/cloud/files/classpic/1700000000000abcgood.jpg' })
     await sync(withPic, alice)
-    expect((await feed(alice, 'alice'))[0].pic).toBe('/cloud/files/classpic/1700000000000abcgood.jpg')
+    const [latest, older] = await feed(alice, 'alice')
+    expect(latest.pic).toBe('/cloud/files/classpic/1700000000000abcgood.jpg')
+    expect([older.name, older.avatarUrl, older.icon]).toEqual(['', '', null])
   })
 
   it('answers the date log of a public post\'s author to a caller without one', async () => {
