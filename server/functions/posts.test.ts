@@ -69,7 +69,7 @@ describe('posts', () => {
       ['an anonymous post reaches bob without who wrote it', async () => {
         const p = (await feed(bob, 'bob')).find((x) => x.guid === masked.guid)
         return [p.openid, p.name, p.avatarUrl]
-      }, [undefined, '神秘用户', '']],
+      }, [undefined, undefined, undefined]],
       ['bob cannot ask as alice', async () => (await call('showMessages_guid_new', { key: 'item-1', start: 0, end: 10, openId: 'alice' }, bob)).statusCode, 403],
       ['the day lookup answers only own posts', async () => (await call('showMessages_guid_date', { key: 'item-1', riqi: '2026-12-28' }, bob)).json().result.data, []],
       ['bob cannot replace alice\'s post', async () => (await sync({ ...open, content: 'bob was here' }, bob)).statusCode, 403],
@@ -108,7 +108,7 @@ describe('posts', () => {
     expect(list.map((c: any) => c.reply)).toEqual([
       { guid: second.guid, name: '', niming: true }, { guid: first.guid, name: '小B', niming: false }, { guid: p.guid, name: '', niming: true },
     ])
-    expect([list[1].openid, list[1].name]).toEqual([undefined, '神秘用户'])
+    expect([list[1].openid, list[1].name, list[1].avatarUrl]).toEqual([undefined, undefined, undefined])
 
     expect((await call('deleteMessagesComment', { key: first.guid, key1: p.guid, openId: 'alice' }, alice)).statusCode).toBe(403)
     expect((await call('deleteMessagesComment', { key: first.guid, key1: p.guid, openId: 'bob' }, bob)).statusCode).toBe(200)

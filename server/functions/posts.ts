@@ -3,8 +3,8 @@
 // Identity comes from the session only: a post's and a comment's `openid` is the caller's account
 // ("007", the app's mark of a profile without an id, is replaced by it). A private post reaches
 // nobody but its author; an anonymous post or comment reaches others without the author's id,
-// name and avatar. Comments change only through their own actions, so a post sent again keeps
-// the stored ones and its likes.
+// name and avatar (readers show "神秘用户"). Comments change only through their own actions, so a
+// post sent again keeps the stored ones and its likes.
 import { z } from 'zod'
 import { badRequest, CloudError, conflict, defineAction, forbidden, notFound, type ActionContext, type Auth } from '../cloud/actions.ts'
 import { newId, type Db } from '../store/db.ts'
@@ -42,7 +42,6 @@ export const MAX_WINDOW = 50
 export const MAX_COMMENTS = 500
 export const MAX_COMMENT_CHARS = 100
 const NO_ID = '007'
-const ANONYMOUS_NAME = '神秘用户'
 
 // ---- request shapes
 
@@ -153,7 +152,7 @@ async function insertPost(ctx: ActionContext<Exclude<Auth, 'none'>>, post: PostI
 function commentFor(c: LogComment, viewer: string): LogComment {
   if (!c.niming || c.openid === viewer) return c
   const { openid: _o, name: _n, avatarUrl: _a, ...rest } = c
-  return { ...rest, name: ANONYMOUS_NAME, avatarUrl: '' } as LogComment
+  return rest as LogComment
 }
 
 /** A stored post as the reader may see it. */
@@ -163,7 +162,7 @@ function postFor(row: PostTable, viewer: string): LogPost {
   const post = { ...data, openid: row.open_id, comment: comments, dianzan: row.dianzan, _id: row._id } as LogPost
   if (post.niming && row.open_id !== viewer) {
     const { openid: _o, name: _n, avatarUrl: _a, ...rest } = post
-    return { ...rest, name: ANONYMOUS_NAME, avatarUrl: '' } as LogPost
+    return rest as LogPost
   }
   return post
 }
