@@ -1,5 +1,7 @@
 // Toasts, "提示" modals, action sheets and loading. A presenter draws them: Vant in the app,
-// a recorder under Node so that rules can be tested without a browser.
+// a recorder under Node so that rules can be tested without a browser. Modals and action sheets
+// take their turn in the dialog queue (`dialogs.ts`): one is shown at a time.
+import { queueModal } from './dialogs'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 export interface ToastOptions { title: string; icon?: ToastIcon; duration?: number; mask?: boolean }
@@ -63,12 +65,13 @@ export function showToast(opts: ToastOptions | string): void {
 
 /** Resolves with { confirm, cancel }; showCancel defaults to true. */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
-  return presenter.modal({ showCancel: true, cancelText: '取消', confirmText: '确定', ...opts })
+  const full: ModalOptions = { showCancel: true, cancelText: '取消', confirmText: '确定', ...opts }
+  return queueModal(() => presenter.modal(full))
 }
 
 /** Resolves with { tapIndex }, rejects when the sheet is cancelled. */
 export async function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
-  const tapIndex = await presenter.actionSheet(opts)
+  const tapIndex = await queueModal(() => presenter.actionSheet(opts))
   if (tapIndex < 0) throw new Error('showActionSheet:fail cancel')
   return { tapIndex }
 }

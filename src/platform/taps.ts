@@ -1,0 +1,129 @@
+// The tap guard: a gesture that opens a page, opens or closes a dialog, or changes a row ends
+// there. The click that follows its touch, and a second tap of a double tap at the same spot,
+// never reach what is drawn next. Installed once on the document (capture phase, ahead of every
+// handler); armed by navigation, by dialogs opening and closing (`dialogs.ts`) and by the pages
+// themselves for long presses and rows that change state (`armTapGuard`).
+//
+// After an arm a click is swallowed when
+//  - its press began before the arm (a long press released over the page it opened), or
+//  - its press began within `WINDOW_MS` of the arm and within `RADIUS` px of where the arming
+//    gesture was, unless it is on the element the arm keeps (a row that stayed in place may
+//    take the second tap; a row that slid under the finger may not).
+// A press that is refused is refused whole: its pointerdown reaches no handler either, so it
+// starts no long press. Clicks without a press (keys, code) always pass.
+import { subscribe } from './navigation'
+import { onDialogChange, onDialogClose } from './dialogs'
+
+export const WINDOW_MS = 400
+export const RADIUS = 40
+
+interface Point { x: number; y: number }
+interface Press extends Point { at: number; target: unknown; refused: boolean }
+interface Arm { at: number; point: Point | null; keep: { contains(other: any): boolean; isConnected?: boolean } | null }
+
+export interface ArmOptions {
+  /** An element that may take a second tap (the row that was tapped, where it stays). */
+  keep?: { contains(other: any): boolean; isConnected?: boolean } | null
+}
+
+/** The rules, without a document: fed presses, arms and clicks with their times. */
+export class TapGuard {
+  private arm: Arm | null = null
+  private press: Press | null = null
+  private last: Point | null = null
+
+  /** A press begins. Returns false when the whole press is refused. */
+  down(x: number, y: number, target: unknown, at: number): boolean {
+    this.last = { x, y }
+    const refused = this.refusesNewPress(x, y, target, at)
+    this.press = { x, y, at, target, refused }
+    return !refused
+  }
+
+  /** The finger is lifted (its position is where a gesture ends). */
+  up(x: number, y: number): void {
+    this.last = { x, y }
+  }
+
+  /** The press was taken over by a scroll: no click follows. */
+  cancel(): void {
+    this.press = null
+  }
+
+  armAt(at: number, opts: ArmOptions = {}): void {
+    this.arm = { at, point: this.last, keep: opts.keep ?? null }
+  }
+
+  /** A click arrives: true when it is to be swallowed. */
+  click(at: number): boolean {
+    const press = this.press
+    this.press = null
+    if (!press) return false
+    if (press.refused) return true
+    const arm = this.arm
+    if (!arm) return false
+    // The click of a press that began before the gesture ended belongs to that gesture.
+    return press.at < arm.at && at >= arm.at
+  }
+
+  private refusesNewPress(x: number, y: number, target: unknown, at: number): boolean {
+    const arm = this.arm
+    if (!arm || !arm.point) return false
+    if (at - arm.at >= WINDOW_MS || at < arm.at) return false
+    if (Math.hypot(x - arm.point.x, y - arm.point.y) > RADIUS) return false
+    const keep = arm.keep
+    if (keep && keep.isConnected !== false && target != null && keep.contains(target)) return false
+    return true
+  }
+}
+
+let guard: TapGuard | null = null
+const now = () => performance.now()
+
+/** Arms the guard (no-op until it is installed). */
+export function armTapGuard(opts: ArmOptions = {}): void {
+  guard?.armAt(now(), opts)
+}
+
+/** Installs the guard on a document, once. Returns the uninstall (tests). */
+export function installTapGuard(doc: Document = document): () => void {
+  if (guard) return () => {}
+  const g = new TapGuard()
+  guard = g
+  const down = (e: PointerEvent) => {
+    if (!e.isPrimary) return
+    if (!g.down(e.clientX, e.clientY, e.target, now())) {
+      e.stopImmediatePropagation()
+      e.preventDefault()
+    }
+  }
+  const up = (e: PointerEvent) => { if (e.isPrimary) g.up(e.clientX, e.clientY) }
+  const cancel = (e: PointerEvent) => { if (e.isPrimary) g.cancel() }
+  const click = (e: MouseEvent) => {
+    // A click from a key or from code has no press (detail 0).
+    if (e.detail === 0) return
+    if (g.click(now())) {
+      e.stopImmediatePropagation()
+      e.preventDefault()
+    }
+  }
+  const opts = { capture: true }
+  doc.addEventListener('pointerdown', down, opts)
+  doc.addEventListener('pointerup', up, opts)
+  doc.addEventListener('pointercancel', cancel, opts)
+  doc.addEventListener('click', click, opts)
+  const offNav = subscribe(() => armTapGuard())
+  const offClose = onDialogClose(() => armTapGuard())
+  // A dialog drawn under the finger is as new as a page.
+  const offOpen = onDialogChange((open) => { if (open) armTapGuard() })
+  return () => {
+    doc.removeEventListener('pointerdown', down, opts)
+    doc.removeEventListener('pointerup', up, opts)
+    doc.removeEventListener('pointercancel', cancel, opts)
+    doc.removeEventListener('click', click, opts)
+    offNav()
+    offClose()
+    offOpen()
+    guard = null
+  }
+}
