@@ -1,7 +1,7 @@
-// The tap guard: a gesture that opens a page, opens or closes a dialog, or changes a row ends
-// there. The click that follows its touch, and a second tap of a double tap at the same spot,
+// The tap guard: a gesture that opens a page, closes a dialog, changes a row or is a long press
+// ends there. The click that follows its touch, and a second tap of a double tap at the same spot,
 // never reach what is drawn next. Installed once on the document (capture phase, ahead of every
-// handler); armed by navigation, by dialogs opening and closing (`dialogs.ts`) and by the pages
+// handler); armed by navigation, by dialogs closing (`dialogs.ts`) and by the pages
 // themselves for long presses and rows that change state (`armTapGuard`).
 //
 // After an arm a click is swallowed when
@@ -12,10 +12,10 @@
 // A press that is refused is refused whole: its pointerdown reaches no handler either, so it
 // starts no long press. Clicks without a press (keys, code) always pass.
 import { subscribe } from './navigation'
-import { onDialogChange, onDialogClose } from './dialogs'
+import { onDialogClose } from './dialogs'
 
-export const WINDOW_MS = 400
-export const RADIUS = 40
+export const WINDOW_MS = 300
+export const RADIUS = 36
 
 interface Point { x: number; y: number }
 interface Press extends Point { at: number; target: unknown; refused: boolean }
@@ -114,8 +114,6 @@ export function installTapGuard(doc: Document = document): () => void {
   doc.addEventListener('click', click, opts)
   const offNav = subscribe(() => armTapGuard())
   const offClose = onDialogClose(() => armTapGuard())
-  // A dialog drawn under the finger is as new as a page.
-  const offOpen = onDialogChange((open) => { if (open) armTapGuard() })
   return () => {
     doc.removeEventListener('pointerdown', down, opts)
     doc.removeEventListener('pointerup', up, opts)
@@ -123,7 +121,6 @@ export function installTapGuard(doc: Document = document): () => void {
     doc.removeEventListener('click', click, opts)
     offNav()
     offClose()
-    offOpen()
     guard = null
   }
 }
