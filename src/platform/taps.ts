@@ -1,14 +1,13 @@
 // The tap guard: a gesture that opens a page, closes a dialog, changes a row or is a long press
-// ends there. The click that follows its touch, and a second tap of a double tap at the same spot,
-// never reach what is drawn next. Installed once on the document (capture phase, ahead of every
-// handler); armed by navigation, by dialogs closing (`dialogs.ts`) and by the pages
-// themselves for long presses and rows that change state (`armTapGuard`).
+// ends there. The click that follows its touch, and the second tap of a double tap, never reach
+// what is drawn next. Installed once on the document (capture phase, ahead of every handler);
+// armed by navigation, by dialogs closing (`dialogs.ts`) and by the pages themselves for long
+// presses and rows that change on a tap (`armTapGuard`).
 //
 // After an arm a click is swallowed when
 //  - its press began before the arm (a long press released over the page it opened), or
 //  - its press began within `WINDOW_MS` of the arm and within `RADIUS` px of where the arming
-//    gesture was, unless it is on the element the arm keeps (a row that stayed in place may
-//    take the second tap; a row that slid under the finger may not).
+//    gesture was: a double tap is one tap, whatever slid under the finger meanwhile.
 // A press that is refused is refused whole: its pointerdown reaches no handler either, so it
 // starts no long press. Clicks without a press (keys, code) always pass.
 import { subscribe } from './navigation'
@@ -18,13 +17,8 @@ export const WINDOW_MS = 300
 export const RADIUS = 36
 
 interface Point { x: number; y: number }
-interface Press extends Point { at: number; target: unknown; refused: boolean }
-interface Arm { at: number; point: Point | null; keep: { contains(other: any): boolean; isConnected?: boolean } | null }
-
-export interface ArmOptions {
-  /** An element that may take a second tap (the row that was tapped, where it stays). */
-  keep?: { contains(other: any): boolean; isConnected?: boolean } | null
-}
+interface Press extends Point { at: number; refused: boolean }
+interface Arm { at: number; point: Point | null }
 
 /** The rules, without a document: fed presses, arms and clicks with their times. */
 export class TapGuard {
@@ -33,10 +27,10 @@ export class TapGuard {
   private last: Point | null = null
 
   /** A press begins. Returns false when the whole press is refused. */
-  down(x: number, y: number, target: unknown, at: number): boolean {
+  down(x: number, y: number, at: number): boolean {
     this.last = { x, y }
-    const refused = this.refusesNewPress(x, y, target, at)
-    this.press = { x, y, at, target, refused }
+    const refused = this.refusesNewPress(x, y, at)
+    this.press = { x, y, at, refused }
     return !refused
   }
 
@@ -50,8 +44,8 @@ export class TapGuard {
     this.press = null
   }
 
-  armAt(at: number, opts: ArmOptions = {}): void {
-    this.arm = { at, point: this.last, keep: opts.keep ?? null }
+  armAt(at: number): void {
+    this.arm = { at, point: this.last }
   }
 
   /** A click arrives: true when it is to be swallowed. */
@@ -66,14 +60,11 @@ export class TapGuard {
     return press.at < arm.at && at >= arm.at
   }
 
-  private refusesNewPress(x: number, y: number, target: unknown, at: number): boolean {
+  private refusesNewPress(x: number, y: number, at: number): boolean {
     const arm = this.arm
     if (!arm || !arm.point) return false
     if (at - arm.at >= WINDOW_MS || at < arm.at) return false
-    if (Math.hypot(x - arm.point.x, y - arm.point.y) > RADIUS) return false
-    const keep = arm.keep
-    if (keep && keep.isConnected !== false && target != null && keep.contains(target)) return false
-    return true
+    return Math.hypot(x - arm.point.x, y - arm.point.y) <= RADIUS
   }
 }
 
@@ -81,8 +72,8 @@ let guard: TapGuard | null = null
 const now = () => performance.now()
 
 /** Arms the guard (no-op until it is installed). */
-export function armTapGuard(opts: ArmOptions = {}): void {
-  guard?.armAt(now(), opts)
+export function armTapGuard(): void {
+  guard?.armAt(now())
 }
 
 /** Installs the guard on a document, once. Returns the uninstall (tests). */
@@ -92,7 +83,7 @@ export function installTapGuard(doc: Document = document): () => void {
   guard = g
   const down = (e: PointerEvent) => {
     if (!e.isPrimary) return
-    if (!g.down(e.clientX, e.clientY, e.target, now())) {
+    if (!g.down(e.clientX, e.clientY, now())) {
       e.stopImmediatePropagation()
       e.preventDefault()
     }
