@@ -49,6 +49,19 @@ describe('dialog queue', () => {
     await whenNoDialog()
   })
 
+  it('a modal keeps its turn while its closing fade covers the screen', async () => {
+    let answer!: () => void
+    const done = queueModal(() => new Promise<void>((r) => { answer = r }), () => 40)
+    const next = claimDialog('page')
+    answer()
+    await done
+    await tick()
+    expect(next.granted).toBe(false)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(next.granted).toBe(true)
+    next.release()
+  })
+
   it('a dialog closed before its turn never opens and is no close', async () => {
     const closes: number[] = []
     const off = onDialogClose(() => closes.push(1))

@@ -90,9 +90,17 @@ export function claimDialog(kind: DialogKind = 'page', onGrant?: () => void): Di
   return slot
 }
 
-/** Shows a modal once no other modal is shown; its slot is held until `show` settles. */
-export function queueModal<T>(show: () => Promise<T>): Promise<T> {
+/**
+ * Shows a modal once no other modal is shown; its slot is held until `show` settles and then for
+ * `lingerMs()` more (while its closing fade still covers the screen, nothing else opens).
+ */
+export function queueModal<T>(show: () => Promise<T>, lingerMs: () => number = () => 0): Promise<T> {
   const slot = claimDialog('modal')
+  const free = () => {
+    const ms = lingerMs()
+    if (ms > 0) setTimeout(() => slot.release(), ms)
+    else slot.release()
+  }
   const run = () => {
     let p: Promise<T>
     try {
@@ -100,7 +108,7 @@ export function queueModal<T>(show: () => Promise<T>): Promise<T> {
     } catch (e) {
       p = Promise.reject(e)
     }
-    return p.finally(() => slot.release())
+    return p.finally(free)
   }
   // Drawn in the same tick when nothing is in the way.
   return slot.granted ? run() : slot.ready.then(run)
