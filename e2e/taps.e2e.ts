@@ -1,6 +1,7 @@
 // Taps in chromium on a phone-sized window: a quick double tap on a row's circle books that row
-// only (the row sliding up under the finger takes no tap), and the release of a long press on a
-// goal card opens the goal's list and taps nothing drawn there.
+// only (the row sliding up under the finger takes no tap), a double tap on a dialog's "+" books
+// once and taps nothing behind it, and the release of a long press on a goal card opens the
+// goal's list and taps nothing drawn there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
@@ -32,7 +33,7 @@ function goal(day: string, n: number) {
   }
 }
 
-function seedKeys(day: string, goals = 1): Record<string, unknown> {
+function seedKeys(day: string, goals = 1, extra: Record<string, unknown>[] = []): Record<string, unknown> {
   const base = { target: '目标0', key: 'g0', rank: 1, rank_color: 'green', color: 'cyan', icon: 0, type: 2, type_num: 1, clock_date: [], clock_list: [], create_time: day, update: day, start: day, end: day, status: false }
   return {
     ...SIGNED_IN,
@@ -45,6 +46,7 @@ function seedKeys(day: string, goals = 1): Record<string, unknown> {
     todoList: [
       { ...base, guid: 'jia', content: '甲项', reward_fanqie: 3 },
       { ...base, guid: 'yi', content: '乙项', reward_fanqie: 7 },
+      ...extra.map((e) => ({ ...base, ...e })),
     ],
   }
 }
@@ -107,6 +109,37 @@ describe('taps', () => {
     expect(now).toBe('yi')
     await page.mouse.click(at.x, at.y)
     await expect.poll(() => balance(page)).toBe(110)
+    expect(errors.filter((m) => !/Failed to load resource/.test(m))).toEqual([])
+    await page.close()
+  })
+
+  it('a double tap on a measure\'s "+" books once and opens nothing behind the closing dialog', async () => {
+    const page = await browser.context.newPage()
+    const errors = watchErrors(page)
+    // Rows down the whole screen, so that one lies under the dialog's "+".
+    const rows = Array.from({ length: 12 }, (_, n) => ({ guid: 'r' + n, content: '事项' + n, reward_fanqie: 1 }))
+    const measure = { guid: 'm', content: '跑量', type_num: 3, jiliang: true, reward_fanqie: 5, reward_target: 2, cost: 0, today_cost: 0, unit: 'km', show_log: false }
+    await seedStorage(page, server.url, seedKeys(today(), 1, [measure, ...rows]))
+    await openApp(page, server.url)
+    await row(page, 'm').waitFor({ timeout: 15000 })
+    await row(page, 'm').locator('.pill--checkin').click()
+    const dialog = page.locator('.dlg', { hasText: '跑量' })
+    await dialog.locator('input.f-input--count').fill('2')
+    const plus = await centre(dialog.getByRole('button', { name: '+' }))
+    const under = await page.evaluate(({ x, y }) => {
+      const mask = document.querySelector('.dlg-mask') as HTMLElement
+      mask.style.visibility = 'hidden'
+      const hit = document.elementFromPoint(x, y)?.closest('.todo-row')?.getAttribute('data-guid') ?? null
+      mask.style.visibility = ''
+      return hit
+    }, plus)
+    expect(under).toBeTruthy()
+
+    await page.mouse.dblclick(plus.x, plus.y)
+    await expect.poll(async () => Number((await stored(page, 'm')).cost)).toBe(2)
+    await page.waitForTimeout(600)
+    expect(Number((await stored(page, 'm')).cost)).toBe(2)
+    expect(await route(page)).toBe('pages/index/index')
     expect(errors.filter((m) => !/Failed to load resource/.test(m))).toEqual([])
     await page.close()
   })
