@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, writeStorage, type TestBrowser, type TestServer,
+  afterGesture, frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, writeStorage, type TestBrowser, type TestServer,
 } from './harness'
 
 let server: TestServer
@@ -81,11 +81,14 @@ describe('rewards', () => {
     const drawn = page.locator('.van-dialog', { hasText: '提示' })
     await drawn.waitFor({ state: 'visible', timeout: 5000 })
     expect(await drawn.textContent()).toContain('获得物品:糖果')
+    // Taps right after a dialog closed near them are dropped as a double tap.
+    await afterGesture(page)
     await drawn.locator('.van-dialog__confirm').click()
     await pack.locator('[data-item="糖果"]').waitFor()
     expect(await pack.locator('[data-item="幸运盒"]').count()).toBe(0)
 
     // Two of the three coins sold; the coin offers no use.
+    await afterGesture(page)
     await pack.locator('[data-item="小金币"]').click()
     await dialog.waitFor({ state: 'visible' })
     expect(await dialog.getByRole('button', { name: '使用' }).count()).toBe(0)
@@ -96,6 +99,7 @@ describe('rewards', () => {
     expect(await pack.locator('[data-item="小金币"] [data-test=count]').textContent()).toBe('1')
 
     // The goods log from the backpack's bar.
+    await afterGesture(page)
     await pack.locator('[data-test=goods-log]').click()
     await onRoute('pages/subPack/store_log')
     const log = frontPage(page)
