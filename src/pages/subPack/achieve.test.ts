@@ -7,19 +7,23 @@ import { milestoneRows, openMilestones, showMilestones, showtip } from './achiev
 const said = () => feedbackLog.map((e: any) => (e.kind === 'modal' ? e.opts.content : e.opts?.title))
 const medal = (extra: Partial<Achievement>): Achievement => ({ title: '番茄达人', time: '2024-01-01', content: '累计打卡100小时', level: 3, icon: 'x.png', ...extra })
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
 beforeEach(() => {
   feedbackLog.length = 0
 })
 
 describe('polishing a medal', () => {
-  it('pays 30 × level once, on the env stored right now; a locked one pays nothing', () => {
+  it('pays 30 × level once, on the env stored right now; a locked one pays nothing', async () => {
     setStorageSync('env', { point: '10', chengjiu_list: [medal({}), medal({ title: '锁着', lock: true, content: '加入一个队伍' })] })
     const shown = (getStorageSync('env') as any).chengjiu_list as Achievement[]
     // Points booked meanwhile by another page stay.
     setStorageSync('env', { ...getStorageSync('env'), gem: { count: 7 } })
     expect(showtip(shown[0])).toBe('polished')
     expect(showtip(shown[0])).toBe('polished-before')
+    await settle() // one modal at a time
     expect(showtip(shown[1])).toBe('locked')
+    await settle()
     const env = getStorageSync('env')
     expect(env.point).toBe(100)
     expect(env.gem.count).toBe(7)

@@ -14,6 +14,8 @@ const box = (galv: string, drops: Array<[string, number]>): BackpackItem => ({
 const env = () => getStorageSync('env')
 const said = () => feedbackLog.map((e: any) => (e.kind === 'modal' ? e.opts.content : e.opts?.title))
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
 function seed(items: BackpackItem[], balance: unknown = 5) {
   setStorageSync('env', { gem: { count: balance }, beibao: items, commodity_log: [] })
 }
@@ -86,7 +88,7 @@ describe('using', () => {
     expect(env().commodity_log[0]).toEqual({ money: 5, title: '饮料×1', icon: 1, time: '2024-06-12', time_now: '2024-06-12 09:30:00', fanqie: '5' })
   })
 
-  it('opens a 总概率 box: at most one prize, stacked onto an equal item held', () => {
+  it('opens a 总概率 box: at most one prize, stacked onto an equal item held', async () => {
     setRandomSource(() => 0) // every drop would win on its own
     const held = { name: 'A', key: 'k-A', content: null, isShow: true, fuyong: true, times: 2, icon: 2, type: 11, value: null }
     seed([box('2', [['A', 30], ['B', 20]]), held])
@@ -96,9 +98,11 @@ describe('using', () => {
     expect(env().commodity_log[0]).toMatchObject({ title: '幸运盒获得物品:A\n', money: 30, fanqie: 30 })
     expect(env().commodity_log[0].type).toBeUndefined()
 
+    await settle() // one modal at a time
     setRandomSource(() => 0.6)
     seed([box('2', [['A', 30], ['B', 20]])])
     useItem(box('2', [['A', 30], ['B', 20]]), 0, '1', NOW)
+    await settle()
     expect(said().at(-1)).toBe('什么都没获得')
     expect(env().beibao).toEqual([])
     expect(env().commodity_log[0].title).toBe('幸运盒什么都没获得')
