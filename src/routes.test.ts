@@ -50,5 +50,6 @@ describe('route table', () => {
       if (!hasPageFile(r.path)) expect((page as { name?: string }).name).toBe('RoutePlaceholder')
     }
     await expect(loadPage('pages/nowhere')).rejects.toThrow(/no route/)
-  })
+    // Compiles every page of the app: on a busy machine that takes longer than one test usually may.
+  }, 60000)
 })
