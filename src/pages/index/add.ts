@@ -651,7 +651,7 @@ export async function dalete_tag(page: TodoPageState, position: number): Promise
   if (tag === undefined) return false
   const res = await showModal({
     title: '提示', content: '确定要删除这个标签【' + tag + '】吗？', cancelText: '再看看', confirmText: '删除', confirmColor: '#F54E40',
-  } as Parameters<typeof showModal>[0])
+  })
   if (!res.confirm) return false
   const list = storedGoals()
   const goal = storedTabGoal(page, list)
