@@ -51,6 +51,5 @@ describe('route table', () => {
       if (!hasPageFile(r.path)) expect((pages[i] as { name?: string }).name).toBe('RoutePlaceholder')
     })
     await expect(loadPage('pages/nowhere')).rejects.toThrow(/no route/)
-    // Compiles every page of the app: on a busy machine that takes longer than one test usually may.
-  }, 60000)
+  })
 })
