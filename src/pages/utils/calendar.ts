@@ -5,7 +5,7 @@
 // A month is filled record by record: each record's days are found once (its check-ins of the
 // month, its span, its repeat days) and it is dropped into those cells, so a month of three years'
 // records costs one pass over the records, never one per cell.
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, inspectStorageSync, setStorageSync } from '@/platform/storage'
 import type { DateText } from '@/types'
 import { dayDiff, pad2 } from '@/pages/utils/dates'
 import { asList, isMissing, num } from '@/pages/utils/records'
@@ -125,7 +125,6 @@ export interface CellEntry {
   total: boolean
   star: boolean
   clock: boolean
-  hidden: boolean
 }
 
 export interface DayCell {
@@ -136,6 +135,8 @@ export interface DayCell {
   /** "第N天" when a period mark is due. */
   period: string | null
   entries: CellEntry[]
+  /** Entries beyond the drawn ones (only with a limit). */
+  more: number
 }
 
 /** The cells of a month, Sunday first: 35, or 42 when the month reaches into a sixth row. */
@@ -147,10 +148,10 @@ export function monthCells(m: MonthRef): DayCell[] {
   for (let i = 0; i < size; i++) {
     const n = i - lead + 1
     if (n < 1 || n > days) {
-      cells.push({ date: null, day: '', week: WEEK_CHARS[i % 7], period: null, entries: [] })
+      cells.push({ date: null, day: '', week: WEEK_CHARS[i % 7], period: null, entries: [], more: 0 })
     } else {
       const day = pad2(n)
-      cells.push({ date: `${monthText(m)}-${day}`, day, week: WEEK_CHARS[i % 7], period: null, entries: [] })
+      cells.push({ date: `${monthText(m)}-${day}`, day, week: WEEK_CHARS[i % 7], period: null, entries: [], more: 0 })
     }
   }
   return cells
@@ -207,6 +208,8 @@ export interface FillOptions {
   /** Per-goal mode: a goal's day totals draw no text line. */
   perGoal?: boolean
   period?: PeriodConfig | null
+  /** At most this many entries are made per cell; the rest are counted in `more`. */
+  limit?: number
 }
 
 function entryOf(r: MixedRecord, checked: boolean, measureSum: number | null, perGoal: boolean): CellEntry {
@@ -235,7 +238,6 @@ function entryOf(r: MixedRecord, checked: boolean, measureSum: number | null, pe
     total: type === 1 && r.unit === '元',
     star: amount === null,
     clock: num(r.todoTime) > 0,
-    hidden: !!r.zijob || r.show === false,
   }
 }
 
@@ -245,13 +247,23 @@ function entryOf(r: MixedRecord, checked: boolean, measureSum: number | null, pe
  */
 export function fillMonth(cells: DayCell[], list: readonly unknown[], opts: FillOptions): DayCell[] {
   const { first, last } = monthBounds(opts.month)
-  const byDay = new Map<string, DayCell>()
   for (const cell of cells) {
     cell.entries = []
+    cell.more = 0
     cell.period = cell.date ? periodMark(cell.date, opts.period) : null
-    if (cell.date) byDay.set(cell.date, cell)
   }
   const days = cells.filter((c) => c.date !== null) as Array<DayCell & { date: string }>
+  const limit = opts.limit ?? Infinity
+  const count = days.length
+  const hit = new Uint8Array(count)
+  // Dates of the month as positions; text compares stand for date compares.
+  const dayAt = (d: string) => Number(d.slice(8, 10)) - 1
+  const span = (from: string, to: string) => {
+    if (!from || !to || from > last || to < first || from > to) return
+    const lo = from < first ? 0 : dayAt(from)
+    const hi = to > last ? count - 1 : dayAt(to)
+    for (let i = lo; i <= hi; i++) hit[i] = 1
+  }
 
   const groups = new Map<number, MixedRecord[]>(GROUPS.map((g) => [g, []]))
   for (const r of list) {
@@ -266,7 +278,8 @@ export function fillMonth(cells: DayCell[], list: readonly unknown[], opts: Fill
 
   for (const g of GROUPS) {
     for (const r of groups.get(g)!) {
-      if (r.daoshu_date || !passesGoal(r, opts.goalTitle)) continue
+      // Sub-tasks and hidden records are never drawn in a cell.
+      if (r.daoshu_date || r.zijob || r.show === false || !passesGoal(r, opts.goalTitle)) continue
       const checkedDays = new Set<string>()
       for (const d of asList<unknown>(r.clock_date)) if (typeof d === 'string' && d >= first && d <= last) checkedDays.add(d)
       let sums: Map<string, number> | null = null
@@ -279,27 +292,35 @@ export function fillMonth(cells: DayCell[], list: readonly unknown[], opts: Fill
       const start = text(r.start)
       const end = text(r.end)
       const deadline = text(r.jiezhi_date)
-      const created = text(r.create_time)
-      const next = text(r.next_date)
       const done = !!r.status
-      const monthdays = asList<unknown>(r.monthday).map(String)
+      // The day rules, marked on the month's days: check-ins, spans, the next day, repeat days.
+      hit.fill(0)
+      if (opts.showDone && (r.xiguan || r.jiliang || done)) for (const d of checkedDays) hit[dayAt(d)] = 1
+      if (!done && start) span(start, end)
+      const next = text(r.next_date)
+      if (next >= first && next <= last) hit[dayAt(next)] = 1
+      if (!done && deadline) {
+        if (start) span(start, deadline)
+        else if (text(r.create_time)) span(text(r.create_time), deadline)
+      }
+      for (const md of asList<unknown>(r.monthday)) {
+        const i = Number(md) - 1
+        if (Number.isInteger(i) && i >= 0 && i < count && String(md).length === 2) hit[i] = 1
+      }
       const weekdays = Array.isArray(r.weekday) ? r.weekday.map(String) : typeof r.weekday === 'string' ? [...r.weekday] : []
-      for (const cell of days) {
-        const d = cell.date
+      if (weekdays.length) for (let i = 0; i < count; i++) if (weekdays.includes(days[i].week)) hit[i] = 1
+      for (let i = 0; i < count; i++) {
+        if (!hit[i]) continue
+        const d = days[i].date
         const checked = checkedDays.has(d)
-        const falls =
-          ((r.xiguan || r.jiliang) && checked && opts.showDone) ||
-          (done && opts.showDone && checked) ||
-          (!done && !!start && start <= d && d <= end) ||
-          next === d ||
-          (!!start && !!deadline && !done && start <= d && d <= deadline) ||
-          (!!deadline && !start && !done && !!created && created <= d && d <= deadline) ||
-          monthdays.includes(cell.day) ||
-          weekdays.includes(cell.week)
-        if (!falls) continue
         if (!opts.showDone && checked && (done || !deadline)) continue
+        const target = days[i]
+        if (target.entries.length >= limit) {
+          target.more++
+          continue
+        }
         const sum = sums ? Math.round((sums.get(d) ?? 0) * 1e10) / 1e10 : null
-        byDay.get(d)!.entries.push(entryOf(r, checked, sum, !!opts.perGoal))
+        target.entries.push(entryOf(r, checked, sum, !!opts.perGoal))
       }
     }
   }
@@ -312,7 +333,8 @@ export interface GoalChoice { key: string; name: string; title: string; icon: st
 
 /** The stored goals as the drawer and the add form offer them. */
 export function readGoals(): GoalChoice[] {
-  return asList<MixedRecord>(getStorageSync('TabCurs3'))
+  // A look, not a copy: the goals carry years of day logs, and only a few fields are taken.
+  return inspectStorageSync('TabCurs3', (stored) => asList<MixedRecord>(stored)
     .filter((g) => g && typeof g.key === 'string')
     .map((g) => ({
       key: g.key,
@@ -321,5 +343,13 @@ export function readGoals(): GoalChoice[] {
       icon: isMissing(g.icon) ? '0' : String(g.icon),
       color: text(g.color) || 'cyan',
       task_plan: !!g.task_plan,
-    }))
+    })))
+}
+
+/** The period settings of the user state, copied out of a look at it. */
+export function readPeriod(): PeriodConfig | null {
+  return inspectStorageSync('env', (env) => {
+    const cfg = env && typeof env === 'object' ? (env as MixedRecord).yima_config : null
+    return cfg && typeof cfg === 'object' ? { ...cfg } : null
+  })
 }
