@@ -18,6 +18,9 @@ const CANCEL_COLOR = '#000000'
 let loadingToast: ToastWrapperInstance | null = null
 
 export const vantPresenter: Presenter = {
+  // Vant's closing fade (--van-duration-base).
+  closeMs: 300,
+
   toast(opts) {
     loadingToast = null
     const options = { message: opts.title, duration: opts.duration ?? 1500, forbidClick: Boolean(opts.mask) }
