@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
-  SIGNED_IN, frontPage, launchBrowser, openApp, readStorage, seedStorage, startServer, waitForApp, watchErrors,
+  SIGNED_IN, afterGesture, frontPage, launchBrowser, openApp, readStorage, seedStorage, startServer, waitForApp, watchErrors,
   type TestBrowser, type TestServer,
 } from './harness'
 
@@ -81,6 +81,7 @@ describe('views tab', () => {
     const stored = ((await readStorage(page, 'todoList')) as any[])[0]
     expect(stored).toMatchObject({ content: '交报告', start: today, end: today, key: 'fanqie', status: false })
 
+    await afterGesture(page)
     await cell.click()
     const sheet = page.locator('[data-test=day-sheet]')
     await sheet.waitFor()
