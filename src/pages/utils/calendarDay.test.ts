@@ -63,6 +63,17 @@ describe('completing and undoing', () => {
     expect(stored('a')).toMatchObject({ status: false, clock_date: [], clock_list: [], finish_time: null })
   })
 
+  it('an undo takes back what its check-in booked, though the reward changed since', () => {
+    setup([plain('a', 5)])
+    completeOnDay('a', '2024-03-08', deps)
+    const list = getStorageSync('todoList')
+    list[0].reward_fanqie = 8
+    setStorageSync('todoList', list)
+    completeOnDay('a', '2024-03-08', deps)
+    expect(balance()).toBe(100)
+    expect(goal().jifen_cn).toBe(0)
+  })
+
   it('pays a pending stake once, with the to-do tab\'s payout, and never takes it back', () => {
     setup([plain('a', 2, { addgem: 10, reward_item: null })])
     completeOnDay('a', '2024-03-08', deps)

@@ -89,6 +89,9 @@ describe('adding and placing', () => {
 
   it('offers the stored goals (TabCurs3) and gives new items the chosen one', () => {
     setStorageSync('todoList', [])
+    const planned = add('计划', 0, (f) => { f.goal = { key: 'g0', name: '计', title: '计划', icon: '5', color: 'red', task_plan: true } })!
+    expect(planned.force).toBe(true)
+    // A goal without a plan gives no forced item, whatever was added before.
     const item = add('写作', 0, (f) => { f.goal = { key: 'g1', name: '写', title: '写作', icon: '7', color: 'red', task_plan: false } })!
     expect(item).toMatchObject({ key: 'g1', target: '写作', icon: '7' })
     expect(item.force).toBeUndefined()
