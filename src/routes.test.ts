@@ -50,5 +50,6 @@ describe('route table', () => {
       if (!hasPageFile(r.path)) expect((page as { name?: string }).name).toBe('RoutePlaceholder')
     }
     await expect(loadPage('pages/nowhere')).rejects.toThrow(/no route/)
-  })
+    // Every page module is transformed on its first import: slow while the whole suite runs.
+  }, 60000)
 })
