@@ -51,6 +51,5 @@ describe('route table', () => {
       if (!hasPageFile(r.path)) expect((pages[i] as { name?: string }).name).toBe('RoutePlaceholder')
     })
     await expect(loadPage('pages/nowhere')).rejects.toThrow(/no route/)
-    // Every page module is transformed on its first import: slow while the whole suite runs.
-  }, 60000)
+  })
 })
