@@ -1,7 +1,10 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx, vueTemplateRpx } from './scripts/rpx.ts'
+import { precompress } from './scripts/precompress.ts'
 
 const ENTRY_ROUTE = 'pages/index/index'
 const ENTRY_PAGE = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
@@ -159,7 +162,16 @@ function compileEagerly(names: string[]): Plugin {
 
 export default defineConfig({
   base: '/',
-  plugins: [vueTemplateRpx(), vue(), todoGraph.plugin, preloadStartPage(), compileEagerly(['todo', 'todo-shared'])],
+  plugins: [
+    vueTemplateRpx(),
+    vue(),
+    // Vant components written as <van-*> in templates come with their own styles only.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    todoGraph.plugin,
+    preloadStartPage(),
+    compileEagerly(['todo', 'todo-shared']),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   server: { host: '127.0.0.1', proxy: { '/cloud': 'http://127.0.0.1:8080' } },

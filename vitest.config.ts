@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx, vueTemplateRpx } from './scripts/rpx.ts'
 
 export default defineConfig({
-  plugins: [vueTemplateRpx(), vue()],
+  plugins: [vueTemplateRpx(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   test: {
@@ -13,5 +15,7 @@ export default defineConfig({
     setupFiles: ['tests/setup.ts'],
     testTimeout: 20000,
     pool: 'threads',
+    // Vant's per-component style modules import CSS, which only Vite's own pipeline takes.
+    server: { deps: { inline: [/[\\/]vant[\\/]/] } },
   },
 })

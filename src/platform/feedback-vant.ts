@@ -9,7 +9,10 @@ import {
   showToast,
   type ToastWrapperInstance,
 } from 'vant'
-import 'vant/lib/index.css'
+// Only the styles of what this presenter draws (pages bring their components' own styles).
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
 import type { Presenter } from './feedback'
 
 const CONFIRM_COLOR = '#1cbbb4'
