@@ -149,7 +149,7 @@ interface TraceEvent { name: string; cat: string; ph: string; ts: number; dur?: 
 async function traced(page: Page, browser: TestBrowser, act: () => Promise<void>): Promise<TraceEvent[]> {
   const cdp = await browser.context.newCDPSession(page)
   const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => { events.push(...e.value) })
+  cdp.on('Tracing.dataCollected', (e) => { events.push(...(e.value as unknown as TraceEvent[])) })
   const complete = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()))
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',

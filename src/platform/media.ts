@@ -142,7 +142,7 @@ export async function previewImage(opts: PreviewImageOptions): Promise<void> {
     return
   }
   const { showImagePreview } = await import('vant')
-  await import('vant/lib/index.css')
+  await import('vant/es/image-preview/style')
   showImagePreview({ images: urls, startPosition: Math.min(start, urls.length - 1), closeable: true, closeOnPopstate: true })
 }
 
