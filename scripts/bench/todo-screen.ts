@@ -220,7 +220,11 @@ async function tapToIdle(page: Page, browser: TestBrowser, text: string): Promis
     if (process.env.BENCH_TRACE_TASKS && !inIdle && task.dur > 1000) {
       const inner = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts < task.ts + task.dur! && (e.dur ?? 0) > 500)
       const names = new Map<string, number>()
-      for (const e of inner) names.set(e.name, (names.get(e.name) ?? 0) + e.dur! / 1000)
+      for (const e of inner) {
+        const d = (e.args as { data?: { functionName?: string; url?: string; type?: string } } | undefined)?.data
+        const n = e.name + (d?.functionName ? `(${d.functionName}@${(d.url ?? '').split('/').pop()})` : d?.type ? `(${d.type})` : '')
+        names.set(n, (names.get(n) ?? 0) + e.dur! / 1000)
+      }
       console.error(`task ${(task.dur / 1000).toFixed(1)} ms at +${((task.ts - tap.ts) / 1000).toFixed(0)}:`, [...names].map(([n, d]) => `${n} ${d.toFixed(1)}`).join(', '))
     }
   }

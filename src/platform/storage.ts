@@ -146,7 +146,9 @@ function scheduleIdle(): void {
 
 /** Idle work: first what writes owe (their text to persist), then parsing read values. */
 function idleWork(deadline: Deadline): void {
-  const left = () => deadline.didTimeout || deadline.timeRemaining() > 1
+  // One step at least per call, whatever the deadline says (a faked clock answers 0 every time).
+  let asked = 0
+  const left = () => asked++ === 0 || deadline.didTimeout || deadline.timeRemaining() > 1
   for (const [key, job] of jobs) {
     while (left()) {
       if (job.steps.next().done) {
