@@ -1,8 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { vantComponents } from './scripts/vant-components.ts'
 import { postcssRpx, vueTemplateRpx } from './scripts/rpx.ts'
 import { precompress } from './scripts/precompress.ts'
 
@@ -166,7 +165,7 @@ export default defineConfig({
     vueTemplateRpx(),
     vue(),
     // Vant components written as <van-*> in templates come with their own styles only.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    vantComponents(),
     todoGraph.plugin,
     preloadStartPage(),
     compileEagerly(['todo', 'todo-shared']),

@@ -1,12 +1,11 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { vantComponents } from './scripts/vant-components.ts'
 import { postcssRpx, vueTemplateRpx } from './scripts/rpx.ts'
 
 export default defineConfig({
-  plugins: [vueTemplateRpx(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [vueTemplateRpx(), vue(), vantComponents()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   test: {

@@ -141,7 +141,7 @@ export async function previewImage(opts: PreviewImageOptions): Promise<void> {
     previewLog.push({ urls, current: start })
     return
   }
-  const { showImagePreview } = await import('vant')
+  const { showImagePreview } = await import('vant/es/image-preview')
   await import('vant/es/image-preview/style')
   showImagePreview({ images: urls, startPosition: Math.min(start, urls.length - 1), closeable: true, closeOnPopstate: true })
 }
