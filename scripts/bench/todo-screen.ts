@@ -297,6 +297,8 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
   await browser.context.addInitScript({ content: WATCH_FIRST_DRAW })
   try {
     const data = generateDataset({ today: localToday() })
+    // Four times the data set: twelve years of the same 500 items, and four times everything.
+    const history4 = generateDataset({ today: localToday(), checkIns: 120000 })
     const data4 = generateDataset({ today: localToday(), items: 2000, goals: 80, checkIns: 120000 })
 
     const seeding = await browser.context.newPage()
@@ -307,7 +309,10 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     const { draws: emptyReloads, page: emptyReloaded } = await firstDraws(browser.context, server.url, false, true)
     await emptyReloaded.close()
 
-    // Four times the data set: what grows with the history must stay off the first draw.
+    // What grows with the history must stay off the first draw.
+    await seed(seeding, server.url, storedKeys(history4, false))
+    const { draws: hist4, page: pageH } = await firstDraws(browser.context, server.url, true)
+    await pageH.close()
     await seed(seeding, server.url, storedKeys(data4, false))
     const { draws: full4, page: page4 } = await firstDraws(browser.context, server.url, true)
     await page4.close()
@@ -333,6 +338,7 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     const e = median(empty.slice(1).map((d) => d.total))
     const f = median(full.slice(1).map((d) => d.total))
     const f4 = median(full4.slice(1).map((d) => d.total))
+    const h4 = median(hist4.slice(1).map((d) => d.total))
     const work = median(taps.map((t) => t.work))
     const er = median(emptyReloads.slice(1).map((d) => d.total))
     const fr = median(fullReloads.slice(1).map((d) => d.total))
@@ -345,7 +351,8 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
       { name: 'first draw, 500 items', value: `${f.toFixed(0)} ms (${(f / e).toFixed(2)}×)`, goal: '≤ 2× empty' },
       { name: 'reloaded in the same tab, empty / 500', value: `${er.toFixed(0)} ms / ${fr.toFixed(0)} ms (${(fr / er).toFixed(2)}×)` },
       { name: 'tab mounted to drawn, empty / 500', value: `${es.toFixed(0)} ms / ${fs.toFixed(0)} ms` },
-      { name: 'first draw, 4× the data set (2000 items)', value: `${f4.toFixed(0)} ms (${(f4 / e).toFixed(2)}×)`, goal: '≤ 2× empty' },
+      { name: 'first draw, 4× the history (500 items, 120,000 check-ins)', value: `${h4.toFixed(0)} ms (${(h4 / e).toFixed(2)}×)`, goal: '≤ 2× empty' },
+      { name: 'first draw, 4× the data set (2000 items, 80 goals)', value: `${f4.toFixed(0)} ms (${(f4 / e).toFixed(2)}×)`, goal: '≤ 2× empty' },
       { name: 'tap on send to new row drawn (wall time)', value: `${median(taps.map((t) => t.drawn)).toFixed(0)} ms` },
       { name: 'tap on send to idle, main-thread work', value: `${work.toFixed(0)} ms = ${(work / parse).toFixed(2)}× one JSON.parse of the stored list (${parse.toFixed(0)} ms)`, goal: '≤ 1.5× parse' },
       { name: 'then in idle time (storing the list)', value: `${median(taps.map((t) => t.idleWork)).toFixed(0)} ms, in slices` },
