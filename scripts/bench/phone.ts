@@ -76,15 +76,30 @@ async function load(context: BrowserContext, url: string, rows: boolean): Promis
   await cdp.send('Network.emulateNetworkConditions', FAST_3G)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const urls = new Map<string, string>()
+  const inFlight = new Set<string>()
   let transferred = 0
-  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => { urls.set(e.requestId, e.request.url) })
-  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => { transferred += e.encodedDataLength })
+  let lastDone = Date.now()
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
+    urls.set(e.requestId, e.request.url)
+    inFlight.add(e.requestId)
+  })
+  const done = (id: string) => {
+    inFlight.delete(id)
+    lastDone = Date.now()
+  }
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    transferred += e.encodedDataLength
+    done(e.requestId)
+  })
+  cdp.on('Network.loadingFailed', (e: { requestId: string }) => done(e.requestId))
   try {
     await page.goto(url + (rows ? '?rows' : '?empty'), { waitUntil: 'commit', timeout: 120000 })
     await page.waitForFunction(() => (window as { __firstDraw?: number }).__firstDraw !== undefined, null, { timeout: 120000, polling: 100 })
     const ms = await page.evaluate(() => (window as unknown as { __firstDraw: number }).__firstDraw)
-    // Let the files the first screen asks for afterwards (pictures, the dialogs' code) arrive.
-    await page.waitForTimeout(1500)
+    // Let the files the first screen asks for afterwards (pictures, the dialogs' code) arrive:
+    // until nothing has been in flight for a second.
+    const until = Date.now() + 60000
+    while (Date.now() < until && (inFlight.size > 0 || Date.now() - lastDone < 1000)) await page.waitForTimeout(100)
     return { ms, transferred, files: [...urls.values()] }
   } finally {
     await cdp.detach()
