@@ -8,10 +8,10 @@
 //
 // A write keeps a private copy of the value (a copy costs a third of serialising it) and leaves
 // the serialising and persisting to idle time, coalesced per key and cut into short slices, so a
-// tap that stores a long list stays light. After a large value is stored, a spare copy for the
-// next read is made in idle time too. Nothing waits for idle time once the page may go away:
-// while the document is hidden, and when it is hidden or left (`bindPageLifecycle`), every
-// pending write is serialised and handed to the backend at once. In the browser the backend is
+// tap that stores a long list stays light. After a large value that is read between its writes
+// is stored, a spare copy for the next read is made in idle time too. Nothing waits for idle
+// time once the page may go away: while the document is hidden, and when it is hidden or left
+// (`bindPageLifecycle`), every pending write is serialised and handed to the backend at once. In the browser the backend is
 // IndexedDB, loaded completely before the app mounts; under Node it is a plain in-memory map and
 // writes are persisted per tick.
 
@@ -63,6 +63,8 @@ const textEntry = (text: string): Entry => ({ text, value: undefined, size: text
 const toCompact = new Set<string>()
 /** Written values not yet serialised (and large ones' spare copies not yet made), by key. */
 const jobs = new Map<string, Job>()
+/** Keys read (copied out) since their last write: only their next read is worth a spare copy. */
+const readSinceWrite = new Set<string>()
 let idleScheduled = false
 let backend: StorageBackend = memoryBackend()
 let pending = new Map<string, string | null>()
@@ -99,6 +101,7 @@ export async function initStorage(next: StorageBackend): Promise<void> {
   entries.clear()
   toCompact.clear()
   jobs.clear()
+  readSinceWrite.clear()
   for (const [k, v] of await next.loadAll()) entries.set(k, textEntry(v))
 }
 
@@ -235,7 +238,7 @@ function serialiseNow(key: string): void {
 }
 
 /** The text of a stored value (cut into slices for long arrays), then a spare copy when large. */
-function* written(key: string, entry: Entry): Generator<void, void> {
+function* written(key: string, entry: Entry, spareWanted: boolean): Generator<void, void> {
   const value = entry.value
   let text: string
   if (Array.isArray(value) && value.length > SLICE_ITEMS) {
@@ -253,7 +256,7 @@ function* written(key: string, entry: Entry): Generator<void, void> {
   pending.set(key, text)
   if (isHidden()) void persistPending()
   else schedulePersist()
-  if (text.length < SPARE_FROM || entry.spare !== undefined) return
+  if (!spareWanted || text.length < SPARE_FROM || entry.spare !== undefined) return
   // Made as the value stands: it is private, so nothing changes it meanwhile.
   yield
   let spare: unknown
@@ -275,7 +278,8 @@ function keep(key: string, value: unknown): void {
   const entry: Entry = { text: null, value, size: -1 }
   entries.set(key, entry)
   toCompact.delete(key)
-  jobs.set(key, { entry, steps: written(key, entry) })
+  // A value changed in place and never read (the to-do add) would only make garbage of its spare.
+  jobs.set(key, { entry, steps: written(key, entry, readSinceWrite.delete(key)) })
   if (isHidden()) serialiseNow(key)
   scheduleIdle()
 }
@@ -351,6 +355,7 @@ export function clearStorageSync(): void {
 export function getStorageSync(key: string): any {
   const entry = entries.get(key)
   if (entry === undefined) return ''
+  readSinceWrite.add(key)
   if (entry.spare !== undefined) {
     const value = entry.spare
     entry.spare = undefined
