@@ -230,6 +230,8 @@ function staticPictures(): void {
     { sdf: star(0.5, 0.52, 0.22, 0.1), color: hex('#fff3c4') },
   ])
   s('system/zuanshi.png', SYS, sysLayers(glyphs.diamond(), '#0081ff'))
+  // A synced note's mark.
+  s('system/duigou.png', SYS, sysLayers(glyphs.check(), '#ffffff', '#39b54a'))
   // The anonymous writer's picture: a tomato.
   s('system/fanqie.png', 128, [
     { sdf: circle(0.5, 0.5, 0.47), color: hex('#fdecea') },

@@ -4,6 +4,8 @@
 // answer; uploadFile -> { fileID }; getTempFileURL -> the stable address of a file. Failures
 // reject with an Error whose message is fit to show. The session token travels as a Bearer
 // header and is kept outside the backed-up key-value store.
+import { isLocalPicture, readLocalPicture } from './localPictures'
+
 
 export interface CallFunctionOptions { name: string; data?: Record<string, unknown> }
 export interface CallFunctionResult<T = any> { result: T }
@@ -253,7 +255,11 @@ const EXT_TYPES: Record<string, string> = {
 
 async function readFile(filePath: Blob | string, cloudPath: string): Promise<Blob> {
   let blob: Blob
-  if (typeof filePath === 'string') {
+  if (isLocalPicture(filePath)) {
+    const kept = await readLocalPicture(filePath)
+    if (!kept) throw new CloudCallError('读取文件失败', 0)
+    blob = kept
+  } else if (typeof filePath === 'string') {
     try {
       blob = await (await fetch(filePath)).blob()
     } catch {
