@@ -31,7 +31,7 @@ const MAX_LISTED = 200
 const guid = z.string({ error: '缺少笔记guid' }).trim().min(1, '缺少笔记guid').max(100)
 
 const noteSchema = z.object({
-  id: z.number().finite().optional(),
+  id: z.number().finite().default(0),
   title: z.string().max(MAX_TITLE, `标题不能超过${MAX_TITLE}个字`).default(''),
   content: z.string().default('').refine((c) => Buffer.byteLength(c) <= MAX_HTML_BYTES, '笔记内容不能超过1MB'),
   guid: guid.optional(),
