@@ -43,7 +43,10 @@ class NoteImage extends BaseImage {
     const node = this.domNode as HTMLImageElement
     const local = node.getAttribute('data-local')
     if (!local) return node.outerHTML
-    const copy = node.cloneNode() as HTMLImageElement
+    // Rebuilt in an inert template: an image element of the page would start loading the address.
+    const t = document.createElement('template')
+    t.innerHTML = node.outerHTML
+    const copy = t.content.firstElementChild as HTMLImageElement
     copy.removeAttribute('data-local')
     copy.setAttribute('src', local)
     return copy.outerHTML
