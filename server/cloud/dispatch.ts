@@ -1,8 +1,16 @@
 // The cloud's wire: POST /cloud/fn/<function> and POST /cloud/obj/<object>/<method>, the data
 // object as the JSON body, answering 200 { result } or a 4xx/5xx status with { error: { message } }.
+import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { CloudError, type ActionContext, type AnyAction, type CloudServices, type FunctionAction, type ObjectMethod } from './actions.ts'
+import { z } from 'zod'
+import { bodyLimitOf, CloudError, DEFAULT_BODY_LIMIT, type ActionContext, type AnyAction, type CloudServices, type FunctionAction, type ObjectMethod } from './actions.ts'
+import { limitBodies, registerJsonBodies, type BodyLimits } from './body.ts'
+import type { Throttles } from './throttle.ts'
 import type { Session } from '../sessions.ts'
+import type { Settings } from '../settings.ts'
+
+// Schema errors reach the user: in Chinese.
+z.config(z.locales.zhCN())
 
 interface FunctionEntry {
   byAction: Map<string, FunctionAction<any, any>>
@@ -12,6 +20,18 @@ interface FunctionEntry {
 export interface Registry {
   functions: Map<string, FunctionEntry>
   objects: Map<string, Map<string, ObjectMethod<any, any>>>
+}
+
+/** The body limits of a function (all its actions) or of one method. */
+export function limitsOfDefs(defs: AnyAction[], settings: Pick<Settings, 'bodyLimitBytes'>): BodyLimits {
+  let max = DEFAULT_BODY_LIMIT
+  let open = DEFAULT_BODY_LIMIT
+  for (const def of defs) {
+    const limit = bodyLimitOf(def, settings)
+    max = Math.max(max, limit)
+    if (def.auth === 'none') open = Math.max(open, limit)
+  }
+  return { max, open }
 }
 
 export function buildRegistry(actions: AnyAction[]): Registry {
@@ -61,7 +81,11 @@ function describeIssue(issue: { path: PropertyKey[]; message: string }): string 
   return at ? `${at}: ${issue.message}` : issue.message
 }
 
-async function run(services: CloudServices, def: AnyAction, req: FastifyRequest, body: Record<string, unknown>): Promise<unknown> {
+const PROXY_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip']
+
+async function run(services: CloudServices, throttles: Throttles, def: AnyAction, req: FastifyRequest, body: Record<string, unknown>): Promise<unknown> {
+  if (req.bodyBytes > bodyLimitOf(def, services.settings)) throw new CloudError(413, '请求数据过大')
+  if (def.signIn) await throttles.address(req)
   let session: Session | null = null
   let isAdmin = false
   if (def.auth !== 'none') {
@@ -81,7 +105,13 @@ async function run(services: CloudServices, def: AnyAction, req: FastifyRequest,
   ctx.openId = session ? session.openId : null
   ctx.session = session
   ctx.isAdmin = isAdmin
+  ctx.ip = req.ip
   ctx.log = req.log
+  ctx.proxied = PROXY_HEADERS.some((h) => req.headers[h] !== undefined)
+  ctx.openSession = async (openId: string) => {
+    await throttles.account(req, openId)
+    return services.sessions.createSession(openId)
+  }
   return def.handler(ctx as ActionContext<any>, parsed.data)
 }
 
@@ -94,13 +124,41 @@ function bodyObject(req: FastifyRequest): Record<string, unknown> {
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
+/**
+ * A result already written as JSON, in parts (text or UTF-8 bytes) that are sent one after the
+ * other: a large stored record goes out as stored, without being parsed and written again.
+ */
+export class RawJson {
+  constructor(readonly parts: Array<string | Buffer>) {}
+}
+
 // Serialised here: Fastify's path for objects costs more than the whole stamp answer.
 function sendResult(reply: FastifyReply, result: unknown) {
-  return reply.header('content-type', JSON_TYPE).send(JSON.stringify({ result: result === undefined ? null : result }))
+  reply.header('content-type', JSON_TYPE)
+  if (result instanceof RawJson) {
+    const parts = ['{"result":', ...result.parts, '}'].map((p) => (typeof p === 'string' ? Buffer.from(p) : p))
+    reply.header('content-length', parts.reduce((n, p) => n + p.length, 0))
+    return reply.send(Readable.from(parts, { objectMode: false }))
+  }
+  return reply.send(JSON.stringify({ result: result === undefined ? null : result }))
+}
+
+const STORAGE_FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT'])
+
+/** The server's disk (or the database's room) is full. */
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && STORAGE_FULL.has(code)
 }
 
 /** Answers a refusal with its status and message, anything else with 500; both are logged by name. */
 export function sendError(req: FastifyRequest, reply: FastifyReply, error: unknown, what: string, failed = '服务器出错，请稍后再试') {
+  // A body not read to its end would be taken for the next request on the connection.
+  if (!req.raw.complete) reply.header('connection', 'close')
+  if (isStorageFull(error)) {
+    req.log.error({ err: error, call: what }, 'storage full')
+    return reply.code(507).send({ error: { message: '存储空间不足' } })
+  }
   if (error instanceof CloudError) {
     req.log.info({ call: what, status: error.status }, 'cloud call refused')
     return reply.code(error.status).send({ error: { message: error.message } })
@@ -109,8 +167,22 @@ export function sendError(req: FastifyRequest, reply: FastifyReply, error: unkno
   return reply.code(500).send({ error: { message: failed } })
 }
 
-export function registerDispatch(app: FastifyInstance, services: CloudServices, registry: Registry): void {
-  app.post<{ Params: { name: string } }>('/cloud/fn/:name', async (req, reply) => {
+export function registerDispatch(app: FastifyInstance, services: CloudServices, registry: Registry, throttles: Throttles): void {
+  const { settings } = services
+  const fnLimits = new Map<string, BodyLimits>()
+  for (const [name, entry] of registry.functions) fnLimits.set(name, limitsOfDefs([...entry.byAction.values(), ...(entry.plain ? [entry.plain] : [])], settings))
+  const objLimits = new Map<string, BodyLimits>()
+  for (const [obj, methods] of registry.objects) for (const [method, def] of methods) objLimits.set(`${obj}.${method}`, limitsOfDefs([def], settings))
+  const small = { max: DEFAULT_BODY_LIMIT, open: DEFAULT_BODY_LIMIT }
+  const hasSession = async (req: FastifyRequest) => {
+    await requireSession(services, req)
+  }
+
+  registerJsonBodies(app)
+
+  app.post<{ Params: { name: string } }>('/cloud/fn/:name', {
+    preParsing: limitBodies((req) => fnLimits.get((req.params as { name: string }).name) ?? small, hasSession),
+  }, async (req, reply) => {
     const name = req.params.name
     let def: AnyAction | undefined
     try {
@@ -118,22 +190,28 @@ export function registerDispatch(app: FastifyInstance, services: CloudServices, 
       if (!entry) throw new CloudError(404, `未知的云函数：${name}`)
       const body = bodyObject(req)
       const action = body.action
-      def = (typeof action === 'string' ? entry.byAction.get(action) : undefined) ?? entry.plain
-      if (!def) throw new CloudError(400, action === undefined ? `缺少 action：${name}` : `未知的操作：${String(action)}`)
-      const result = await run(services, def, req, body)
+      if (action !== undefined && typeof action !== 'string') throw new CloudError(400, '参数错误：action 必须是文字')
+      def = (action !== undefined ? entry.byAction.get(action) : undefined) ?? entry.plain
+      if (!def) throw new CloudError(400, action === undefined ? `缺少 action：${name}` : `未知的操作：${action.slice(0, 100)}`)
+      const result = await run(services, throttles, def, req, body)
       return sendResult(reply, result)
     } catch (error) {
       return sendError(req, reply, error, def && def.kind === 'fn' && def.action ? `${name}/${def.action}` : name)
     }
   })
 
-  app.post<{ Params: { obj: string; method: string } }>('/cloud/obj/:obj/:method', async (req, reply) => {
+  app.post<{ Params: { obj: string; method: string } }>('/cloud/obj/:obj/:method', {
+    preParsing: limitBodies((req) => {
+      const { obj, method } = req.params as { obj: string; method: string }
+      return objLimits.get(`${obj}.${method}`) ?? small
+    }, hasSession),
+  }, async (req, reply) => {
     const { obj, method } = req.params
     const what = `${obj}.${method}`
     try {
       const def = registry.objects.get(obj)?.get(method)
       if (!def) throw new CloudError(404, registry.objects.has(obj) ? `未知的方法：${what}` : `未知的云对象：${obj}`)
-      const result = await run(services, def, req, bodyObject(req))
+      const result = await run(services, throttles, def, req, bodyObject(req))
       return sendResult(reply, result)
     } catch (error) {
       return sendError(req, reply, error, what)

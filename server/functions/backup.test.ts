@@ -7,7 +7,7 @@ let s: TestServer
 let clock = 1_800_000_000_000
 beforeEach(async () => {
   clock = 1_800_000_000_000
-  s = await startTestServer({ accounts: readAccountSettings({}, '127.0.0.1') }, { now: () => clock })
+  s = await startTestServer({ accounts: readAccountSettings({ ALLOW_LOCAL_LOGIN: 'true' }) }, { now: () => clock })
 })
 afterEach(async () => { await s.close() })
 

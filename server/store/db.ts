@@ -2,6 +2,8 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type CompiledQuery, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import { randomBytes } from 'node:crypto'
+import { statSync } from 'node:fs'
+import { StartupError } from '../startup.ts'
 import { migrations } from './migrations/index.ts'
 import type { Database } from './schema.ts'
 import { installStampCache, type StampCache } from './stampCache.ts'
@@ -44,9 +46,44 @@ export function stampCacheOf(db: Db): StampCache | undefined {
   return stampCaches.get(db)
 }
 
+function sizeOf(file: string): number | null {
+  try {
+    return statSync(file).size
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Opens the file and checks it (PRAGMA quick_check) before anything is served from it: a damaged
+ * file would otherwise start and fail on reads. An empty file is no new install: whatever wrote
+ * it stopped before the first page, or it was truncated.
+ */
+function openChecked(file: string): BetterSqlite3.Database {
+  if (sizeOf(file) === 0) {
+    throw new StartupError(`the database file ${file} is empty (0 bytes); if this is a new install, delete it and start again, else restore it from a backup`)
+  }
+  let sqlite: BetterSqlite3.Database | undefined
+  try {
+    sqlite = new BetterSqlite3(file)
+    sqlite.pragma('journal_mode = WAL')
+    const check = sqlite.pragma('quick_check', { simple: true })
+    if (check !== 'ok') throw new Error(String(check))
+  } catch (error) {
+    sqlite?.close()
+    const code = (error as { code?: string }).code ?? ''
+    if (code === 'SQLITE_CANTOPEN' || code === 'SQLITE_READONLY') {
+      throw new StartupError(`cannot open the database file ${file} for writing (${code}): check the file and its folder`)
+    }
+    if (code === 'SQLITE_FULL') throw new StartupError(`cannot open the database file ${file}: the disk is full`)
+    const what = error instanceof Error ? error.message : String(error)
+    throw new StartupError(`the database file ${file} is damaged (${what}); restore it from a backup or move it aside and start again`)
+  }
+  return sqlite
+}
+
 export async function openDatabase(file: string): Promise<OpenedDatabase> {
-  const sqlite = new BetterSqlite3(file)
-  sqlite.pragma('journal_mode = WAL')
+  const sqlite = openChecked(file)
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
