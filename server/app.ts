@@ -117,12 +117,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
 
   const throttles = await registerThrottles(app, settings)
-  // Cloud answers (a whole backup shrinks to a seventh) and the built app's files without a
-  // compressed sibling; requests are taken as sent (a compressed body would slip its limit).
-  await app.register(fastifyCompress, { globalDecompression: false, encodings: ['br', 'gzip'] })
 
   app.get('/healthz', async () => ({ ok: true }))
-  registerDispatch(app, services, registry, throttles)
+  await app.register(async (scope) => {
+    // Cloud answers go out compressed for a client that accepts it (a whole backup shrinks to a
+    // seventh); requests are taken as sent (a compressed body would slip its limit). The app's
+    // files come compressed from the build, pictures and videos do not shrink.
+    await scope.register(fastifyCompress, { globalDecompression: false, encodings: ['br', 'gzip'] })
+    registerDispatch(scope, services, registry, throttles)
+  })
   // Multipart parsing hooks into every request of its scope: keep it to the upload route.
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart)
@@ -157,8 +160,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       setHeaders(reply, path) {
         // Built code and styles carry their content hash in the name: a browser keeps them for
         // good and starts the app again without asking; the page itself is always revalidated.
-        if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)$/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-        else if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache')
+        if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else if (/\.html(?:\.br|\.gz)?$/.test(path)) reply.header('Cache-Control', 'no-cache')
       },
     })
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing.ts'
 import { readAccountSettings } from '../providers/settings.ts'
 import { SYNCED_KEYS } from '../../src/types/backup.ts'
+import { backupRepo } from '../store/repos/backups.ts'
 
 let s: TestServer
 let clock = 1_800_000_000_000
@@ -51,6 +52,23 @@ describe('whole-data backup', () => {
     }
     expect((await cl({ action: 'life_sync', openId: 'acc-a', sync_time: -1 }, a)).statusCode).toBe(400)
     expect(await s.snapshot()).toEqual(before)
+  })
+})
+
+describe('backup downloads', () => {
+  it('send the stored text inside the envelope as it is', async () => {
+    const t = await s.signIn('acc-a')
+    // A row stored before nesting was bounded: it is sent, not parsed.
+    const deep = '['.repeat(4112) + ']'.repeat(4112)
+    const data = `{"unionid":"u-a","todoList":${deep},"env":{"名":"值 \\u0041"}}`
+    await backupRepo(s.app.cloud.db).save({ open_id: 'acc-a', _id: 'b1', sync_time: 42, data, updated_at: 0 })
+    const res = await cl({ action: 'pull_life', openId: 'acc-a' }, t)
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe(`{"result":{"data":[{"_id":"b1","openId":"acc-a","sync_time":42,"unionid":"u-a","todoList":${deep},"env":{"名":"值 \\u0041"}}]}}`)
+    expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(res.body))
+    // An older row without a union id, and an empty one.
+    await backupRepo(s.app.cloud.db).save({ open_id: 'acc-a', _id: 'b1', sync_time: 43, data: '{}', updated_at: 0 })
+    expect(json(await cl({ action: 'pull_life', openId: 'acc-a' }, t)).result).toEqual({ data: [{ _id: 'b1', openId: 'acc-a', sync_time: 43, unionid: null }] })
   })
 })
 

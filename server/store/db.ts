@@ -76,7 +76,7 @@ function openChecked(file: string): BetterSqlite3.Database {
       throw new StartupError(`cannot open the database file ${file} for writing (${code}): check the file and its folder`)
     }
     if (code === 'SQLITE_FULL') throw new StartupError(`cannot open the database file ${file}: the disk is full`)
-    const what = error instanceof Error ? error.message : String(error)
+    const what = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').trim()
     throw new StartupError(`the database file ${file} is damaged (${what}); restore it from a backup or move it aside and start again`)
   }
   return sqlite
