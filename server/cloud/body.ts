@@ -1,7 +1,6 @@
 // Reading cloud call bodies: JSON in UTF-8 only, nested no deeper than MAX_JSON_DEPTH, and no
 // larger than the called function takes; a body larger than its session-less actions take is
-// read only for a caller with a valid session, and is refused before a byte of it is parsed.
-import { Transform } from 'node:stream'
+// read only for a caller with a valid session, and is refused before a byte of it is read.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CloudError, MAX_JSON_DEPTH } from './actions.ts'
 
@@ -42,20 +41,6 @@ function refuseCharset(contentType: string | undefined): CloudError | null {
   return new CloudError(415, `不支持的字符编码：${m[1].slice(0, 40) || '（空）'}，请使用 UTF-8`)
 }
 
-/** Replaces the JSON parser: the charset and the depth are checked before the text is parsed. */
-export function registerJsonBodies(app: FastifyInstance): void {
-  const parse = app.getDefaultJsonParser('error', 'error')
-  app.decorateRequest('bodyBytes', 0)
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const charset = refuseCharset(req.headers['content-type'])
-    if (charset) return done(charset, undefined)
-    const text = body as string
-    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new CloudError(400, `数据嵌套过深（最多 ${MAX_JSON_DEPTH} 层）`), undefined)
-    parse(req, text, done)
-  })
-}
-
 export interface BodyLimits {
   /** Largest body any action of the route takes. */
   max: number
@@ -63,40 +48,71 @@ export interface BodyLimits {
   open: number
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The body limits of the called function or method (cloud call routes). */
+    bodyLimits?: (req: FastifyRequest) => BodyLimits
+  }
+}
+
+const tooLarge = () => new CloudError(413, '请求数据过大')
+
+/** Reads the body to its end, refusing it (and reading no further) past `allowed` bytes. */
+function readBody(req: FastifyRequest, payload: NodeJS.ReadableStream, declared: number | undefined, allowed: number, done: (error: Error | null, body?: Buffer) => void): void {
+  const chunks: Buffer[] = []
+  let seen = 0
+  const finish = (error: Error | null, body?: Buffer) => {
+    payload.removeListener('data', onData)
+    payload.removeListener('end', onEnd)
+    payload.removeListener('error', onError)
+    done(error, body)
+  }
+  const onData = (chunk: Buffer) => {
+    seen += chunk.length
+    if (seen > allowed) return finish(tooLarge())
+    chunks.push(chunk)
+  }
+  const onEnd = () => {
+    if (declared !== undefined && seen !== declared) return finish(new CloudError(400, '请求长度与内容不符'))
+    req.bodyBytes = seen
+    finish(null, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, seen))
+  }
+  const onError = (error: Error & { statusCode?: number }) => {
+    if (!(error.statusCode && error.statusCode >= 400)) error.statusCode = 400
+    finish(error)
+  }
+  payload.on('data', onData)
+  payload.on('end', onEnd)
+  payload.on('error', onError)
+  payload.resume()
+}
+
 /**
- * A preParsing hook: refuses a declared length past the route's limits (or past its session-less
- * limit without a valid session) before reading, and counts a body sent without a length.
+ * Replaces the JSON parser of the scope's routes. Before a byte is read: the declared length
+ * against the route's limits, and (past what its session-less actions take) the session. Then
+ * the body is read within its limit, its charset and its depth checked, and only then parsed.
  */
-export function limitBodies(limitsOf: (req: FastifyRequest) => BodyLimits, hasSession: (req: FastifyRequest) => Promise<void>) {
-  return async (req: FastifyRequest, _reply: unknown, payload: NodeJS.ReadableStream) => {
-    const { max, open } = limitsOf(req)
+export function registerJsonBodies(app: FastifyInstance, hasSession: (req: FastifyRequest) => Promise<void>): void {
+  const parse = app.getDefaultJsonParser('error', 'error')
+  app.decorateRequest('bodyBytes', 0)
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', (req, payload, done) => {
+    const charset = refuseCharset(req.headers['content-type'])
+    if (charset) return done(charset, undefined)
     const header = req.headers['content-length']
     const declared = header === undefined ? undefined : Number(header)
-    if (declared !== undefined && declared > max) throw new CloudError(413, '请求数据过大')
-    let allowed = max
-    if (open < max && (declared === undefined || declared > open)) {
-      if (declared === undefined) {
-        // Without a length, a caller without a session may send what a session-less action takes.
-        allowed = await hasSession(req).then(() => max, () => open)
-      } else {
-        await hasSession(req)
-      }
-    }
-    if (declared !== undefined) {
-      req.bodyBytes = declared
-      return payload
-    }
-    let seen = 0
-    const counter = new Transform({
-      transform(chunk: Buffer, _enc, next) {
-        seen += chunk.length
-        req.bodyBytes = seen
-        if (seen > allowed) next(new CloudError(413, '请求数据过大'))
-        else next(null, chunk)
-      },
+    const limits = req.routeOptions.config.bodyLimits?.(req) ?? { max: app.initialConfig.bodyLimit ?? 0, open: app.initialConfig.bodyLimit ?? 0 }
+    const go = (allowed: number) => readBody(req, payload, declared, allowed, (error, body) => {
+      if (error) return done(error, undefined)
+      const text = body!.toString('utf8')
+      if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new CloudError(400, `数据嵌套过深（最多 ${MAX_JSON_DEPTH} 层）`), undefined)
+      parse(req, text, done)
     })
-    payload.pipe(counter)
-    payload.on('error', (error) => counter.destroy(error as Error))
-    return Object.assign(counter, { receivedEncodedLength: 0 })
-  }
+    if (declared !== undefined && declared > limits.max) return done(tooLarge(), undefined)
+    // The steady case (a small call) takes no detour.
+    if (declared !== undefined && declared <= limits.open) return go(limits.open)
+    if (limits.open >= limits.max) return go(limits.max)
+    // Without a length, a caller without a session may send what a session-less action takes.
+    hasSession(req).then(() => go(limits.max), (error: Error) => (declared === undefined ? go(limits.open) : done(error, undefined)))
+  })
 }

@@ -4,7 +4,7 @@ import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { bodyLimitOf, CloudError, DEFAULT_BODY_LIMIT, type ActionContext, type AnyAction, type CloudServices, type FunctionAction, type ObjectMethod } from './actions.ts'
-import { limitBodies, registerJsonBodies, type BodyLimits } from './body.ts'
+import { registerJsonBodies, type BodyLimits } from './body.ts'
 import type { Throttles } from './throttle.ts'
 import type { Session } from '../sessions.ts'
 import type { Settings } from '../settings.ts'
@@ -125,22 +125,44 @@ function bodyObject(req: FastifyRequest): Record<string, unknown> {
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 /**
- * A result already written as JSON, in parts (text or UTF-8 bytes) that are sent one after the
- * other: a large stored record goes out as stored, without being parsed and written again.
+ * A result already written as JSON: its UTF-8 bytes, in parts that are sent one after the other
+ * as the connection takes them. A large stored record goes out as stored, without being parsed
+ * and written again. A part that fails ends the answer mid-way (the client sees a broken download).
  */
 export class RawJson {
-  constructor(readonly parts: Array<string | Buffer>) {}
+  constructor(readonly size: number, readonly parts: Iterable<Buffer> | AsyncIterable<Buffer>) {}
+
+  static of(text: string): RawJson {
+    const bytes = Buffer.from(text)
+    return new RawJson(bytes.length, [bytes])
+  }
+}
+
+const RESULT_HEAD = Buffer.from('{"result":')
+const RESULT_TAIL = Buffer.from('}')
+
+// Answers this large go out compressed for a client that accepts it (@fastify/compress, where
+// registered); a smaller one would not shrink enough to pay for it.
+const COMPRESS_FROM = 1024
+
+function compressed(reply: FastifyReply, payload: string | Readable) {
+  return reply.compress ? reply.compress(payload) : reply.send(payload)
 }
 
 // Serialised here: Fastify's path for objects costs more than the whole stamp answer.
 function sendResult(reply: FastifyReply, result: unknown) {
   reply.header('content-type', JSON_TYPE)
   if (result instanceof RawJson) {
-    const parts = ['{"result":', ...result.parts, '}'].map((p) => (typeof p === 'string' ? Buffer.from(p) : p))
-    reply.header('content-length', parts.reduce((n, p) => n + p.length, 0))
-    return reply.send(Readable.from(parts, { objectMode: false }))
+    reply.header('content-length', RESULT_HEAD.length + result.size + RESULT_TAIL.length)
+    const body = Readable.from((async function* () {
+      yield RESULT_HEAD
+      yield* result.parts
+      yield RESULT_TAIL
+    })(), { objectMode: false })
+    return compressed(reply, body)
   }
-  return reply.send(JSON.stringify({ result: result === undefined ? null : result }))
+  const text = JSON.stringify({ result: result === undefined ? null : result })
+  return text.length < COMPRESS_FROM ? reply.send(text) : compressed(reply, text)
 }
 
 const STORAGE_FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT'])
@@ -178,10 +200,10 @@ export function registerDispatch(app: FastifyInstance, services: CloudServices, 
     await requireSession(services, req)
   }
 
-  registerJsonBodies(app)
+  registerJsonBodies(app, hasSession)
 
   app.post<{ Params: { name: string } }>('/cloud/fn/:name', {
-    preParsing: limitBodies((req) => fnLimits.get((req.params as { name: string }).name) ?? small, hasSession),
+    config: { bodyLimits: (req) => fnLimits.get((req.params as { name: string }).name) ?? small },
   }, async (req, reply) => {
     const name = req.params.name
     let def: AnyAction | undefined
@@ -201,10 +223,12 @@ export function registerDispatch(app: FastifyInstance, services: CloudServices, 
   })
 
   app.post<{ Params: { obj: string; method: string } }>('/cloud/obj/:obj/:method', {
-    preParsing: limitBodies((req) => {
-      const { obj, method } = req.params as { obj: string; method: string }
-      return objLimits.get(`${obj}.${method}`) ?? small
-    }, hasSession),
+    config: {
+      bodyLimits: (req) => {
+        const { obj, method } = req.params as { obj: string; method: string }
+        return objLimits.get(`${obj}.${method}`) ?? small
+      },
+    },
   }, async (req, reply) => {
     const { obj, method } = req.params
     const what = `${obj}.${method}`

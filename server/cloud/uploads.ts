@@ -3,7 +3,7 @@
 // (Authorization header) or a token from uploadToQiniu.getUploadFileOptions bound to that path.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MultipartFile, Multipart } from '@fastify/multipart'
-import { CloudError, QUOTA_MESSAGE, type CloudServices } from './actions.ts'
+import { CloudError, DEFAULT_BODY_LIMIT, QUOTA_MESSAGE, type CloudServices } from './actions.ts'
 import { requireSession, sendError } from './dispatch.ts'
 import { fileIdOf, kindOfMime, parseCloudPath, PathError, type CloudFilePath } from '../files/paths.ts'
 import { FileTooLargeError } from '../files/store.ts'
@@ -55,7 +55,8 @@ class QuotaReached extends Error {}
 
 export function registerUploads(app: FastifyInstance, services: CloudServices): void {
   const { settings } = services
-  app.post('/cloud/files', async (req, reply) => {
+  // Files stream through the multipart parser under their own limits; any other body stays small.
+  app.post('/cloud/files', { bodyLimit: DEFAULT_BODY_LIMIT }, async (req, reply) => {
     let part: MultipartFile | undefined
     try {
       if (!req.isMultipart()) throw new CloudError(400, '上传须为 multipart/form-data')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing.ts'
 import { readAccountSettings } from '../providers/settings.ts'
 import { SYNCED_KEYS } from '../../src/types/backup.ts'
-import { backupRepo } from '../store/repos/backups.ts'
+import { BackupChangedError, backupRepo } from '../store/repos/backups.ts'
 
 let s: TestServer
 let clock = 1_800_000_000_000
@@ -69,6 +69,25 @@ describe('backup downloads', () => {
     // An older row without a union id, and an empty one.
     await backupRepo(s.app.cloud.db).save({ open_id: 'acc-a', _id: 'b1', sync_time: 43, data: '{}', updated_at: 0 })
     expect(json(await cl({ action: 'pull_life', openId: 'acc-a' }, t)).result).toEqual({ data: [{ _id: 'b1', openId: 'acc-a', sync_time: 43, unionid: null }] })
+  })
+
+  it('read in parts, and never as parts of two backups', async () => {
+    const t = await s.signIn('acc-a')
+    const todoList = Array.from({ length: 20000 }, (_, i) => ({ guid: `g${i}`, title: `第${i}项：背单词` }))
+    expect((await cl({ action: 'life_sync', openId: 'acc-a', todoList, sync_time: 9 }, t)).statusCode).toBe(200)
+    const got = json(await cl({ action: 'pull_life', openId: 'acc-a' }, t)).result.data[0]
+    expect(got.todoList).toEqual(todoList)
+
+    const repo = backupRepo(s.app.cloud.db)
+    const raw = (await repo.findRaw('acc-a'))!
+    const whole: Buffer[] = []
+    for await (const part of raw.parts(0, 64 * 1024)) whole.push(part)
+    expect(Buffer.concat(whole).toString()).toBe((await repo.find('acc-a'))!.data)
+
+    const reading = (await repo.findRaw('acc-a'))!.parts(0, 64 * 1024)[Symbol.asyncIterator]()
+    await reading.next()
+    await cl({ action: 'life_sync', openId: 'acc-a', todoList: [], sync_time: 10 }, t)
+    await expect(reading.next()).rejects.toThrow(BackupChangedError)
   })
 })
 

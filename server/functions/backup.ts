@@ -23,18 +23,26 @@ interface StoredData {
   [key: string]: unknown
 }
 
+// A download goes out in parts of this size, each read from the database as the connection
+// takes it: twenty backups of 5 MB going out at once hold a few MB, not 100.
+const PART_BYTES = 512 * 1024
+
 /** The answer of a pull: the stored text goes out inside the envelope as it is, unparsed. */
 async function rawBackupOf(db: Db, openId: string): Promise<RawJson> {
   const row = await backupRepo(db).findRaw(openId)
-  if (!row) return new RawJson(['{"data":[]}'])
-  const data = row.data
+  if (!row) return RawJson.of('{"data":[]}')
   // Our own JSON.stringify of an object: "{" ... "}"; the record's fields go in front of its keys.
   const head = `{"data":[{"_id":${JSON.stringify(row._id)},"openId":${JSON.stringify(openId)},"sync_time":${row.sync_time}`
-  if (data[0] !== 0x7b || data[data.length - 1] !== 0x7d) return new RawJson([head + ',"unionid":null}]}'])
-  const empty = data.length === 2
   // Every backup is stored with its union id first; an older row without one answers null.
-  const unionid = data.subarray(0, 11).toString() === '{"unionid":' ? '' : ',"unionid":null'
-  return new RawJson([head + unionid + (empty ? '' : ','), empty ? Buffer.alloc(0) : data.subarray(1), empty ? '}]}' : ']}'])
+  const unionid = row.start.subarray(0, 11).toString() === '{"unionid":' ? '' : ',"unionid":null'
+  if (row.size <= 2 || row.start[0] !== 0x7b) return RawJson.of(head + unionid + '}]}')
+  const front = Buffer.from(head + unionid + ',')
+  const back = Buffer.from(']}')
+  return new RawJson(front.length + row.size - 1 + back.length, (async function* () {
+    yield front
+    yield* row.parts(1, PART_BYTES)
+    yield back
+  })())
 }
 
 async function backupOf(db: Db, openId: string) {

@@ -41,6 +41,16 @@ function withStatementCache(raw: BetterSqlite3.Database, max = 256): SqliteDatab
 const rawConnections = new WeakMap<Db, BetterSqlite3.Database>()
 const stampCaches = new WeakMap<Db, StampCache>()
 
+const backupWrites = new WeakMap<Db, Map<string, number>>()
+
+/**
+ * When each account's backup row was last written (a number that only grows), when the database
+ * is our SQLite: a reader of the row in parts learns whether it changed meanwhile.
+ */
+export function backupWritesOf(db: Db): Map<string, number> | undefined {
+  return backupWrites.get(db)
+}
+
 /** The backup stamps held in memory for this database, when it is our SQLite (see stampCache.ts). */
 export function stampCacheOf(db: Db): StampCache | undefined {
   return stampCaches.get(db)
@@ -96,7 +106,14 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
   }
   rawConnections.set(db, sqlite)
   // After the migrations: the triggers watch the table as the schema now has it.
-  stampCaches.set(db, installStampCache(sqlite))
+  const writes = new Map<string, number>()
+  let written = 0
+  backupWrites.set(db, writes)
+  stampCaches.set(db, installStampCache(sqlite, (openId) => {
+    // Forgetting an entry makes a reader think the row changed: never the other way round.
+    if (writes.size >= 100000) writes.clear()
+    writes.set(openId, ++written)
+  }))
   return { db, sqlite }
 }
 
