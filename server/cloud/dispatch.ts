@@ -130,13 +130,20 @@ const JSON_TYPE = 'application/json; charset=utf-8'
  * and written again. A part that fails ends the answer mid-way (the client sees a broken download).
  */
 export class RawJson {
-  constructor(readonly size: number, readonly parts: Iterable<Buffer> | AsyncIterable<Buffer>) {}
+  /** `parts` yields the bytes in parts of at most about `partBytes`, each made when it is asked for. */
+  constructor(readonly size: number, readonly parts: (partBytes: number) => Iterable<Buffer> | AsyncIterable<Buffer>) {}
 
   static of(text: string): RawJson {
     const bytes = Buffer.from(text)
-    return new RawJson(bytes.length, [bytes])
+    return new RawJson(bytes.length, () => [bytes])
   }
 }
+
+// Parts of a large answer: twenty backups of 5 MB going out at once hold a few MB, not 100.
+// An answer being compressed holds its encoder too, and goes out slower: in smaller parts.
+const PART_BYTES = 512 * 1024
+const COMPRESSED_PART_BYTES = 128 * 1024
+const COMPRESSIBLE = /\b(?:gzip|br)\b/i
 
 const RESULT_HEAD = Buffer.from('{"result":')
 const RESULT_TAIL = Buffer.from('}')
@@ -145,18 +152,22 @@ const RESULT_TAIL = Buffer.from('}')
 // registered); a smaller one would not shrink enough to pay for it.
 const COMPRESS_FROM = 1024
 
+/** @fastify/compress is registered in the scope of the call (not so in a bare test app). */
+const canCompress = (reply: FastifyReply) => typeof (reply as { compress?: unknown }).compress === 'function'
+
 function compressed(reply: FastifyReply, payload: string | Readable) {
-  return reply.compress ? reply.compress(payload) : reply.send(payload)
+  return canCompress(reply) ? reply.compress(payload) : reply.send(payload)
 }
 
 // Serialised here: Fastify's path for objects costs more than the whole stamp answer.
-function sendResult(reply: FastifyReply, result: unknown) {
+function sendResult(req: FastifyRequest, reply: FastifyReply, result: unknown) {
   reply.header('content-type', JSON_TYPE)
   if (result instanceof RawJson) {
     reply.header('content-length', RESULT_HEAD.length + result.size + RESULT_TAIL.length)
+    const partBytes = canCompress(reply) && COMPRESSIBLE.test(req.headers['accept-encoding'] ?? '') ? COMPRESSED_PART_BYTES : PART_BYTES
     const body = Readable.from((async function* () {
       yield RESULT_HEAD
-      yield* result.parts
+      yield* result.parts(partBytes)
       yield RESULT_TAIL
     })(), { objectMode: false })
     return compressed(reply, body)
@@ -216,7 +227,7 @@ export function registerDispatch(app: FastifyInstance, services: CloudServices, 
       def = (action !== undefined ? entry.byAction.get(action) : undefined) ?? entry.plain
       if (!def) throw new CloudError(400, action === undefined ? `缺少 action：${name}` : `未知的操作：${action.slice(0, 100)}`)
       const result = await run(services, throttles, def, req, body)
-      return sendResult(reply, result)
+      return sendResult(req, reply, result)
     } catch (error) {
       return sendError(req, reply, error, def && def.kind === 'fn' && def.action ? `${name}/${def.action}` : name)
     }
@@ -236,7 +247,7 @@ export function registerDispatch(app: FastifyInstance, services: CloudServices, 
       const def = registry.objects.get(obj)?.get(method)
       if (!def) throw new CloudError(404, registry.objects.has(obj) ? `未知的方法：${what}` : `未知的云对象：${obj}`)
       const result = await run(services, throttles, def, req, bodyObject(req))
-      return sendResult(reply, result)
+      return sendResult(req, reply, result)
     } catch (error) {
       return sendError(req, reply, error, what)
     }

@@ -23,10 +23,6 @@ interface StoredData {
   [key: string]: unknown
 }
 
-// A download goes out in parts of this size, each read from the database as the connection
-// takes it: twenty backups of 5 MB going out at once hold a few MB, not 100.
-const PART_BYTES = 512 * 1024
-
 /** The answer of a pull: the stored text goes out inside the envelope as it is, unparsed. */
 async function rawBackupOf(db: Db, openId: string): Promise<RawJson> {
   const row = await backupRepo(db).findRaw(openId)
@@ -38,11 +34,11 @@ async function rawBackupOf(db: Db, openId: string): Promise<RawJson> {
   if (row.size <= 2 || row.start[0] !== 0x7b) return RawJson.of(head + unionid + '}]}')
   const front = Buffer.from(head + unionid + ',')
   const back = Buffer.from(']}')
-  return new RawJson(front.length + row.size - 1 + back.length, (async function* () {
+  return new RawJson(front.length + row.size - 1 + back.length, async function* (partBytes) {
     yield front
-    yield* row.parts(1, PART_BYTES)
+    yield* row.parts(1, partBytes)
     yield back
-  })())
+  })
 }
 
 async function backupOf(db: Db, openId: string) {
