@@ -24,8 +24,8 @@ declare module '../store/schema.ts' {
 
 export const MAX_TITLE = 200
 export const MAX_HTML_BYTES = 1024 * 1024
-/** What one request may carry: the HTML and the rest of the note. */
-export const SYNC_NOTE_BODY_BYTES = MAX_HTML_BYTES + 64 * 1024
+/** What one request may carry: the HTML (up to twice its size once escaped as JSON) and the rest of the note. */
+export const SYNC_NOTE_BODY_BYTES = 2 * MAX_HTML_BYTES + 64 * 1024
 const MAX_LISTED = 200
 
 const guid = z.string({ error: '缺少笔记guid' }).trim().min(1, '缺少笔记guid').max(100)
@@ -60,6 +60,7 @@ export default [
     action: 'syncNote',
     auth: 'admin',
     own: true,
+    bodyLimit: SYNC_NOTE_BODY_BYTES,
     schema: z.object({ note: noteSchema, guid, openId: z.string().min(1).max(100) }),
     async handler(ctx, body) {
       if (body.note.guid && body.note.guid !== body.guid) throw badRequest('笔记guid不一致')
