@@ -40,5 +40,9 @@ describe('system notes', () => {
     await publish({ note: note({ guid: 'n-2', title: '第二篇' }), guid: 'n-2', openId: 'admin' }, admin)
     await publish({ note: note({ title: '改过的', sys: false }), guid: 'n-1', openId: 'admin' }, admin)
     expect((await shown()).map((n) => [n.guid, n.title, n.sys])).toEqual([['n-1', '改过的', true], ['n-2', '第二篇', true]])
+    // The largest note passes the request's size limit, even with every character escaped.
+    const big = '"'.repeat(MAX_HTML_BYTES)
+    expect((await publish({ note: note({ guid: 'n-3', content: big }), guid: 'n-3', openId: 'admin' }, admin)).statusCode).toBe(200)
+    expect((await shown())[0].content).toHaveLength(MAX_HTML_BYTES)
   })
 })
