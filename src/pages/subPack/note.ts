@@ -30,7 +30,8 @@ export interface NotePage {
   notes: Note[]
   openId: string
   admin: boolean
-  editor: { open: boolean; position: number | null; title: string; html: string; images: string[] }
+  /** The note being edited is found again by `ref` (its guid) when saved. */
+  editor: { open: boolean; position: number | null; ref: NoteRef | null; title: string; html: string; images: string[] }
   dialog: 'none' | 'settings' | 'picker'
   target: NoteRef | null
 }
@@ -38,7 +39,7 @@ export interface NotePage {
 export function createNotePage(): NotePage {
   return {
     color: 'cyan', manual: false, filter: null, goal: null, showChips: true, chip: null, goals: [], notes: [], openId: '', admin: false,
-    editor: { open: false, position: null, title: '', html: '', images: [] }, dialog: 'none', target: null,
+    editor: { open: false, position: null, ref: null, title: '', html: '', images: [] }, dialog: 'none', target: null,
   }
 }
 
@@ -103,7 +104,7 @@ export function selectTag(s: NotePage, key: string | null): void {
 
 export function openEditor(s: NotePage, position: number | null): void {
   const note = position === null ? null : s.notes[position]
-  s.editor = { open: true, position: note ? position : null, title: note?.title ?? '', html: note?.content ?? '', images: [...(note?.image_list ?? [])] }
+  s.editor = { open: true, position: note ? position : null, ref: note && position !== null ? refOf(s.notes, position) : null, title: note?.title ?? '', html: note?.content ?? '', images: [...(note?.image_list ?? [])] }
 }
 
 export function hideEditor(s: NotePage): void {
@@ -112,10 +113,10 @@ export function hideEditor(s: NotePage): void {
 
 export function saveEditor(s: NotePage, result: EditorResult): void {
   if (s.manual) return
-  const at = s.editor.position
-  if (at !== null) {
+  const ref = s.editor.ref
+  if (ref) {
     // Found again by guid in the list as stored now: a sync that ended meanwhile stands.
-    if (!saveEdited(refOf(s.notes, at), result)) showToast({ title: '笔记已不存在', icon: 'none' })
+    if (!saveEdited(ref, result)) showToast({ title: '笔记已不存在', icon: 'none' })
   } else {
     saveNew(result, s.filter, formatTimeDate(new Date()))
   }

@@ -48,6 +48,8 @@ describe('the to-do note page', () => {
     const uploaded: string[] = []
     await saveEditor(s, { html, delta: { ops: [img(A), img(B), img(pub)] }, title: '日记', time: 't', image_list: [] }, async (local) => {
       uploaded.push(local)
+      // The user types on in the open editor.
+      s.live = html + '<p>又写了</p>'
       // A check-in while the uploads run.
       setStorageSync('todoList', (getStorageSync('todoList') as TodoItem[]).map((t) => (t.guid === 't1' ? { ...t, clock_date: ['2026-12-28'], times: 1 } : t)))
       return `/cloud/files/htmlFile/${local.split('/').pop()}`
@@ -58,7 +60,7 @@ describe('the to-do note page', () => {
       clock_date: ['2026-12-28'], times: 1, content: '日记', image_list: [],
       biji_html: '<p><img src="/cloud/files/htmlFile/one.png"><img src="/cloud/files/htmlFile/two.png"><img src="/cloud/files/htmlFile/old.png"></p>',
     })
-    expect(s.html).toBe(item().biji_html)
+    expect(s.html).toBe(item().biji_html + '<p>又写了</p>')
     // Both saves send the item's date log.
     expect(sent.filter((r) => r.kind === 'fn' && r.data.action === 'syncDateLog')).toHaveLength(2)
   })

@@ -20,12 +20,14 @@ export interface TodoNotePage {
   title: string
   html: string
   images: string[]
+  /** What the editor holds now (saved or not). */
+  live: string | null
   /** False once the page is left (late uploads then only change storage). */
   open: boolean
 }
 
 export function createTodoNotePage(): TodoNotePage {
-  return { color: 'cyan', guid: '', item: null, loaded: false, title: '', html: '', images: [], open: true }
+  return { color: 'cyan', guid: '', item: null, loaded: false, title: '', html: '', images: [], live: null, open: true }
 }
 
 function storedItem(guid: string): TodoItem | null {
@@ -84,7 +86,9 @@ export async function saveEditor(s: TodoNotePage, result: EditorResult, upload?:
   update_syncTime()
   if (s.open) {
     s.item = { ...(s.item ?? now), biji_html: html, image_list: rest }
-    s.html = html
+    // The editor shows the rewrite of what it holds now, so text typed since the save stays.
+    s.html = s.live === null ? html : rewriteAddresses(s.live, round.done)
+    s.live = s.html
     s.images = rest
   }
 }
