@@ -14,7 +14,7 @@ describe('heat-map month grid', () => {
     const g = buildHeatGrid(y, m)
     expect(g).toHaveLength(total)
     expect(g.findIndex((s) => !s.filler)).toBe(lead)
-    expect(g.length - 1 - g.findLastIndex((s) => !s.filler)).toBe(trail)
+    expect(g.length - 1 - g.map((s) => s.filler).lastIndexOf(false)).toBe(trail)
   })
 
   it.each([[2024, 29], [2000, 29], [2023, 28], [1900, 28]])('February %i has %i days', (y, n) => {

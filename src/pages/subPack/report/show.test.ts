@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { GoalItem, TodoItem } from '@/types'
 import {
   boardEntries, boardGroups, copyText, countAll, goalStrip, goalUnit, listedGoals, monthDates, overviewRows,
-  rangeRefusal, stepMonthDay, stripGradient, weekDates, yearDates,
+  rangeRefusal, stepMonthDay, stripGradient, stripRuns, weekDates, yearDates,
 } from './show'
 
 const goal = (over: Partial<GoalItem> = {}): GoalItem => ({ key: 'g1', name: '阅读', title: '阅读', type: 1, unit: '小时', color: 'blue', icon: 3, ...over }) as GoalItem
@@ -101,7 +101,9 @@ describe('periods', () => {
     expect(yearDates(2024)[59]).toBe('2024-02-29')
   })
 
-  it('a strip is one gradient, runs of a colour merged', () => {
+  it('a strip is drawn as runs of one colour', () => {
+    expect(stripRuns(['#a', '#a', '#b', '#a'])).toEqual([[0, 2, '#a'], [2, 1, '#b'], [3, 1, '#a']])
+    expect(stripRuns([])).toEqual([])
     expect(stripGradient(['#a', '#a', '#b', '#a'])).toBe('linear-gradient(to right, #a 0% 50%, #b 50% 75%, #a 75% 100%)')
   })
 })

@@ -315,25 +315,27 @@ export function measureStrip(todo: TodoItem, dateList: readonly string[]): strin
   return dateList.map((d) => (dates.has(d) ? MEASURE_CELL : EMPTY_CELL))
 }
 
+/** A strip as runs of one colour: [first day, number of days, colour]. */
+export function stripRuns(colours: readonly string[]): [number, number, string][] {
+  const runs: [number, number, string][] = []
+  let from = 0
+  for (let i = 1; i <= colours.length; i++) {
+    if (i < colours.length && colours[i] === colours[from]) continue
+    runs.push([from, i - from, colours[from]])
+    from = i
+  }
+  return runs
+}
+
 /**
- * A strip drawn as one element: a gradient of hard colour stops, runs of one colour merged. The
- * year report draws hundreds of strips of 366 days; one element each keeps it quick.
+ * A strip drawn as one element: a gradient of hard colour stops, one pair per run. The year
+ * report draws hundreds of strips of 366 days; one element each keeps it quick.
  */
 export function stripGradient(colours: readonly string[]): string {
   const n = colours.length
   if (!n) return 'none'
-  const stops: string[] = []
-  let from = 0
-  for (let i = 1; i <= n; i++) {
-    if (i < n && colours[i] === colours[from]) continue
-    stops.push(`${colours[from]} ${pct(from / n)} ${pct(i / n)}`)
-    from = i
-  }
-  return `linear-gradient(to right, ${stops.join(', ')})`
-}
-
-function pct(x: number): string {
-  return `${Math.round(x * 100000) / 1000}%`
+  const pct = (x: number) => `${Math.round((x / n) * 100000) / 1000}%`
+  return `linear-gradient(to right, ${stripRuns(colours).map(([from, count, c]) => `${c} ${pct(from)} ${pct(from + count)}`).join(', ')})`
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -393,3 +395,64 @@ export function rangeRefusal(which: 'start' | 'end', day: string, start: string,
 }
 
 export { dateText }
+
+// ---------------------------------------------------------------------------------------------
+// What the reports draw: plain rows that keep no part of the stored lists, so the page can build
+// them while only looking at storage (no copy of three years of check-ins).
+
+export interface ReportRow {
+  key: string
+  title: string
+  icon: string
+  color: string
+  /** "+3.5小时", "+12次", "+7页". */
+  amount: string
+  reward: number
+  /** Week and month: one colour per day. */
+  cells: string[]
+  /** Year: the strip as one gradient of its runs. */
+  gradient: string
+}
+
+export interface ReportView {
+  goalCount: number
+  habitCount: number
+  measureCount: number
+  goals: ReportRow[]
+  habits: ReportRow[]
+  measures: ReportRow[]
+}
+
+export function reportView(goals: readonly GoalItem[], todos: readonly TodoItem[], dateList: readonly string[], form: 'week' | 'month' | 'year'): ReportView {
+  const fig = countAll(goals, todos, dateList)
+  const row = (key: unknown, title: unknown, icon: unknown, color: unknown, amount: string, reward: number, colours: string[]): ReportRow => ({
+    key: String(key ?? ''),
+    title: String(title ?? ''),
+    icon: String(icon ?? ''),
+    color: String(color ?? ''),
+    amount,
+    reward,
+    cells: form === 'year' ? [] : colours,
+    gradient: form === 'year' ? stripGradient(colours) : '',
+  })
+  return {
+    goalCount: fig.goalCount,
+    habitCount: fig.habitCount,
+    measureCount: fig.measureCount,
+    goals: listedGoals(fig).map((g) => row(g.goal.key, g.goal.title, g.goal.icon, g.goal.color, `+${g.allcount}${goalUnit(g.goal)}`, g.allreward, goalStrip(g, dateList))),
+    habits: fig.habits.filter((h) => h.allcount > 0).map((h) => row(h.todo.guid, h.todo.content, h.todo.icon, h.todo.color, `+${h.allcount}次`, h.allreward, habitStrip(h.todo, dateList, form === 'week'))),
+    measures: fig.measures.filter((m) => m.allcount > 0).map((m) => row(m.todo.guid, m.todo.content, m.todo.icon, m.todo.color, `+${m.allcount}${m.todo.unit ?? ''}`, m.allreward, measureStrip(m.todo, dateList))),
+  }
+}
+
+export interface OverviewRow {
+  key: string
+  title: string
+  icon: string
+  color: string
+  text: string
+}
+
+export function overviewView(goals: readonly GoalItem[]): OverviewRow[] {
+  return overviewRows(goals).map(({ goal, text }) => ({ key: String(goal.key), title: String(goal.title ?? ''), icon: String(goal.icon ?? ''), color: String(goal.color ?? ''), text }))
+}
