@@ -65,6 +65,19 @@ describe('statistics', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     expect(copied.startsWith(`${dayOf(-7)}至${today}\n`)).toBe(true)
 
+    // the goal chooser: a timed goal narrows the board, "清空" lists all again
+    await afterGesture(page)
+    await front.locator('[data-test=goal-chip]').click()
+    const sheet = page.locator('.chooser')
+    await sheet.getByRole('button', { name: '编程' }).click()
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(() => front.locator('[data-test=goal-chip]').innerText()).toContain('编程')
+    expect(await board.innerText()).not.toContain('早起')
+    await afterGesture(page)
+    await front.locator('[data-test=goal-chip]').click()
+    await sheet.getByRole('button', { name: '清空' }).click()
+    await expect.poll(() => front.locator('[data-test=goal-chip]').innerText()).toContain('全部')
+
     await afterGesture(page)
     await front.getByRole('tab', { name: '周报' }).click()
     const period = front.locator('[data-test=period]')
