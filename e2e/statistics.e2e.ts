@@ -127,7 +127,8 @@ describe('statistics', () => {
 
     await front.locator('[data-test=share]').click()
     await expect.poll(() => currentRoute(page)).toBe('pages/subPack/haibao')
-    expect(await readStorage(page, 'count_list')).toMatchObject({
+    // written to IndexedDB a moment after the page has opened
+    await expect.poll(() => readStorage(page, 'count_list')).toMatchObject({
       text0: '累计时间(小时)', text1: '专注次数', text2: '目标个数', title: `${today} Wrenfold的第10天`, textDate: today,
       zhuanzhu_time_all: 3.5, zhuanzhu_count_all: 2, targets: 1, xiguan_count: 1, xiguan_click: 1, todo_count: 1, todo_finish: 1,
     })

@@ -77,12 +77,12 @@ describe('the focus poster', () => {
 
 describe('a goal\'s to-do slices', () => {
   const todos = [
-    { guid: '1', key: 'g', content: '一二三四五六七八九十十一', thing_data: [{ time: '2024-05-15 08:00:00', cost: '12.5' }, { time: '2024-05-15 09:00:00', cost: '7.5' }, { time: '2024-05-14 09:00:00', cost: '3' }] },
+    { guid: '1', key: 'g', content: '一二三四五六七八九十十一', thing_data: [{ time: '2024-05-15 08:00:00', cost: '12.5' }, { time: '2024-05-15 09:00:00', date: '2024-05-14', cost: '7.5' }, { time: '2024-05-14 09:00:00', cost: '3' }] },
     { guid: '2', key: 'other', content: '别的', thing_data: [{ time: '2024-05-15 08:00:00', cost: '10' }] },
     { guid: '3', key: 'g', content: '笔记', thing_data: [{ time: '2024-05-15 08:00:00', cost: '', log: '进度' }] },
   ] as unknown as TodoItem[]
 
-  it('12.5 and 7.5 make one slice of 20 named by ten characters; a credit counts on the day it was recorded', () => {
+  it('12.5 and 7.5 make one slice of 20 named by ten characters; a credit made today for yesterday counts today', () => {
     expect(zijobSlices(todos, 'g', { time: '2024-05-15', endTime: '2024-05-15' })).toEqual([{ name: '一二三四五六七八九十...:20分钟', value: 20 }])
   })
 
