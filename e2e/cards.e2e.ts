@@ -4,19 +4,23 @@
 // uncovers one cell on the piece page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import {
-  afterGesture, currentRoute, frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, writeStorage,
+  ROOT, afterGesture, currentRoute, frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, writeStorage,
   type TestBrowser, type TestServer,
 } from './harness'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201c1d7a3a30000000049454e44ae426082', 'hex')
 
+const SHOTS = join(ROOT, '.test-results')
 let server: TestServer
 let browser: TestBrowser
 let page: Page
 let errors: string[]
 
 beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true })
   server = await startServer()
   browser = await launchBrowser()
   page = await browser.context.newPage()
@@ -129,6 +133,7 @@ describe('charging cards', () => {
     await frontPage(page).locator('[data-card="读书卡"]').click()
     await expect.poll(() => frontPage(page).locator('[data-card="读书卡"]').getAttribute('aria-pressed')).toBe('true')
     expect((await cards()).map((c) => [c.title, c.key])).toEqual([['充能卡', false], ['读书卡', true]])
+    await page.screenshot({ path: join(SHOTS, 'cards-hope.png') })
 
     await checkIn('3', '获得物品:金币×2')
     await expect.poll(async () => (await cards())[1].cost).toBe('3')
@@ -161,6 +166,7 @@ describe('charging cards', () => {
     const jigsaw = detail.locator('[data-drop="风景"]')
     await jigsaw.waitFor()
     expect(await jigsaw.locator('[data-test=bar]').textContent()).toContain('拼图0/4')
+    await page.screenshot({ path: join(SHOTS, 'cards-detail.png') })
     const stored = (await cards())[1].dropList[0].wupin
     expect(stored).toMatchObject({ drop_type: 3, pic_info: { gird_num: 4, pic: expect.stringMatching(/classpic\/\d{13}[0-9a-f-]{36}good\.jpg$/) } })
 
@@ -180,6 +186,7 @@ describe('charging cards', () => {
     await toast('获得新拼图【')
     await expect.poll(() => pieces.locator('[data-got=true]').count()).toBe(1)
     expect(await pieces.locator('[data-test=draw]').textContent()).toBe('兑换拼图×0')
+    await page.screenshot({ path: join(SHOTS, 'cards-jigsaw.png') })
     await expect.poll(async () => (await cards())[1].dropList[0].wupin).toMatchObject({ cn_ini: 0, duihuan_times: 1, pass_key: (await cards())[1].guid })
     expect(errors).toEqual([])
   })
