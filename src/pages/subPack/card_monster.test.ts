@@ -129,7 +129,7 @@ describe('the jigsaw pages', () => {
 
   it('a piece draw lands on the stored drop (found by key) and keeps what was charged meanwhile', () => {
     setRandomSource(() => 0.5)
-    const drop = { ratio: 0, wupin: { name: '图', key: 'pt', drop_type: 3, pingtu_list: pieces(4), cn_ini: 1 } }
+    const drop = { ratio: 0, wupin: { name: '图', key: 'pt', drop_type: 3 as const, pingtu_list: pieces(4), cn_ini: 1 } }
     const handed = openItem(JSON.stringify({ ...drop.wupin, pass_key: 'c1', pass_index: 0 }))!
     // Meanwhile a focus run charged the card, and a new drop now stands first.
     setStorageSync('env', { hopeList: [card({ cost: '4', dropList: [countDrop(), { ...drop, wupin: { ...drop.wupin, cn_ini: 3 } }] })] })
