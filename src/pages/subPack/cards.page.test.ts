@@ -84,6 +84,7 @@ describe('the card pages', () => {
     })
     await open(JigsawCardPage, 'pages/subPack/card_monster2', { id: '0' })
     expect($$('[data-cell]').map((e) => e.dataset.got)).toEqual(['false', 'false', 'false', 'false'])
+    expect($('[data-test=jigsaw-picture]')!.style.backgroundImage).toContain('p.jpg')
     expect($('[data-test=draw]')!.textContent).toBe('兑换拼图×1')
     await click($('[data-test=draw]'))
     expect(toasts()).toEqual(['获得新拼图【3】'])
