@@ -268,13 +268,4 @@ export function goalIconUrl(iconFolder: string, icon: unknown): string {
 
 // ---- the check-in log dialog ----------------------------------------------------------------------
 
-/** "不再弹出": the goal's check-ins open no log dialog from now on. */
-export function switchOffLog(key: string): GoalItem[] {
-  const goals = readList<GoalItem>('TabCurs3')
-  const goal = goals.find((g) => g.key === key)
-  if (goal) {
-    goal.show_log = false
-    setStorageSync('TabCurs3', goals)
-  }
-  return goals
-}
+export { switchOffLog } from '@/pages/utils/logForm'

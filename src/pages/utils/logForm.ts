@@ -1,7 +1,9 @@
 // The check-in log dialog's form, shared by the goals tab and the focus tab: the text, the
 // attached to-do's progress slider, the picture and the privacy switch. Each tab builds its own
 // post and saves it; the form and its edits are the same.
-import { getStorageSync } from '@/platform/storage'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import type { GoalItem } from '@/types'
+import { readList } from './records'
 import { showToast } from '@/platform/feedback'
 import { errorText } from '@/platform/cloud'
 import { pickPictures, uploadPicture } from './upload'
@@ -105,4 +107,15 @@ export function clearLogPicture(form: LogForm): void {
 export function inTeam(): boolean {
   const env = getStorageSync('env')
   return !!(env && typeof env === 'object' && (env as Record<string, unknown>).class)
+}
+
+/** "不再弹出": the goal's check-ins open no log dialog from now on (only that field is written). */
+export function switchOffLog(key: string): GoalItem[] {
+  const goals = readList<GoalItem>('TabCurs3')
+  const goal = goals.find((g) => g && g.key === key)
+  if (goal) {
+    goal.show_log = false
+    setStorageSync('TabCurs3', goals)
+  }
+  return goals
 }
