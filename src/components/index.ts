@@ -5,12 +5,18 @@ import PillTabs from './PillTabs.vue'
 import UnderlineTabs from './UnderlineTabs.vue'
 import VideoView from './VideoView.vue'
 import type TimeAxisComponent from './TimeAxis.vue'
+import type ClockFaceComponent from './ClockFace.vue'
+import type LemonMusicComponent from './LemonMusic.vue'
 
 // The time axis loads with the first page that draws it.
 const TimeAxis = defineAsyncComponent(() => import('./TimeAxis.vue')) as unknown as typeof TimeAxisComponent
 
 // The time axis answers to `timeAxis` and `time-axis` (Vue resolves both spellings of one name).
-export const globalComponents = { CustomNavBar, PillTabs, UnderlineTabs, VideoView, timeAxis: TimeAxis }
+// The clock face and the music toggle, likewise, with the page that draws them.
+const ClockFace = defineAsyncComponent(() => import('./ClockFace.vue')) as unknown as typeof ClockFaceComponent
+const LemonMusic = defineAsyncComponent(() => import('./LemonMusic.vue')) as unknown as typeof LemonMusicComponent
+
+export const globalComponents = { CustomNavBar, PillTabs, UnderlineTabs, VideoView, timeAxis: TimeAxis, clock: ClockFace, LemonMusic }
 
 export function registerGlobalComponents(app: App): void {
   for (const [name, component] of Object.entries(globalComponents)) app.component(name, component)
@@ -24,5 +30,7 @@ declare module 'vue' {
     VideoView: typeof VideoView
     timeAxis: typeof TimeAxisComponent
     TimeAxis: typeof TimeAxisComponent
+    clock: typeof ClockFaceComponent
+    LemonMusic: typeof LemonMusicComponent
   }
 }
