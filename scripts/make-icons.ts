@@ -251,6 +251,7 @@ function staticPictures(): void {
   s('imags/index/x.png', SYS, sysLayers(sysShapes.cross, '#8799a3'))
   s('play.png', SYS, sysLayers(sysShapes.play, '#ffffff', '#333333'))
   s('index/light.png', SYS, sysLayers(glyphs.bulb(), '#fbbd08'))
+  s('index/light_off.png', SYS, sysLayers(glyphs.bulb(), '#aab2b7'))
   s('index/pause.png', 128, sysLayers(sysShapes.pause, '#ffffff', '#1cbbb4'))
   s('index/bofang.png', 128, sysLayers(sysShapes.play, '#ffffff', '#1cbbb4'))
   s('index/tingzhi.png', 128, sysLayers(sysShapes.stopSq, '#ffffff', '#e54d42'))
@@ -276,6 +277,50 @@ function countdownPictures(): void {
   })
 }
 
+// ---- white-noise pictures (asset base "baizaoyin/1.png" .. "4.png": sea, clock, waves, rain) ------
+
+/** The region below a wave line y = y0 + a·sin(2π(f·x + phase)). */
+const below = (y0: number, a: number, f: number, phase = 0): Sdf => (x, y) => (y0 + a * Math.sin(2 * Math.PI * (f * x + phase))) - y
+
+function whiteNoisePictures(): void {
+  const size = 240
+  const dir = join(ROOT, 'static', 'baizaoyin')
+  const frame = box(0.5, 0.5, 0.48, 0.48, 0.1)
+  const inFrame = (sdf: Sdf): Sdf => (x, y) => Math.max(sdf(x, y), frame(x, y))
+  const scenes: Layer[][] = [
+    [
+      { sdf: frame, color: hex('#bfe6f5') },
+      { sdf: circle(0.72, 0.3, 0.1), color: hex('#fff3c4') },
+      { sdf: inFrame(below(0.52, 0.015, 3)), color: hex('#3d8fc4') },
+      { sdf: inFrame(below(0.64, 0.02, 2.5, 0.3)), color: hex('#2a6fa3') },
+      { sdf: inFrame(below(0.78, 0.02, 2, 0.6)), color: hex('#1d5682') },
+    ],
+    [
+      { sdf: frame, color: hex('#f3ead8') },
+      { sdf: circle(0.5, 0.5, 0.33), color: hex('#ffffff') },
+      { sdf: ring(0.5, 0.5, 0.33, 0.025), color: hex('#a5673f') },
+      { sdf: line(0.5, 0.5, 0.5, 0.3, 0.03), color: hex('#333333') },
+      { sdf: line(0.5, 0.5, 0.64, 0.56, 0.025), color: hex('#555555') },
+      { sdf: circle(0.5, 0.5, 0.035), color: hex('#e54d42') },
+    ],
+    [
+      { sdf: frame, color: hex('#d9f2ef') },
+      { sdf: inFrame(below(0.4, 0.06, 1.5)), color: hex('#7fd1c7') },
+      { sdf: inFrame(below(0.56, 0.07, 1.5, 0.35)), color: hex('#1cbbb4') },
+      { sdf: inFrame(below(0.72, 0.06, 1.5, 0.7)), color: hex('#138f8a') },
+    ],
+    [
+      { sdf: frame, color: hex('#2b3a55') },
+      { sdf: cut(circle(0.74, 0.24, 0.08), circle(0.78, 0.21, 0.07)), color: hex('#fbe7a1') },
+      { sdf: union(circle(0.38, 0.36, 0.11), circle(0.52, 0.31, 0.13), circle(0.63, 0.38, 0.09), box(0.5, 0.42, 0.16, 0.05, 0.04)), color: hex('#c7d0dd') },
+      ...[[0.3, 0.56], [0.42, 0.64], [0.54, 0.57], [0.66, 0.66], [0.36, 0.78], [0.5, 0.8], [0.62, 0.84]].map(([x, y]) => ({
+        sdf: line(x, y, x - 0.03, y + 0.08, 0.012), color: hex('#8fb8e8'),
+      })),
+    ],
+  ]
+  scenes.forEach((layers, i) => write(dir, `${i + 1}.png`, size, render(size, layers)))
+}
+
 /** The item-folder picture named "jifen" that points notes show on the time axis. */
 function pointsIcon(): void {
   write(ICON_DIR, 'jifen.png', ITEM, render(ITEM, [
@@ -295,4 +340,5 @@ themedSet(600, lifeSet, 8)
 shopIcons()
 systemIcons()
 staticPictures()
+whiteNoisePictures()
 console.log('icons written under public/')
