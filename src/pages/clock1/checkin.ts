@@ -78,6 +78,9 @@ export function focusCheckIn(recorded: number, rating: Rating, now: Date = new D
     clockIn(goal0.key, recorded / 3600, 'fanqie', day, rating, withTodo, time, (list) => {
       if (list) goals = list as GoalItem[]
     })
+  } else {
+    // No goal at all (not even the default one): the run is kept as a bare focus session.
+    clockIn(null, recorded / 3600, 'fanqie', day, rating, null, time)
   }
   const goal = goal0 ? goals.find((g) => g.key === goal0.key) ?? null : null
   const charged = num(getStorageSync('time_cn'))
@@ -118,7 +121,7 @@ export function focusCheckIn(recorded: number, rating: Rating, now: Date = new D
     }
   }
 
-  setStorageSync('TabCurs3', goals)
+  if (goal0) setStorageSync('TabCurs3', goals)
   setStorageSync('finish', null)
   const todos = readList<TodoItem>('todoList')
   update_syncTime()
