@@ -139,6 +139,7 @@ describe('the log dialog', () => {
     // Booked meanwhile on another page: survives the save.
     const goals = getStorageSync('TabCurs3') as any[]
     goals[0].cost = 9
+    goals[0].logList.push({ time: '2026-12-28 10:31:00', cost: 0.1 })
     setStorageSync('TabCurs3', goals)
     const todos = getStorageSync('todoList') as any[]
     todos[0].allcost = '99'
@@ -148,7 +149,10 @@ describe('the log dialog', () => {
     expect(await r.done).toBe('post-failed')
     expect(toasts().at(-1)).toBe('网络不通')
     expect(storedGoal()).toMatchObject({ cost: 9 })
-    expect(storedGoal().logList.at(-1)).toMatchObject({ log: '+30% 第三章读完', zijob: '第三章' })
+    expect(storedGoal().logList).toEqual([
+      expect.objectContaining({ time: '2026-12-28 10:30:00', log: '+30% 第三章读完', zijob: '第三章' }),
+      { time: '2026-12-28 10:31:00', cost: 0.1 },
+    ])
     expect(storedTodo()).toMatchObject({ allcost: '99', cost_progress: 60 })
     expect(storedTodo().thing_data.at(-1)).toMatchObject({ log: '+30% 第三章读完', pic: expect.stringContaining('/classpic/') })
   })

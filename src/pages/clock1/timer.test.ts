@@ -225,6 +225,20 @@ describe('the restore at load', () => {
     expect(noticeLog.at(-1)?.content).toBe('计时完毕!')
   })
 
+  it('starts a new run unpaused after `clear` ended a paused one', () => {
+    let t = timer()
+    t.begin()
+    clock.advance(3000)
+    t.pause()
+    setStorageSync('clear', true)
+    t.show()
+    expect(getStorageSync('pause')).toBe(true)
+    t.begin()
+    clock.advance(2000)
+    t = reopen(t, 60000)
+    expect(t.state).toMatchObject({ running: true, paused: false, text: '23:58' })
+  })
+
   it('vibrates only with flags set and none of them "tishi"', () => {
     for (const flags of [[], ['tishi'], ['qiangli']]) {
       setStorageSync('sys_config', flags)
