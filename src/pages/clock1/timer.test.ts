@@ -155,13 +155,15 @@ describe('a run', () => {
     expect(noticeLog.map((n) => n.content)).toEqual(['暂停计时中'])
   })
 
-  it('refuses a mode switch while a run goes and a length in count-up at any time', () => {
+  it('refuses a mode switch while a run goes and a length in count-up at any time', async () => {
     const up = timer(25, 'up')
     expect(up.chooseLength(0)).toBe(false)
     expect(modals().at(-1)).toMatchObject({ content: '亲，计时中不能切换时间！', confirmText: '好的' })
     up.setMode('work')
     up.begin()
     expect(up.setMode('up')).toBe(false)
+    // Modals take their turn: the second is shown once the first is answered.
+    await new Promise((r) => setTimeout(r, 0))
     expect(modals().at(-1)).toMatchObject({ title: '提示', content: '亲，计时中不能切换！' })
     expect(getStorageSync('timeType')).toBe('work')
   })
