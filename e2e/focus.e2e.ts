@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  currentRoute, frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, writeStorage,
+  afterGesture, currentRoute, frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, writeStorage,
   type TestBrowser, type TestServer,
 } from './harness'
 
@@ -95,6 +95,7 @@ describe('the focus tab', () => {
     expect(await page.locator('.van-dialog', { hasText: '番茄已完成!' }).count()).toBeLessThanOrEqual(1)
     expect(await readStorage(page, 'timefanqie')).toBe(60)
 
+    await afterGesture(page)
     await focus().getByRole('radio', { name: '3星' }).click()
     await toast('高效率 积分翻倍!')
     await focus().getByRole('button', { name: '打卡' }).click()
@@ -109,6 +110,7 @@ describe('the focus tab', () => {
     expect(goal.logList.at(-1)).toMatchObject({ cost: 0.02, zhuanzhu: 3, mem: '专注了一分钟' })
     expect(await readStorage(page, 'finish')).toBe(null)
 
+    await afterGesture(page)
     await page.locator('.tab-bar__item', { hasText: '目标' }).click()
     await expect.poll(() => frontPage(page).getAttribute('data-route')).toBe('pages/detailed/detailed')
     expect(await frontPage(page).locator('.goal-card').first().innerText()).toContain('0.02')
@@ -129,6 +131,7 @@ describe('the focus tab', () => {
 
     await focus().getByRole('button', { name: '终止' }).click()
     await dialog('你确定要终止吗?').locator('.van-dialog__confirm').click()
+    await afterGesture(page)
     await focus().getByRole('button', { name: '放弃' }).click()
     await focus().getByRole('button', { name: '开始' }).waitFor()
     expect([await readStorage(page, 'finish'), await readStorage(page, 'timefanqie'), await readStorage(page, 'jsq')]).toEqual([null, null, 'off'])
