@@ -65,7 +65,7 @@ export function chooseTrack(position: number): WhiteNoiseTrack[] {
 
 /** A long press: after the confirmation the track goes; `music` keeps what it holds. */
 export async function deleteTrack(position: number): Promise<WhiteNoiseTrack[] | null> {
-  const answer = await showModal({ title: '提示', content: '确定要删除这个期望吗？', cancelText: '再看看', confirmText: '删除' })
+  const answer = await showModal({ title: '提示', content: '确定要删除这个期望吗？', cancelText: '再看看', confirmText: '删除', confirmColor: '#F54E40' })
   if (!answer.confirm) return null
   const list = stored()
   if (position < 0 || position >= list.length) return list
