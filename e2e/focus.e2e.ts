@@ -59,6 +59,7 @@ async function signIn() {
   await page.locator('.phone-sheet__button').click()
   await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe('pages/index/index')
   await expect.poll(() => readStorage(page, 'env')).toBeTruthy()
+  await expect.poll(async () => Array.isArray(await readStorage(page, 'TabCurs3'))).toBe(true)
   const env = (await readStorage(page, 'env')) as Record<string, unknown>
   const goals = (await readStorage(page, 'TabCurs3')) as any[]
   await page.goto(server.url + 'healthz')
