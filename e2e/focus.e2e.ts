@@ -78,7 +78,7 @@ describe('the focus tab', () => {
     expect(await picker.innerText()).toContain('选择时间(分钟)')
     await picker.getByRole('button', { name: '1', exact: true }).click()
     await expect.poll(() => time().innerText()).toBe('01:00')
-    expect(await readStorage(page, 'workTime')).toBe(1)
+    await expect.poll(() => readStorage(page, 'workTime')).toBe(1)
 
     await focus().getByRole('button', { name: '开始' }).click()
     await page.clock.runFor(20000)
@@ -86,7 +86,7 @@ describe('the focus tab', () => {
     await page.reload()
     await time().waitFor()
     await expect.poll(() => time().innerText()).toMatch(/^00:(40|39)$/)
-    expect(await readStorage(page, 'jsq')).toBe('on')
+    await expect.poll(() => readStorage(page, 'jsq')).toBe('on')
     await expect(focus().locator('[data-test=focus-footer]').isVisible()).resolves.toBe(true)
 
     await page.clock.runFor(41000)
@@ -94,7 +94,7 @@ describe('the focus tab', () => {
     expect(await dialog('番茄已完成!').innerText()).toContain('用时60秒')
     await dialog('番茄已完成!').locator('.van-dialog__confirm').click()
     expect(await page.locator('.van-dialog', { hasText: '番茄已完成!' }).count()).toBeLessThanOrEqual(1)
-    expect(await readStorage(page, 'timefanqie')).toBe(60)
+    await expect.poll(() => readStorage(page, 'timefanqie')).toBe(60)
 
     await afterGesture(page)
     await focus().getByRole('radio', { name: '3星' }).click()
@@ -107,9 +107,10 @@ describe('the focus tab', () => {
     await log.getByLabel('日志内容').fill('专注了一分钟')
     await log.getByRole('button', { name: '保存' }).click()
     await toast('添加成功')
-    const goal = ((await readStorage(page, 'TabCurs3')) as any[]).find((g) => g.key === 'fanqie')
-    expect(goal.logList.at(-1)).toMatchObject({ cost: 0.02, zhuanzhu: 3, mem: '专注了一分钟' })
-    expect(await readStorage(page, 'finish')).toBe(null)
+    // Storage is written to disk in idle time: poll what the app has stored.
+    const lastLog = async () => ((await readStorage(page, 'TabCurs3')) as any[]).find((g) => g.key === 'fanqie').logList.at(-1)
+    await expect.poll(lastLog).toMatchObject({ cost: 0.02, zhuanzhu: 3, mem: '专注了一分钟' })
+    await expect.poll(() => readStorage(page, 'finish')).toBe(null)
 
     await afterGesture(page)
     await page.locator('.tab-bar__item', { hasText: '目标' }).click()
@@ -135,7 +136,7 @@ describe('the focus tab', () => {
     await afterGesture(page)
     await focus().getByRole('button', { name: '放弃' }).click()
     await focus().getByRole('button', { name: '开始' }).waitFor()
-    expect([await readStorage(page, 'finish'), await readStorage(page, 'timefanqie'), await readStorage(page, 'jsq')]).toEqual([null, null, 'off'])
+    await expect.poll(async () => [await readStorage(page, 'finish'), await readStorage(page, 'timefanqie'), await readStorage(page, 'jsq')]).toEqual([null, null, 'off'])
   })
 
   it('plays the white noise chosen on 白噪音 from the footer', async () => {
