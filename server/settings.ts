@@ -25,6 +25,9 @@ export interface Settings {
   bodyLimitBytes: number
   /** Words the text checks object to. */
   words: CheckWord[]
+  /** QR login: how long a login code stays valid, and how many live codes one client address may hold. */
+  scanTicketTtlMs: number
+  scanTicketsPerClient: number
   /** Sign-in: the providers' keys (empty: not configured) and the local stand-in rule. */
   accounts: AccountSettings
 }
@@ -57,6 +60,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxVideoBytes: positive(env.MAX_VIDEO_MB, 50, 'MAX_VIDEO_MB') * 1024 * 1024,
     bodyLimitBytes: positive(env.BODY_LIMIT_MB, 20, 'BODY_LIMIT_MB') * 1024 * 1024,
     words: words(env),
+    scanTicketTtlMs: positive(env.SCAN_TICKET_TTL_SECONDS, 120, 'SCAN_TICKET_TTL_SECONDS') * 1000,
+    scanTicketsPerClient: positive(env.SCAN_TICKETS_PER_CLIENT, 10, 'SCAN_TICKETS_PER_CLIENT'),
     accounts: readAccountSettings(env, host),
   }
 }

@@ -39,6 +39,8 @@ export interface ActionContext<A extends Auth = Auth> extends CloudServices {
   openId: A extends 'none' ? null : string
   session: A extends 'none' ? null : Session
   isAdmin: boolean
+  /** The client's address (behind a proxy: as the server's trust settings give it). */
+  ip: string
   log: FastifyBaseLogger
 }
 

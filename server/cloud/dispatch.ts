@@ -81,6 +81,7 @@ async function run(services: CloudServices, def: AnyAction, req: FastifyRequest,
   ctx.openId = session ? session.openId : null
   ctx.session = session
   ctx.isAdmin = isAdmin
+  ctx.ip = req.ip
   ctx.log = req.log
   return def.handler(ctx as ActionContext<any>, parsed.data)
 }
