@@ -9,6 +9,8 @@ export interface ModalOptions {
   showCancel?: boolean
   cancelText?: string
   confirmText?: string
+  /** Colour of the confirm button (a destructive choice in red). */
+  confirmColor?: string
 }
 export interface ModalResult { confirm: boolean; cancel: boolean }
 export interface ActionSheetOptions { itemList: string[]; title?: string }
