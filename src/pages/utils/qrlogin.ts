@@ -7,6 +7,7 @@
 // signs in with the account's profile and restores its backup.
 import { callFunction, CloudCallError, errorText } from '@/platform/cloud'
 import { showToast } from '@/platform/feedback'
+import { ensureStorageAccess } from '@/platform/permissions'
 import { scanCode, ScanCancelled } from '@/platform/scan'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { commitSignIn, asAccount, type PendingSignIn } from './apiCloud/account'
@@ -160,28 +161,25 @@ export class QrDisplay {
 
 export type ScannerKind = 'my' | 'set' | 'scan'
 
-export interface ScanHooks {
-  /** Closes the page's permission notice, when it shows one. */
-  closeNotice?: () => void
-}
+export const SCAN_NOTICE = '当您使用APP时，会在设置头像,设置图标,上传日志,扫码登录时访问相机和存储权限。'
 
 /**
  * Scans a login code and binds this device's account to it, when the account has a cloud backup
- * (a device signing in to it would otherwise get no data). The settings page's toasts are plain.
+ * (a device signing in to it would otherwise get no data). The me tab and the settings page ask
+ * for the storage permission first (on Android); the settings page's toasts are plain.
  */
-export async function scanIt(kind: ScannerKind, hooks: ScanHooks = {}): Promise<void> {
+export async function scanIt(kind: ScannerKind): Promise<void> {
+  if (kind !== 'scan' && !(await ensureStorageAccess({ notice: SCAN_NOTICE, position: 'top' }))) return
   const today = localDateText()
   let text: string
   try {
     text = (await scanCode()).result
   } catch (error) {
-    hooks.closeNotice?.()
     if (!(error instanceof ScanCancelled)) console.error(error)
     return
   }
   const key = scannedKey(text)
   if (!key) {
-    hooks.closeNotice?.()
     return
   }
   const openId = getStorageSync('openId')
@@ -190,11 +188,9 @@ export async function scanIt(kind: ScannerKind, hooks: ScanHooks = {}): Promise<
     const res = await callFunction({ name: 'getClassList', data: { action: 'pull_life', openId } })
     backup = res.result?.data?.[0]
   } catch (error) {
-    hooks.closeNotice?.()
     showToast({ title: errorText(error), icon: 'none' })
     return
   }
-  hooks.closeNotice?.()
   if (!backup) return
   try {
     await callFunction({
