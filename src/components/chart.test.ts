@@ -16,6 +16,12 @@ describe('chart options', () => {
     expect(o.series[0]).toMatchObject({ type: 'radar', label: { show: false }, areaStyle: { opacity: 0.2 }, data: [{ name: '量化', value: [40, 70] }] })
   })
 
+  it('a radar without categories draws nothing', () => {
+    const o: any = chartOption('radar', { categories: [], series: [{ name: '量化', data: [] }] })
+    expect(o.radar).toBeUndefined()
+    expect(o.series).toEqual([])
+  })
+
   it.each([
     ['line', 'line', false, undefined],
     ['area', 'line', true, { opacity: 0.3 }],
