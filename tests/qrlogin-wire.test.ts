@@ -5,6 +5,8 @@ import { startTestServer, type TestServer } from '../server/testing'
 import { clearSessionToken, getSessionToken, setCloudBaseURL, setSessionToken, callFunction } from '../src/platform/cloud'
 import { feedbackLog } from '../src/platform/feedback'
 import { setScanner, ScanCancelled } from '../src/platform/scan'
+import { resetPermissions, setPermissionStand, READ_EXTERNAL_STORAGE } from '../src/platform/permissions'
+import { setPlatform } from '../src/platform/system'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../src/platform/storage'
 import { QrDisplay, scanIt, scanPayload, scannedKey, type Ticket } from '../src/pages/utils/qrlogin'
 
@@ -113,6 +115,23 @@ describe('QR login', () => {
     await scanIt('my')
     expect(toasts()).toEqual(shown)
     expect((await s.snapshot()).scan_tickets).toEqual(before)
+  })
+
+  it('on Android a refused storage permission ends the scan before the camera opens; the scan page asks none', async () => {
+    setPlatform('android')
+    setPermissionStand(READ_EXTERNAL_STORAGE, { check: -1, grant: false })
+    let opened = 0
+    setScanner(async () => { opened++; throw new ScanCancelled() })
+    try {
+      await scanIt('my')
+      await scanIt('set')
+      expect(opened).toBe(0)
+      await scanIt('scan')
+      expect(opened).toBe(1)
+    } finally {
+      setPlatform('h5')
+      resetPermissions()
+    }
   })
 
   it('the settings page\'s success toast is plain; a cancelled scan and a signed-out scanner', async () => {
