@@ -331,7 +331,38 @@ function profilePictures(): void {
   ]))
 }
 
+// ---- countdown day pictures (asset base "daysMastter/0.png" .. "24.png") -------------------------
+
+const COUNTDOWN_GLYPHS = [
+  'gift', 'heart', 'star', 'flower', 'plane', 'house', 'tree', 'sun', 'moon', 'cup', 'book', 'crown', 'medal',
+  'rocket', 'ball', 'note', 'camera', 'car', 'bell', 'fire', 'mountain', 'tent', 'umbrella', 'smile', 'kite',
+]
+
+function countdownPictures(): void {
+  const size = 160
+  COUNTDOWN_GLYPHS.forEach((name, n) => {
+    const colour = hex(COLOURS[(n * 7) % COLOURS.length])
+    const layers: Layer[] = [
+      { sdf: box(0.5, 0.5, 0.48, 0.48, 0.16), color: mix(colour, WHITE, 0.78) },
+      { sdf: circle(0.5, 0.5, 0.34), color: mix(colour, WHITE, 0.35) },
+      { sdf: glyphs[name](), color: WHITE },
+    ]
+    write(join(ROOT, 'static', 'daysMastter'), `${n}.png`, size, render(size, layers))
+  })
+}
+
+/** The item-folder picture named "jifen" that points notes show on the time axis. */
+function pointsIcon(): void {
+  write(ICON_DIR, 'jifen.png', ITEM, render(ITEM, [
+    { sdf: circle(0.5, 0.5, 0.44), color: hex('#f5a623') },
+    { sdf: circle(0.5, 0.5, 0.36), color: hex('#fbbd08') },
+    { sdf: star(0.5, 0.52, 0.22, 0.1), color: hex('#fff3c4') },
+  ]))
+}
+
 generalIcons()
+countdownPictures()
+pointsIcon()
 pixelSet(200)
 themedSet(300, officeSet, 0)
 themedSet(400, hobbySet, 4)
