@@ -96,6 +96,27 @@ describe('QR login', () => {
     expect(display.polling).toBe(false)
   })
 
+  it('an account without a user record is not signed in: its session ends and a fresh code is drawn', async () => {
+    const { display, drawn } = await showing()
+    await asScanner('no-record', true, scanPayload(drawn[0].key))
+    await scanIt('my')
+    clearSessionToken()
+    clearStorageSync()
+    const sessions = (await s.snapshot()).sessions.length
+    display.tick()
+    await until(() => drawn.length === 2)
+    expect(getStorageSync('openId')).toBe('')
+    expect(getSessionToken()).toBe('')
+    let left = -1
+    for (let i = 0; i < 50 && left !== sessions; i++) {
+      left = (await s.snapshot()).sessions.length
+      if (left !== sessions) await new Promise((r) => setTimeout(r, 10))
+    }
+    expect(left).toBe(sessions)
+    expect(display.polling).toBe(true)
+    display.stop()
+  })
+
   it('opening the page again stops the first poll', async () => {
     const first = await showing()
     const second = await showing()

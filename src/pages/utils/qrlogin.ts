@@ -126,15 +126,23 @@ export class QrDisplay {
       })
   }
 
+  /**
+   * The account's profile, then the sign-in and the restore. Without a profile the session just
+   * handed over is ended, and a fresh code is drawn (the ticket is gone once it was taken).
+   */
   private async signIn(pending: PendingSignIn): Promise<void> {
     let record: any
     try {
       const res = await asAccount(pending, () => callFunction({ name: 'getClassList', data: { action: 'pull_life_user', openId: pending.openId } }))
       record = res.result?.data?.[0]
     } catch {
+      record = null
+    }
+    if (!record) {
+      void asAccount(pending, () => callFunction({ name: 'getClassList', data: { action: 'logout' } })).catch(() => {})
+      await this.register()
       return
     }
-    if (!record) return
     commitSignIn(pending, record.userInfo)
     await pullData()
   }
