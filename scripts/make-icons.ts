@@ -12,6 +12,7 @@ import { rng } from './rng.ts'
 const ROOT = join(import.meta.dirname, '..', 'public')
 const ICON_DIR = join(ROOT, 'pages/subPack/static/icon')
 const SYS_DIR = join(ROOT, 'pages/subPack/static/system_icon')
+const SHOP_DIR = join(ROOT, 'pages/subPack/static/shop_icon')
 
 const WHITE = hex('#ffffff')
 
@@ -91,6 +92,22 @@ function generalIcons(): void {
     const colour = COLOURS[(n * 7) % COLOURS.length]
     write(ICON_DIR, `${n}.png`, ITEM, render(ITEM, n >= generalSet.length ? roundTile(colour, glyph) : tile(colour, glyph)))
   }
+}
+
+// ---- shop icons -------------------------------------------------------------------------------
+
+// Goods, backpack items and cards: -1 (the card picture) and 0 to 47; 21 is the custom goods.
+const shopSet = ['gift', 'cup', 'apple', 'cart', 'star', 'heart', 'coin', 'diamond', 'crown', 'medal', 'book', 'film', 'gamepad',
+  'headphones', 'camera', 'note', 'ball', 'bike', 'plane', 'tent', 'fork', 'pencil', 'shirt', 'wallet', 'key', 'bell', 'flower',
+  'tree', 'fish', 'paw', 'puzzle', 'dice', 'kite', 'palette', 'brush', 'mic', 'bed', 'house', 'car', 'umbrella', 'pill', 'sun',
+  'moon', 'fire', 'rocket', 'anchor', 'mountain', 'smile']
+
+function shopIcons(): void {
+  write(SHOP_DIR, '-1.png', ITEM, render(ITEM, tile('#fbbd08', glyphs.bolt())))
+  shopSet.forEach((name, n) => {
+    const colour = COLOURS[(n * 5 + 2) % COLOURS.length]
+    write(SHOP_DIR, `${n}.png`, ITEM, render(ITEM, n % 2 ? roundTile(colour, glyphs[name]()) : tile(colour, glyphs[name]())))
+  })
 }
 
 // ---- system icons -----------------------------------------------------------------------------
@@ -175,6 +192,7 @@ const sysIcons: Record<string, [Sdf, string, string?]> = {
   rili: [glyphs.calendar(), '#1cbbb4'],
   biji: [glyphs.doc(), '#f37b1d'],
   tupian: [sysShapes.picture, '#8799a3'],
+  biao1: [glyphs.doc(), '#ffffff'],
 }
 
 function sysLayers(shape: Sdf, colour: string, bg?: string): Layer[] {
@@ -212,6 +230,14 @@ function staticPictures(): void {
     { sdf: star(0.5, 0.52, 0.22, 0.1), color: hex('#fff3c4') },
   ])
   s('system/zuanshi.png', SYS, sysLayers(glyphs.diamond(), '#0081ff'))
+  // The anonymous writer's picture: a tomato.
+  s('system/fanqie.png', 128, [
+    { sdf: circle(0.5, 0.5, 0.47), color: hex('#fdecea') },
+    { sdf: (x, y) => Math.hypot((x - 0.5) / 1.1, (y - 0.57) / 0.95) - 0.3, color: hex('#e54d42') },
+    { sdf: (x, y) => Math.hypot((x - 0.4) / 1.2, (y - 0.48) / 0.9) - 0.07, color: hex('#f27a6f') },
+    { sdf: polygon([[0.5, 0.3], [0.36, 0.24], [0.44, 0.34], [0.34, 0.4], [0.5, 0.36], [0.66, 0.4], [0.56, 0.34], [0.64, 0.24]]), color: hex('#39b54a') },
+    { sdf: line(0.5, 0.32, 0.52, 0.18, 0.025), color: hex('#2f8f3a') },
+  ])
   s('system/empty.png', 200, [
     { sdf: (x, y) => Math.hypot((x - 0.5) / 0.8, (y - 0.82) / 0.12) - 0.42 * 0.6, color: hex('#e8ecef') },
     { sdf: polygon([[0.22, 0.42], [0.5, 0.3], [0.78, 0.42], [0.78, 0.74], [0.5, 0.86], [0.22, 0.74]]), color: hex('#d5dce1') },
@@ -367,6 +393,7 @@ pixelSet(200)
 themedSet(300, officeSet, 0)
 themedSet(400, hobbySet, 4)
 themedSet(600, lifeSet, 8)
+shopIcons()
 systemIcons()
 staticPictures()
 menuIcons()

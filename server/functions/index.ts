@@ -4,6 +4,7 @@ import account from './account.ts'
 import backup from './backup.ts'
 import datelog from './datelog.ts'
 import qrlogin from './qrlogin.ts'
+import posts from './posts.ts'
 import teams from './teams.ts'
 import text from './text.ts'
 import upload from './upload.ts'
@@ -14,6 +15,7 @@ const domains: AnyAction[][] = [
   backup,
   datelog,
   qrlogin,
+  posts,
   teams,
   text,
   upload,

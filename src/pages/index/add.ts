@@ -54,6 +54,9 @@ export interface AddSheetState {
   todo_unit: string
   /** Picture for the item (its uploaded address) and the video with its upload progress. */
   classpic: string | null
+  /** Local address of the picked picture while it uploads (the preview), and the upload state. */
+  classpic_path: string | null
+  upload_state: string | null
   videoPath: string | null
   video_progress: number
   /** Icon picked in the picker (null = the goal's) and the goal colour behind it. */
@@ -95,6 +98,8 @@ export function createAddSheet(): AddSheetState {
     all_cost: '',
     todo_unit: '',
     classpic: null,
+    classpic_path: null,
+    upload_state: null,
     videoPath: null,
     video_progress: 0,
     icon_id: null,
@@ -165,6 +170,8 @@ export function addcate1(page: TodoPageState, sheet: AddSheetState, parent: Todo
   sheet.moshi = true
   sheet.isPanelOpen = false
   sheet.classpic = null
+  sheet.classpic_path = null
+  sheet.upload_state = null
   sheet.videoPath = null
   sheet.video_progress = 0
   sheet.reward_target = ''
