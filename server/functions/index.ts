@@ -5,10 +5,12 @@ import backup from './backup.ts'
 import datelog from './datelog.ts'
 import qrlogin from './qrlogin.ts'
 import posts from './posts.ts'
+import sysmessage from './sysmessage.ts'
 import teams from './teams.ts'
 import text from './text.ts'
 import upload from './upload.ts'
 import version from './version.ts'
+import wishes from './wishes.ts'
 
 const domains: AnyAction[][] = [
   account,
@@ -16,10 +18,12 @@ const domains: AnyAction[][] = [
   datelog,
   qrlogin,
   posts,
+  sysmessage,
   teams,
   text,
   upload,
   version,
+  wishes,
 ]
 
 export const actions: AnyAction[] = domains.flat()

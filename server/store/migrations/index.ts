@@ -7,6 +7,7 @@ import * as dateLogs from './0008_date_logs.ts'
 import * as dateLogsPerAccount from './0009_date_logs_per_account.ts'
 import * as scanTickets from './0010_scan_tickets.ts'
 import * as posts from './0016_posts.ts'
+import * as wishes from './0022_wishes.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0009_date_logs_per_account': dateLogsPerAccount,
   '0010_scan_tickets': scanTickets,
   '0016_posts': posts,
+  '0022_wishes': wishes,
 }
