@@ -20,7 +20,7 @@ async function fileOf(owner: string, path: string) {
   await s.app.cloud.db.insertInto('files').values({ path, owner, size: 1, content_type: 'image/jpeg', created_at: 1 }).execute()
 }
 
-/** An account with a profile, a backup, a date log, a migration code, a login ticket and a file. */
+/** An account with a profile, a backup, a date log, a migration code, a login ticket, a wish and a file. */
 async function fill(openId: string) {
   const token = await s.signIn(openId)
   await call('sync_life_userInfo', { openId, userInfo: { openId, nickName: openId } }, token)
@@ -29,6 +29,9 @@ async function fill(openId: string) {
   await call('sync_migrate_code', { openId }, token)
   const t = (await call('sync_scan_code', {})).json().result
   await call('bind_scan_code', { key: t.key, openId }, token)
+  const key = 'wish-' + openId
+  const wish = { create_date: '2027-01-01', end_date: null, name: null, content: '去看海', progress: 0, status: '进行中', key, openid: openId, date: '2027-01-01 08:00:00', important: 1 }
+  expect((await call('syncDream', { key, flag: wish }, token)).statusCode).toBe(200)
   await fileOf(openId, `touxiang/${openId}good.jpg`)
   return token
 }
@@ -42,7 +45,7 @@ describe('account deletion', () => {
     expect(res.statusCode).toBe(200)
 
     const rows = await s.snapshot()
-    for (const table of ['user_profiles', 'backups', 'date_logs', 'migrate_codes', 'scan_tickets', 'sessions', 'files']) {
+    for (const table of ['user_profiles', 'backups', 'date_logs', 'migrate_codes', 'scan_tickets', 'wishes', 'sessions', 'files']) {
       expect(JSON.stringify(rows[table]), table).not.toContain('"me')
       expect(rows[table].length, table).toBeGreaterThan(0)
     }

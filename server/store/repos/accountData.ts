@@ -3,7 +3,7 @@
 import type { Db } from '../db.ts'
 
 /** Tables whose rows belong to one account through `open_id`. */
-export const ACCOUNT_TABLES = ['user_profiles', 'backups', 'date_logs', 'migrate_codes', 'scan_tickets'] as const
+export const ACCOUNT_TABLES = ['user_profiles', 'backups', 'date_logs', 'migrate_codes', 'scan_tickets', 'wishes'] as const
 
 /** Deletes the account's rows and its file index; answers the paths of its files (still on disk). */
 export async function removeAccountData(db: Db, openId: string): Promise<string[]> {
