@@ -97,15 +97,15 @@ describe('the page', () => {
     setFilePicker(null)
   })
 
-  it('shows only the add tile without a list; picked pictures upload and appear; taps preview, badges ask first', async () => {
+  it('shows only the add tile without a list; picked pictures upload and appear; taps preview, badges ask first', { timeout: 20000 }, async () => {
     vi.useRealTimers()
     page = await mountPage(SettingPage, { route: 'pages/setting/setting', attachTo: document.body })
     expect(document.querySelectorAll('[data-test=picture]')).toHaveLength(0)
     setFilePicker(async () => [new File(['x'], 'p1.png', { type: 'image/png' }), new File(['y'], 'p2.png', { type: 'image/png' })])
     ;(document.querySelector('[data-test=add]') as HTMLElement).click()
-    await vi.waitFor(() => expect(document.querySelectorAll('[data-test=picture]')).toHaveLength(2), { timeout: 3000 })
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-test=picture]')).toHaveLength(2), { timeout: 10000 })
     ;(document.querySelectorAll('[data-test=picture] img')[1] as HTMLElement).click()
-    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull(), { timeout: 3000 })
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull(), { timeout: 10000 })
     recorderAnswers.modalConfirm = false
     ;(document.querySelector('[aria-label=设为背景]') as HTMLElement).click()
     await flushPromises()

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { Slider } from 'vant'
 import { mountPage, type MountedPage } from '../../../../tests/helpers/page'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import SetPage from './set.vue'
@@ -47,7 +46,7 @@ describe('the personal settings page', () => {
     await w.find('[data-test=shadow] .van-switch').trigger('click')
     expect(getStorageSync('show')).toBe(true)
     expect(w.findComponent({ name: 'van-switch' }).props('modelValue')).toBe(true)
-    w.findComponent(Slider).vm.$emit('change', 0)
+    w.findComponent({ name: 'van-slider' }).vm.$emit('change', 0)
     await flushPromises()
     expect(w.find('.chart-view').exists()).toBe(true)
     expect(getStorageSync('TabCurs3')[1].ziping).toBe(0)
