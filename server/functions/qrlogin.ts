@@ -85,7 +85,8 @@ export default [
       const taken = await scanTicketRepo(ctx.db).take(hashTicketPart(body.key), hashTicketPart(body.secret), ctx.now())
       if (taken.state === 'invalid') throw gone()
       if (taken.state === 'waiting') return { data: [ticketAnswer(body.key, null, taken.date)] }
-      const session = await ctx.sessions.createSession(taken.openId)
+      // a sign-in like the others: within the account's sign-in limit and session cap
+      const session = await ctx.openSession(taken.openId)
       return { data: [ticketAnswer(body.key, taken.openId, taken.date)], token: session.token, expiresAt: session.expiresAt }
     },
   }),
