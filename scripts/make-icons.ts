@@ -265,6 +265,107 @@ function staticPictures(): void {
   s('index/tingzhi.png', 128, sysLayers(sysShapes.stopSq, '#ffffff', '#e54d42'))
 }
 
+// ---- me tab, settings and backgrounds -----------------------------------------------------------
+
+const MENU_DIR = join(ROOT, 'pages/subPack/static/system')
+
+/** The grid cells of the me tab and the rows of the more-functions page. */
+function menuIcons(): void {
+  const download = union(line(0.5, 0.26, 0.5, 0.62, W), path([[0.34, 0.46], [0.5, 0.62], [0.66, 0.46]], W), path([[0.26, 0.64], [0.26, 0.76], [0.74, 0.76], [0.74, 0.64]], W))
+  const cells: Record<string, [Sdf, string]> = {
+    qingdan1: [glyphs.target(), '#1cbbb4'],
+    shangdian2: [glyphs.cart(), '#f37b1d'],
+    time_icon: [glyphs.bolt(), '#fbbd08'],
+    jifen: [glyphs.coin(), '#e54d42'],
+    shangchuan: [sysShapes.upload, '#0081ff'],
+    xiazai: [download, '#39b54a'],
+    shezhi: [glyphs.gear(), '#8799a3'],
+    count: [glyphs.chart(), '#6739b6'],
+    shouce: [glyphs.book(), '#a5673f'],
+    rili2: [glyphs.calendar(), '#e03997'],
+    task: [glyphs.doc(), '#f37b1d'],
+    flag: [glyphs.flag(), '#e54d42'],
+    zhuti: [glyphs.palette(), '#9c26b0'],
+    xiaoxi: [glyphs.mail(), '#1cbbb4'],
+    chengjiu: [glyphs.medal(), '#fbbd08'],
+    function3: [glyphs.wallet(), '#0081ff'],
+    function1: [glyphs.flower(), '#e03997'],
+    tuandui: [sysShapes.people, '#39b54a'],
+    ziding: [sysShapes.picture, '#6739b6'],
+    qingdan: [glyphs.list(), '#8dc63f'],
+  }
+  for (const [name, [glyph, colour]] of Object.entries(cells)) write(MENU_DIR, `${name}.png`, ITEM, render(ITEM, tile(colour, glyph)))
+  write(SYS_DIR, 'beibao.png', SYS, render(SYS, sysLayers(glyphs.briefcase(), '#ffffff')))
+  write(SYS_DIR, 'yingyong_icon.png', ITEM, render(ITEM, tile('#1cbbb4', sysShapes.grid)))
+}
+
+const BG = 480
+
+/** The 20 preset backgrounds: soft light scenes, each from its own seed. */
+function presetBackgrounds(): void {
+  const palettes = [
+    ['#d7f0ee', '#a8e0dc', '#6ccac4'], ['#fde8d7', '#f9c9a6', '#f3a46f'], ['#e7e3f6', '#c9bfea', '#9f8fd6'],
+    ['#e3f1dd', '#bfe0b1', '#8dc63f'], ['#dcecfb', '#a9d0f5', '#6fb0ee'], ['#fbe3ee', '#f3b8d2', '#e98ab6'],
+    ['#fff4d6', '#fde3a0', '#fbcd5b'], ['#e8ecef', '#cbd4da', '#a3b1ba'],
+  ]
+  const bgDir = join(ROOT, 'static', 'beijing')
+  const random = rng(2024)
+  for (let n = 1; n <= 20; n++) {
+    const [light, mid, deep] = palettes[(n - 1) % palettes.length].map((c) => hex(c))
+    const layers: Layer[] = [{ sdf: box(0.5, 0.5, 0.6, 0.6), color: light }]
+    const kind = n % 3
+    if (kind === 0) {
+      // hills
+      const h1 = 0.55 + random() * 0.15
+      layers.push({ sdf: polygon([[0, 1], [0, h1], [0.3, h1 - 0.12], [0.65, h1 + 0.02], [1, h1 - 0.1], [1, 1]]), color: mid })
+      layers.push({ sdf: polygon([[0, 1], [0, h1 + 0.18], [0.4, h1 + 0.08], [0.8, h1 + 0.2], [1, h1 + 0.14], [1, 1]]), color: deep })
+      layers.push({ sdf: circle(0.25 + random() * 0.5, 0.22, 0.07), color: mix(deep, WHITE, 0.6) })
+    } else if (kind === 1) {
+      // bubbles
+      for (let i = 0; i < 9; i++) {
+        const c = i % 2 ? mid : deep
+        layers.push({ sdf: circle(random(), random(), 0.05 + random() * 0.16), color: [c[0], c[1], c[2], 90] })
+      }
+    } else {
+      // waves
+      for (let i = 0; i < 4; i++) {
+        const y = 0.3 + i * 0.18
+        const amp = 0.03 + random() * 0.03
+        const phase = random() * 6
+        const c = mix(mid, deep, i / 3)
+        layers.push({ sdf: (x, yy) => yy - (y + amp * Math.sin(x * 9 + phase)), color: [c[0], c[1], c[2], 160] })
+      }
+    }
+    write(bgDir, `${n}.png`, BG, render(BG, layers))
+  }
+}
+
+/** The settings page's avatar before a profile exists, and the mini-program code picture. */
+function profilePictures(): void {
+  const grey = hex('#c8d0d5')
+  write(join(ROOT, 'static', 'icon'), '0.png', 128, render(128, [
+    { sdf: circle(0.5, 0.5, 0.5), color: hex('#eef1f3') },
+    { sdf: circle(0.5, 0.4, 0.17), color: grey },
+    { sdf: cut(circle(0.5, 0.98, 0.34), box(0.5, 1.2, 0.6, 0.2)), color: grey },
+  ]))
+  const rays: Sdf[] = []
+  const random = rng(7)
+  for (let i = 0; i < 36; i++) {
+    const a = (i / 36) * Math.PI * 2
+    const r0 = 0.3
+    const r1 = r0 + 0.05 + random() * 0.13
+    rays.push(line(0.5 + Math.cos(a) * r0, 0.5 + Math.sin(a) * r0, 0.5 + Math.cos(a) * r1, 0.5 + Math.sin(a) * r1, 0.018))
+  }
+  const green = hex('#39b54a')
+  write(join(ROOT, 'static', '小程序码'), '小程序码.png', 200, render(200, [
+    { sdf: circle(0.5, 0.5, 0.5), color: WHITE },
+    { sdf: union(...rays), color: hex('#333333') },
+    { sdf: circle(0.5, 0.5, 0.22), color: green },
+    { sdf: glyphs.smile(), color: WHITE },
+    ...[[0.3, 0.3], [0.7, 0.3], [0.3, 0.7]].map(([x, y]) => ({ sdf: ring(x, y, 0.045, 0.015), color: hex('#333333') })),
+  ]))
+}
+
 // ---- countdown day pictures (asset base "daysMastter/0.png" .. "24.png") -------------------------
 
 const COUNTDOWN_GLYPHS = [
@@ -349,4 +450,7 @@ shopIcons()
 systemIcons()
 staticPictures()
 whiteNoisePictures()
+menuIcons()
+presetBackgrounds()
+profilePictures()
 console.log('icons written under public/')
