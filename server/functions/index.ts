@@ -4,6 +4,7 @@ import account from './account.ts'
 import backup from './backup.ts'
 import datelog from './datelog.ts'
 import notes from './notes.ts'
+import qrlogin from './qrlogin.ts'
 import posts from './posts.ts'
 import sysmessage from './sysmessage.ts'
 import teams from './teams.ts'
@@ -17,6 +18,7 @@ const domains: AnyAction[][] = [
   backup,
   datelog,
   notes,
+  qrlogin,
   posts,
   sysmessage,
   teams,
