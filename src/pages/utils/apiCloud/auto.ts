@@ -21,12 +21,11 @@ import { reLaunch } from '@/platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { whenUserFree } from '@/platform/userBusy'
 import { SYNCED_KEYS } from '@/types/backup'
-import { collectBackup, writeBackup } from './backup'
+import { collectBackup, SYNC_BASE_KEY, writeBackup } from './backup'
 import { mergeBackups, sameJson, type BackupData } from './merge'
 import { stopSyncPoll } from './sync'
 
-/** The last backup this device and the cloud were in step on. */
-export const SYNC_BASE_KEY = 'sync_base'
+export { SYNC_BASE_KEY }
 
 export interface SyncBase {
   openId: string
