@@ -274,4 +274,18 @@ describe('two devices editing at once', () => {
     expect(getStorageSync('todoList')).toEqual(merged.todoList)
     expect(fake.backups.get('acc')).toMatchObject({ ...merged, sync_time: NOW })
   })
+
+  it('a device in step before bases were kept takes its data as the base at a quiet tick, and merges the next time', async () => {
+    fake.backups.set('acc', { todoList: [X], env: env(10), sync_auto: true, sync_time: 100 })
+    setStorageSync('todoList', [X])
+    setStorageSync('env', env(10))
+    setStorageSync('sync_time', 100)
+    await syncDataAuto()
+    expect(fake.actions()).toEqual(['pull_life_time'])
+    expect(getStorageSync(SYNC_BASE_KEY)).toMatchObject({ openId: 'acc', sync_time: 100, data: { todoList: [X] } })
+    otherDevice()
+    thisDevice(150)
+    await syncDataAuto()
+    expect(getStorageSync('todoList')).toEqual(merged.todoList)
+  })
 })

@@ -80,6 +80,10 @@ export async function syncDataAuto(): Promise<void> {
   running = true
   try {
     await tick(openId)
+  } catch (error) {
+    // A fault of ours must not stop syncing for good: the next tick starts afresh.
+    console.error('automatic sync', error)
+    setStorageSync('is_check', 'on')
   } finally {
     running = false
   }
@@ -191,5 +195,6 @@ async function download(openId: string, changedHere: boolean): Promise<void> {
     // A failure leaves the merge pending: the next tick sees the cloud in step with the base and uploads it.
     await upload(openId, stamp)
   }
+  // The relaunch also starts the poll again (the to-do page's load).
   void reLaunch({ url: '/pages/index/index' })
 }
