@@ -51,6 +51,13 @@ const cases: Case[] = [
     out: { ...BASE, todoList: [todo('x', 'x 本机'), todo('y', 'y 云端')] },
   },
   {
+    what: 'one item checked in on one side and retitled on the other keeps both; both check-ins of a habit are logged',
+    base: { todoList: [todo('x', 'x', { status: false }), todo('h', '晨读', { clock_date: ['2026-12-27'], clock_list: [{ d: 27 }] })] },
+    local: { todoList: [todo('x', 'x', { status: true }), todo('h', '晨读', { clock_date: ['2026-12-27', '2026-12-28'], clock_list: [{ d: 27 }, { d: 28, on: 'A' }] })] },
+    cloud: { todoList: [todo('x', 'x 改', { status: false }), todo('h', '晨读', { clock_date: ['2026-12-27', '2026-12-28'], clock_list: [{ d: 27 }, { d: 28, on: 'B' }] })] },
+    out: { todoList: [todo('x', 'x 改', { status: true }), todo('h', '晨读', { clock_date: ['2026-12-27', '2026-12-28'], clock_list: [{ d: 27 }, { d: 28, on: 'A' }, { d: 28, on: 'B' }] })] },
+  },
+  {
     what: 'the same item edited on both: the later change wins (here the cloud)',
     base: BASE,
     local: { ...BASE, todoList: [todo('x', 'x 本机'), todo('y')] },

@@ -1,8 +1,8 @@
 // Three-way merge of the whole-data backup: this device's data and the cloud's, both changed since
 // the backup they were last in step on (the base). Each synced key is merged by its own rule:
 // - records: lists of records matched by their id; each side's additions, deletions and changes
-//   are kept; a record changed on both sides is merged by its item rule (by default the side
-//   changed later wins whole); a record deleted on one side and changed on the other stays, with
+//   are kept; a record changed on both sides is merged by its item rule (field by field, or
+//   whole; a field or record changed on both takes the later side's change); a record deleted on one side and changed on the other stays, with
 //   the change, since dropping it would lose the edit.
 // - fields: an object merged field by field, each field by its own rule.
 // - sum: a balance; both sides' changes over the base are added, as if both bookings happened.
@@ -31,6 +31,9 @@ const fields = (f: Record<string, MergeRule> = {}): MergeRule => ({ kind: 'field
 
 /** Backpack entries stack by key, name, content and value; their count is a sum. */
 const stackOf: IdOf = (r) => JSON.stringify([r.key ?? null, r.name ?? null, r.content ?? null, r.value ?? null])
+
+/** A to-do item edited on both sides: field by field; its check-in logs keep both sides' entries. */
+const TODO = fields({ clock_date: ENTRIES, clock_list: ENTRIES, thing_data: ENTRIES })
 
 /** A goal's check-ins: the time booked is a sum, its logs and bookings are entries. */
 const GOAL = fields({
@@ -68,8 +71,8 @@ const ENV = fields({
 
 /** How each synced key merges; keys not listed are taken whole. */
 export const MERGE_RULES: Partial<Record<SyncedKey, MergeRule>> = {
-  todoList: byId('guid'),
-  todoList_file: byId('guid'),
+  todoList: byId('guid', TODO),
+  todoList_file: byId('guid', TODO),
   TabCurs3: byId('key', GOAL),
   tabSet: byId('id'),
   lastday: byId('guid'),
