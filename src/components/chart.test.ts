@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { chartOption } from './chart'
+import ChartView from './ChartView.vue'
+
+describe('chart options', () => {
+  it('a radar keeps its scale, rings, fill and label style, and reads decimal text as numbers', () => {
+    const o: any = chartOption('radar', { categories: ['英语', '跑步'], series: [{ name: '量化', data: [40, '70' as any] }] }, {
+      legend: false, dataLabel: false, fontColor: '#CCCCCC', fontSize: 11, radar: { max: 100, gridCount: 3, opacity: 0.2 },
+    })
+    expect(o.legend.show).toBe(false)
+    expect(o.radar.indicator).toEqual([{ name: '英语', max: 100 }, { name: '跑步', max: 100 }])
+    expect(o.radar.splitNumber).toBe(3)
+    expect(o.radar.axisName).toEqual({ color: '#CCCCCC', fontSize: 11 })
+    expect(o.series[0]).toMatchObject({ type: 'radar', label: { show: false }, areaStyle: { opacity: 0.2 }, data: [{ name: '量化', value: [40, 70] }] })
+  })
+
+  it.each([
+    ['line', 'line', false, undefined],
+    ['area', 'line', true, { opacity: 0.3 }],
+    ['column', 'bar', false, undefined],
+  ] as const)('%s over categories', (type, series, smooth, area) => {
+    const o: any = chartOption(type, { categories: ['一', '二'], series: [{ name: 'a', data: [1, Number.NaN] }] })
+    expect(o.xAxis.data).toEqual(['一', '二'])
+    expect(o.series[0]).toMatchObject({ type: series, smooth, data: [1, 0] })
+    expect(o.series[0].areaStyle).toEqual(area)
+  })
+
+  it('pie and ring take one value per series', () => {
+    const data = { series: [{ name: '学习', data: [3] }, { name: '运动', data: [1], color: '#f00' }] }
+    const pie: any = chartOption('pie', data)
+    expect(pie.series[0].radius).toEqual(['0%', '70%'])
+    expect(pie.series[0].data).toEqual([{ name: '学习', value: 3 }, { name: '运动', value: 1, itemStyle: { color: '#f00' } }])
+    expect((chartOption('ring', data) as any).series[0].radius).toEqual(['50%', '70%'])
+  })
+})
+
+describe('ChartView', () => {
+  it('draws the chart once its engine has loaded', async () => {
+    const wrapper = mount(ChartView, { props: { type: 'column', data: { categories: ['一'], series: [{ name: 'a', data: [2] }] }, height: '200px' } })
+    expect(wrapper.attributes('data-chart')).toBe('column')
+    expect(wrapper.attributes('style')).toContain('height: 200px')
+    for (let i = 0; i < 20 && !wrapper.find('.chart-view__chart').exists(); i++) {
+      await new Promise((r) => setTimeout(r, 50))
+      await flushPromises()
+    }
+    expect(wrapper.find('.chart-view__chart').exists()).toBe(true)
+    wrapper.unmount()
+  })
+})
