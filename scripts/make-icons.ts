@@ -12,6 +12,7 @@ import { rng } from './rng.ts'
 const ROOT = join(import.meta.dirname, '..', 'public')
 const ICON_DIR = join(ROOT, 'pages/subPack/static/icon')
 const SYS_DIR = join(ROOT, 'pages/subPack/static/system_icon')
+const SHOP_DIR = join(ROOT, 'pages/subPack/static/shop_icon')
 
 const WHITE = hex('#ffffff')
 
@@ -91,6 +92,22 @@ function generalIcons(): void {
     const colour = COLOURS[(n * 7) % COLOURS.length]
     write(ICON_DIR, `${n}.png`, ITEM, render(ITEM, n >= generalSet.length ? roundTile(colour, glyph) : tile(colour, glyph)))
   }
+}
+
+// ---- shop icons -------------------------------------------------------------------------------
+
+// Goods, backpack items and cards: -1 (the card picture) and 0 to 47; 21 is the custom goods.
+const shopSet = ['gift', 'cup', 'apple', 'cart', 'star', 'heart', 'coin', 'diamond', 'crown', 'medal', 'book', 'film', 'gamepad',
+  'headphones', 'camera', 'note', 'ball', 'bike', 'plane', 'tent', 'fork', 'pencil', 'shirt', 'wallet', 'key', 'bell', 'flower',
+  'tree', 'fish', 'paw', 'puzzle', 'dice', 'kite', 'palette', 'brush', 'mic', 'bed', 'house', 'car', 'umbrella', 'pill', 'sun',
+  'moon', 'fire', 'rocket', 'anchor', 'mountain', 'smile']
+
+function shopIcons(): void {
+  write(SHOP_DIR, '-1.png', ITEM, render(ITEM, tile('#fbbd08', glyphs.bolt())))
+  shopSet.forEach((name, n) => {
+    const colour = COLOURS[(n * 5 + 2) % COLOURS.length]
+    write(SHOP_DIR, `${n}.png`, ITEM, render(ITEM, n % 2 ? roundTile(colour, glyphs[name]()) : tile(colour, glyphs[name]())))
+  })
 }
 
 // ---- system icons -----------------------------------------------------------------------------
@@ -175,6 +192,7 @@ const sysIcons: Record<string, [Sdf, string, string?]> = {
   rili: [glyphs.calendar(), '#1cbbb4'],
   biji: [glyphs.doc(), '#f37b1d'],
   tupian: [sysShapes.picture, '#8799a3'],
+  biao1: [glyphs.doc(), '#ffffff'],
 }
 
 function sysLayers(shape: Sdf, colour: string, bg?: string): Layer[] {
@@ -230,11 +248,43 @@ function staticPictures(): void {
   s('index/tingzhi.png', 128, sysLayers(sysShapes.stopSq, '#ffffff', '#e54d42'))
 }
 
+// ---- countdown day pictures (asset base "daysMastter/0.png" .. "24.png") -------------------------
+
+const COUNTDOWN_GLYPHS = [
+  'gift', 'heart', 'star', 'flower', 'plane', 'house', 'tree', 'sun', 'moon', 'cup', 'book', 'crown', 'medal',
+  'rocket', 'ball', 'note', 'camera', 'car', 'bell', 'fire', 'mountain', 'tent', 'umbrella', 'smile', 'kite',
+]
+
+function countdownPictures(): void {
+  const size = 160
+  COUNTDOWN_GLYPHS.forEach((name, n) => {
+    const colour = hex(COLOURS[(n * 7) % COLOURS.length])
+    const layers: Layer[] = [
+      { sdf: box(0.5, 0.5, 0.48, 0.48, 0.16), color: mix(colour, WHITE, 0.78) },
+      { sdf: circle(0.5, 0.5, 0.34), color: mix(colour, WHITE, 0.35) },
+      { sdf: glyphs[name](), color: WHITE },
+    ]
+    write(join(ROOT, 'static', 'daysMastter'), `${n}.png`, size, render(size, layers))
+  })
+}
+
+/** The item-folder picture named "jifen" that points notes show on the time axis. */
+function pointsIcon(): void {
+  write(ICON_DIR, 'jifen.png', ITEM, render(ITEM, [
+    { sdf: circle(0.5, 0.5, 0.44), color: hex('#f5a623') },
+    { sdf: circle(0.5, 0.5, 0.36), color: hex('#fbbd08') },
+    { sdf: star(0.5, 0.52, 0.22, 0.1), color: hex('#fff3c4') },
+  ]))
+}
+
 generalIcons()
+countdownPictures()
+pointsIcon()
 pixelSet(200)
 themedSet(300, officeSet, 0)
 themedSet(400, hobbySet, 4)
 themedSet(600, lifeSet, 8)
+shopIcons()
 systemIcons()
 staticPictures()
 console.log('icons written under public/')

@@ -1,11 +1,16 @@
 // Components every page may use without registering them.
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import CustomNavBar from './CustomNavBar.vue'
 import PillTabs from './PillTabs.vue'
 import UnderlineTabs from './UnderlineTabs.vue'
 import VideoView from './VideoView.vue'
+import type TimeAxisComponent from './TimeAxis.vue'
 
-export const globalComponents = { CustomNavBar, PillTabs, UnderlineTabs, VideoView }
+// The time axis loads with the first page that draws it.
+const TimeAxis = defineAsyncComponent(() => import('./TimeAxis.vue')) as unknown as typeof TimeAxisComponent
+
+// The time axis answers to `timeAxis` and `time-axis` (Vue resolves both spellings of one name).
+export const globalComponents = { CustomNavBar, PillTabs, UnderlineTabs, VideoView, timeAxis: TimeAxis }
 
 export function registerGlobalComponents(app: App): void {
   for (const [name, component] of Object.entries(globalComponents)) app.component(name, component)
@@ -17,5 +22,7 @@ declare module 'vue' {
     PillTabs: typeof PillTabs
     UnderlineTabs: typeof UnderlineTabs
     VideoView: typeof VideoView
+    timeAxis: typeof TimeAxisComponent
+    TimeAxis: typeof TimeAxisComponent
   }
 }

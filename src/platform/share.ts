@@ -3,6 +3,16 @@
 import { setClipboardData } from './clipboard'
 import { showToast } from './feedback'
 
+function viteEnv(name: string): string | undefined {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env
+  return env?.[name] || undefined
+}
+
+/** The app's share link: `VITE_SHARE_LINK`, else the address the app is served from. */
+export const shareSettings = {
+  appLink: viteEnv('VITE_SHARE_LINK') ?? (globalThis.location ? `${globalThis.location.origin}/` : ''),
+}
+
 export interface ShareContent {
   /** The app's name shown by the share sheet. */
   title: string

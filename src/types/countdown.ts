@@ -19,7 +19,7 @@ export interface CountdownDay {
   /** 3 countdown day; 4 a dated to-do item shown beside them. */
   type: number
   icon: number | string
-  /** 1 once, 2 every year. */
-  method: 1 | 2 | number
+  /** 1 once, 2 every year; the page's dialog stores the text "1" or "2". */
+  method: 1 | 2 | number | '1' | '2'
   [extra: string]: unknown
 }

@@ -2,29 +2,50 @@
 import type { Amount, DateText, DateTimeText } from './todo'
 import type { GoalKey } from './goal'
 
-/** A backpack item (element of `env.beibao`). */
+/** Quality tier 0 to 4 of a price or value (frames of store cells and backpack tiles). */
+export type QualityTier = 0 | 1 | 2 | 3 | 4
+
+/**
+ * Restock period of a goods (`stock_type`), stored as a number or its text: 1 none, 5 daily,
+ * 2 weekly, 3 monthly, 4 yearly; missing or null counts as 1.
+ */
+export type RestockPeriod = 1 | 2 | 3 | 4 | 5 | '1' | '2' | '3' | '4' | '5'
+
+/** A prerequisite task of a goods (element of `todoList` of the goods), newest first. */
+export interface GoodsPrerequisite {
+  content: string
+  key: string
+  status: boolean
+}
+
+/** A backpack item (element of `env.beibao`), also the prize inside a drop. */
 export interface BackpackItem {
   name: string
-  content?: string
-  mem_info?: string
+  /** Where the item came from, or a drop's description. */
+  content?: string | null
+  mem_info?: string | null
   isShow?: boolean
   /** Reusable: stacks onto an equal entry. */
   fuyong?: boolean
   times?: Amount
   icon?: number | string
-  icon_pic?: string
+  icon_pic?: string | null
+  /** Stacking identity, with name, content and value. */
   key?: string
   /** Quality 0 to 4. */
   pingzhi?: number
+  /** True: offers no use, only a sale. */
   use?: boolean
-  use_type?: 1 | 2 | number
+  /** 2: a blind box. */
+  use_type?: 1 | 2 | number | string
   dropList?: GoodsDrop[]
-  tag_list?: unknown[]
+  galv_type?: '1' | '2' | number | string
+  tag_list?: unknown[] | null
   type?: number
   index?: number
-  /** Points when sold. */
-  value?: Amount
-  // drop items
+  /** Points worth of one piece. */
+  value?: Amount | null
+  // drop items of charging cards
   drop_stock?: number
   drop_type?: 1 | 2 | 3
   cn_ini?: number
@@ -36,32 +57,47 @@ export interface BackpackItem {
 /** A drop of goods or a card. */
 export interface GoodsDrop {
   wupin: BackpackItem
-  /** Chance in percent, 0 to 100. */
-  ratio: number
+  /** Chance in percent, 0 to 100 (typed text or a number). */
+  ratio: Amount
   [extra: string]: unknown
 }
 
-/** One goods of the store. */
+/** One goods of the store (element of `commodity`). Typed amounts may be stored as text. */
 export interface Goods {
   title: string
   key?: string
-  money: Amount
+  /** The store lists `type` 3. */
   type?: number
+  /** Priced in points. */
+  fanqie?: boolean
+  money: Amount
+  /** Units left; null or missing: unlimited; 0: sold out. */
+  stock?: Amount | null
+  stock_all?: Amount | null
+  stock_type?: RestockPeriod | null
+  /** Day of creation or of the last restock. */
+  update?: DateText
+  /** 1 ordinary goods, 2 blind box. */
+  use_type?: 1 | 2 | '1' | '2' | number | string
+  /** Blind box draw mode: "1" each drop by itself, "2" one roll over the running sum. */
+  galv_type?: '1' | '2' | number | string
+  dropList?: GoodsDrop[]
+  tag_list?: unknown[] | null
+  icon?: number | string
+  icon_pic?: string | null
+  color?: string
+  mem_info?: string | null
+  pingzhi?: number
+  /** Goals whose earned points charge the goods. */
   guid_list?: GoalKey[]
   charging_cost?: Amount
   charging_finish?: boolean
-  icon?: number | string
-  icon_pic?: string
-  mem_info?: string
-  /** 1 normal, 2 blind box. */
-  use_type?: 1 | 2 | number
-  dropList?: GoodsDrop[]
-  tag_list?: unknown[]
-  update?: DateText
-  /** 1 none, 5 daily, 2 weekly, 3 monthly, 4 yearly. */
-  stock_type?: 1 | 2 | 3 | 4 | 5
-  stock?: number
-  stock_all?: number
+  /** Prerequisite tasks, newest first. */
+  todoList?: GoodsPrerequisite[]
+  /** Completion of the prerequisites, e.g. "67%". */
+  ratio?: string
+  time?: DateText
+  logList?: unknown[]
   [extra: string]: unknown
 }
 
@@ -104,7 +140,22 @@ export interface PointsNote {
   guid: string
 }
 
-/** An entry of the goods log (`env.commodity_log`). */
+/** An entry of the goods log (`env.commodity_log`), newest first. */
 export interface GoodsLogEntry {
-  [field: string]: unknown
+  /** Points; the ledgers count minus this with `is_sell`. */
+  money: Amount
+  title: string
+  icon?: number | string
+  icon_pic?: string | null
+  color?: string
+  time?: DateText
+  time_now?: DateTimeText
+  /** When set, the goods log shows the amount in points. */
+  fanqie?: boolean | Amount
+  /** 1: counts in the ledgers; absent: goods log only. */
+  type?: 1
+  is_sell?: boolean
+  /** True: bought into the backpack ("购买时间"). */
+  use?: boolean
+  [extra: string]: unknown
 }

@@ -135,7 +135,7 @@ describe('every show', () => {
     expect(result.activeCard).toBeNull()
   })
 
-  it('shows a passed yearly countdown a year later and keeps the stored day', () => {
+  it('shows a passed yearly countdown on its next day from today on and keeps the stored day', () => {
     setStorageSync('env', firstRunEnv(TODAY))
     setStorageSync('lastday', [
       { guid: 'y', title: '双11', end: '2022-11-11', start: '2022-11-11', method: 2 },
@@ -143,8 +143,8 @@ describe('every show', () => {
       { guid: 't', title: 'today', end: TODAY, start: TODAY, method: '2' },
     ])
     const { lastday } = init_env(TODAY)
-    expect(lastday.map((d) => [d.start, d.end])).toEqual([['2023-11-11', '2023-11-11'], ['2024-05-01', '2024-05-01'], [TODAY, TODAY]])
-    expect(lastday.map((d) => d.surplus)).toEqual([-172, 0, 1])
+    expect(lastday.map((d) => [d.start, d.end])).toEqual([['2024-11-11', '2024-11-11'], ['2024-05-01', '2024-05-01'], [TODAY, TODAY]])
+    expect(lastday.map((d) => d.surplus)).toEqual([194, 0, 1])
     expect(getStorageSync('lastday')[0].end).toBe('2022-11-11')
   })
 

@@ -5,7 +5,8 @@ import type { ChargeCard, CountdownDay, DateText, GemWallet, GoalItem, SysConfig
 import { achievementIcon, check } from '@/pages/utils/apiCloud/achieve'
 import { defaultHopeCard } from '@/pages/utils/globals'
 import { defaultCategories, defaultGoal, DEFAULT_GOAL_KEY } from '@/pages/utils/goals'
-import { decimalText, inclusiveDays, isMissing, sameKind } from '@/pages/utils/records'
+import { decimalText, isMissing, sameKind } from '@/pages/utils/records'
+import { countdownsForDisplay } from '@/pages/utils/countdown'
 
 /** Flags of a first run: team row hidden, kind chips on 计划, 日常 tab hidden, plan rows hidden. */
 export const FIRST_RUN_FLAGS: SysConfigFlags = ['team_on', 'richang_show', 'richang', 'jihua']
@@ -84,26 +85,8 @@ function isMissingEnv(env: unknown): boolean {
   return isMissing(env) || typeof env !== 'object' || Array.isArray(env) || Object.keys(env as object).length === 0
 }
 
-/** The same month and day one year after the given day ("2022-11-11" -> "2023-11-11"). */
-function nextYear(day: DateText): DateText {
-  const [y, m, d] = day.split('-')
-  return `${Number(y) + 1}-${m.padStart(2, '0')}-${(d ?? '').padStart(2, '0')}`
-}
-
-/**
- * The countdown days as the page shows them: a passed yearly day moves one year on, every day
- * gets the inclusive day count from today. Only the page's copy changes.
- */
-export function countdownsForDisplay(list: CountdownDay[], today: DateText): CountdownDay[] {
-  return list.map((stored) => {
-    const day = { ...stored }
-    if (typeof day.end === 'string' && day.end < today && sameKind(day.method, 2)) {
-      day.start = day.end = nextYear(day.end)
-    }
-    day.surplus = inclusiveDays(today, day.end)
-    return day
-  })
-}
+// The to-do tab shows the countdown days through the shared countdown rules.
+export { countdownsForDisplay }
 
 /** The charging card shown on the to-do tab: the last active card of `env.hopeList`. */
 export interface ActiveCard {
