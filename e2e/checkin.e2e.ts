@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
-  SIGNED_IN, launchBrowser, openApp, readStorage, seedStorage, startServer, watchErrors, type TestBrowser, type TestServer,
+  SIGNED_IN, afterGesture, launchBrowser, openApp, readStorage, seedStorage, startServer, watchErrors, type TestBrowser, type TestServer,
 } from './harness'
 
 let server: TestServer
@@ -116,6 +116,7 @@ describe('checking in on the to-do tab', () => {
     expect((await stored(page, 'stake')).content).toBe('交报告')
 
     // Archive with "扣除积分": the item moves to the archive and its reward is taken off.
+    await afterGesture(page)
     await row(page, 'tidy').locator('.todo-row__close').click()
     const end = page.locator('.dlg', { hasText: '确定要结束这个事项吗？' })
     await end.waitFor({ timeout: 5000 })

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, writeStorage,
+  afterGesture, frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, writeStorage,
   type TestBrowser, type TestServer,
 } from './harness'
 
@@ -111,6 +111,8 @@ describe('goals', () => {
     // The goal asks for its log dialog after each check-in.
     const log = page.locator('[data-test=log-dialog]')
     await expect.poll(() => log.isVisible()).toBe(true)
+    // It is drawn where the sheet's button was tapped a moment ago.
+    await afterGesture(page)
     await log.locator('.log-frame__btn', { hasText: '关闭' }).click()
 
     await expect.poll(() => card('阅读').locator('.goal-card__amount').textContent()).toBe('1.5小时')

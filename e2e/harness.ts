@@ -196,3 +196,12 @@ export async function waitForStorage(page: Page, key: string, expected: unknown,
   }
   throw new Error(`storage "${key}" is ${JSON.stringify(last)}, expected ${JSON.stringify(expected)}`)
 }
+
+/**
+ * Lets the moment after a gesture pass (a dialog closed, a page opened, a row changed). The app
+ * takes a tap near the last one within that moment for the second tap of a double tap and drops
+ * it; a test that taps on at once, where the next control has just been drawn, waits first.
+ */
+export async function afterGesture(page: Page): Promise<void> {
+  await page.waitForTimeout(350)
+}

@@ -230,6 +230,14 @@ function staticPictures(): void {
     { sdf: star(0.5, 0.52, 0.22, 0.1), color: hex('#fff3c4') },
   ])
   s('system/zuanshi.png', SYS, sysLayers(glyphs.diamond(), '#0081ff'))
+  // The anonymous writer's picture: a tomato.
+  s('system/fanqie.png', 128, [
+    { sdf: circle(0.5, 0.5, 0.47), color: hex('#fdecea') },
+    { sdf: (x, y) => Math.hypot((x - 0.5) / 1.1, (y - 0.57) / 0.95) - 0.3, color: hex('#e54d42') },
+    { sdf: (x, y) => Math.hypot((x - 0.4) / 1.2, (y - 0.48) / 0.9) - 0.07, color: hex('#f27a6f') },
+    { sdf: polygon([[0.5, 0.3], [0.36, 0.24], [0.44, 0.34], [0.34, 0.4], [0.5, 0.36], [0.66, 0.4], [0.56, 0.34], [0.64, 0.24]]), color: hex('#39b54a') },
+    { sdf: line(0.5, 0.32, 0.52, 0.18, 0.025), color: hex('#2f8f3a') },
+  ])
   s('system/empty.png', 200, [
     { sdf: (x, y) => Math.hypot((x - 0.5) / 0.8, (y - 0.82) / 0.12) - 0.42 * 0.6, color: hex('#e8ecef') },
     { sdf: polygon([[0.22, 0.42], [0.5, 0.3], [0.78, 0.42], [0.78, 0.74], [0.5, 0.86], [0.22, 0.74]]), color: hex('#d5dce1') },

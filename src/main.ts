@@ -12,6 +12,7 @@ import { indexedDbBackend } from './platform/storage-idb'
 import { preloadedBackend } from './platform/storage-preload'
 import { lazyPresenter, setPresenter, showModal } from './platform/feedback'
 import { installRpx } from './platform/rpx'
+import { installTapGuard } from './platform/taps'
 import { getSystemInfoSync } from './platform/system'
 import * as display from './pages/utils/display'
 import { registerGlobalComponents } from './components'
@@ -39,6 +40,7 @@ const storage = initStorage(preloadedBackend(indexedDbBackend(), takeEarlyRead()
 )
 
 installRpx(window)
+installTapGuard(document)
 document.documentElement.style.setProperty('--status-bar-height', `${getSystemInfoSync().statusBarHeight}px`)
 const loadPresenter = () => import('./platform/feedback-vant').then((m) => m.vantPresenter)
 setPresenter(lazyPresenter(loadPresenter))

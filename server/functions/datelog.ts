@@ -6,6 +6,7 @@ import { z } from 'zod'
 import { defineAction, badRequest } from '../cloud/actions.ts'
 import { newId, type Db } from '../store/db.ts'
 import type { CheckinDateLog } from '../../src/types/datelog.ts'
+import { publicPostAuthor } from './posts.ts'
 
 export interface DateLogTable {
   key: string
@@ -67,14 +68,21 @@ export default [
     },
   }),
 
-  // Another account's log is not the caller's: it reads as none, as a log never written does.
+  // Another account's log is not the caller's: it reads as none, as a log never written does,
+  // unless that account has published a post about the item (a team feed's "详情" then shows
+  // the author's calendar).
   defineAction({
     fn: 'getClassList',
     action: 'getDateLog',
     auth: 'session',
     schema: z.object({ key: guidKey }),
     async handler(ctx, body) {
-      const stored = await dateLogRepo(ctx.db).find(ctx.openId, body.key)
+      const repo = dateLogRepo(ctx.db)
+      let stored = await repo.find(ctx.openId, body.key)
+      if (!stored) {
+        const author = await publicPostAuthor(ctx.db, body.key)
+        if (author) stored = await repo.find(author, body.key)
+      }
       if (!stored) return { data: [] }
       const log = JSON.parse(stored.log) as CheckinDateLog
       return { data: [{ ...log, _id: stored._id }] }

@@ -3,6 +3,7 @@ import type { AnyAction } from '../cloud/actions.ts'
 import account from './account.ts'
 import backup from './backup.ts'
 import datelog from './datelog.ts'
+import posts from './posts.ts'
 import teams from './teams.ts'
 import text from './text.ts'
 import upload from './upload.ts'
@@ -12,6 +13,7 @@ const domains: AnyAction[][] = [
   account,
   backup,
   datelog,
+  posts,
   teams,
   text,
   upload,

@@ -18,6 +18,9 @@ const CANCEL_COLOR = '#000000'
 let loadingToast: ToastWrapperInstance | null = null
 
 export const vantPresenter: Presenter = {
+  // Vant's closing fade (--van-duration-base).
+  closeMs: 300,
+
   toast(opts) {
     loadingToast = null
     const options = { message: opts.title, duration: opts.duration ?? 1500, forbidClick: Boolean(opts.mask) }
@@ -35,8 +38,8 @@ export const vantPresenter: Presenter = {
         showCancelButton: opts.showCancel !== false,
         cancelButtonText: opts.cancelText || '取消',
         confirmButtonText: opts.confirmText || '确定',
-        confirmButtonColor: CONFIRM_COLOR,
-        cancelButtonColor: CANCEL_COLOR,
+        confirmButtonColor: opts.confirmColor || CONFIRM_COLOR,
+        cancelButtonColor: opts.cancelColor || CANCEL_COLOR,
         closeOnPopstate: false,
       })
       return { confirm: true, cancel: false }

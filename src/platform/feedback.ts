@@ -1,5 +1,7 @@
 // Toasts, "提示" modals, action sheets and loading. A presenter draws them: Vant in the app,
-// a recorder under Node so that rules can be tested without a browser.
+// a recorder under Node so that rules can be tested without a browser. Modals and action sheets
+// take their turn in the dialog queue (`dialogs.ts`): one is shown at a time.
+import { queueModal } from './dialogs'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 export interface ToastOptions { title: string; icon?: ToastIcon; duration?: number; mask?: boolean }
@@ -9,6 +11,9 @@ export interface ModalOptions {
   showCancel?: boolean
   cancelText?: string
   confirmText?: string
+  /** Text colours of the two buttons (CSS colours). */
+  confirmColor?: string
+  cancelColor?: string
 }
 export interface ModalResult { confirm: boolean; cancel: boolean }
 export interface ActionSheetOptions { itemList: string[]; title?: string }
@@ -21,6 +26,8 @@ export interface Presenter {
   actionSheet(opts: ActionSheetOptions): Promise<number>
   loading(opts: LoadingOptions): void
   hideLoading(): void
+  /** How long a closed modal or sheet stays drawn (its closing fade), in ms. */
+  readonly closeMs?: number
 }
 
 export type FeedbackEvent =
@@ -57,18 +64,21 @@ export function setPresenter(next: Presenter): void {
   presenter = next
 }
 
+const closeMs = () => presenter.closeMs ?? 0
+
 export function showToast(opts: ToastOptions | string): void {
   presenter.toast(typeof opts === 'string' ? { title: opts, icon: 'none' } : opts)
 }
 
 /** Resolves with { confirm, cancel }; showCancel defaults to true. */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
-  return presenter.modal({ showCancel: true, cancelText: '取消', confirmText: '确定', ...opts })
+  const full: ModalOptions = { showCancel: true, cancelText: '取消', confirmText: '确定', ...opts }
+  return queueModal(() => presenter.modal(full), closeMs)
 }
 
 /** Resolves with { tapIndex }, rejects when the sheet is cancelled. */
 export async function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
-  const tapIndex = await presenter.actionSheet(opts)
+  const tapIndex = await queueModal(() => presenter.actionSheet(opts), closeMs)
   if (tapIndex < 0) throw new Error('showActionSheet:fail cancel')
   return { tapIndex }
 }
@@ -87,9 +97,10 @@ export function hideLoading(): void {
  */
 export function lazyPresenter(load: () => Promise<Presenter>): Presenter {
   let loaded: Promise<Presenter> | null = null
+  let current: Presenter | null = null
   const get = () => {
     if (!loaded) {
-      loaded = load().catch((error) => {
+      loaded = load().then((p) => (current = p)).catch((error) => {
         loaded = null
         console.error('[feedback] presenter unavailable', error)
         return recordingPresenter
@@ -98,6 +109,7 @@ export function lazyPresenter(load: () => Promise<Presenter>): Presenter {
     return loaded
   }
   return {
+    get closeMs() { return current?.closeMs ?? 0 },
     toast: (opts) => void get().then((p) => p.toast(opts)),
     modal: (opts) => get().then((p) => p.modal(opts)),
     actionSheet: (opts) => get().then((p) => p.actionSheet(opts)),

@@ -45,3 +45,27 @@ describe('choosing pictures and videos', () => {
     expect(previewLog).toEqual([{ urls: ['u1', 'u2'], current: 1 }])
   })
 })
+
+describe('downloads kept on the device', () => {
+  it('keeps a downloaded file in Cache Storage and reads it back; a failed download keeps nothing', async () => {
+    const { downloadFile, saveFile, readSavedFile, FILE_CACHE } = await import('./media')
+    const stored = new Map<string, Response>()
+    const opened: string[] = []
+    const fake = { open: async (name: string) => { opened.push(name); return { put: async (req: Request, res: Response) => { stored.set(req.url, res) }, match: async (url: string) => stored.get(url)?.clone() } } }
+    ;(globalThis as any).caches = fake
+    const realFetch = globalThis.fetch
+    globalThis.fetch = (async (url: string) => (url.endsWith('missing.mp4') ? new Response('', { status: 404 }) : new Response(new Blob(['video-bytes'], { type: 'video/mp4' })))) as typeof fetch
+    try {
+      expect(await downloadFile({ url: '/cloud/files/todo_video/missing.mp4' })).toEqual({ statusCode: 404, tempFilePath: '', file: null })
+      const res = await downloadFile({ url: '/cloud/files/todo_video/a.mp4' })
+      expect(res.statusCode).toBe(200)
+      const { savedFilePath } = await saveFile({ tempFilePath: res.tempFilePath, name: 'a b.mp4' })
+      expect([savedFilePath, opened]).toEqual(['/saved-files/a_b.mp4', [FILE_CACHE]])
+      expect(await (await readSavedFile(savedFilePath))!.text()).toBe('video-bytes')
+      await expect(saveFile({ tempFilePath: res.tempFilePath })).rejects.toThrow('not found')
+    } finally {
+      globalThis.fetch = realFetch
+      delete (globalThis as any).caches
+    }
+  })
+})

@@ -166,6 +166,8 @@ export async function downloadFile(opts: { url: string }): Promise<DownloadResul
   return { statusCode: res.status, tempFilePath, file }
 }
 
+const here = () => (typeof location !== 'undefined' ? location.href : 'http://localhost/')
+
 function cacheStorage(): CacheStorage | null {
   return typeof caches !== 'undefined' ? caches : null
 }
@@ -179,7 +181,7 @@ export async function saveFile(opts: { tempFilePath: string; name?: string }): P
   const name = (opts.name || `${Date.now()}-${Math.random().toString(36).slice(2, 10)}`).replace(/[^\w.-]+/g, '_')
   const savedFilePath = SAVED_PREFIX + name
   const cache = await store.open(FILE_CACHE)
-  await cache.put(new Request(new URL(savedFilePath, location.href).href), new Response(file, { headers: { 'Content-Type': file.type || 'application/octet-stream' } }))
+  await cache.put(new Request(new URL(savedFilePath, here()).href), new Response(file, { headers: { 'Content-Type': file.type || 'application/octet-stream' } }))
   downloaded.delete(opts.tempFilePath)
   URL.revokeObjectURL?.(opts.tempFilePath)
   return { savedFilePath }
@@ -189,6 +191,6 @@ export async function saveFile(opts: { tempFilePath: string; name?: string }): P
 export async function readSavedFile(savedFilePath: string): Promise<Blob | null> {
   const store = cacheStorage()
   if (!store || !savedFilePath.startsWith(SAVED_PREFIX)) return null
-  const res = await (await store.open(FILE_CACHE)).match(new URL(savedFilePath, location.href).href)
+  const res = await (await store.open(FILE_CACHE)).match(new URL(savedFilePath, here()).href)
   return res ? res.blob() : null
 }

@@ -5,6 +5,7 @@ import * as versions from './0002_versions.ts'
 import * as accounts from './0006_accounts.ts'
 import * as dateLogs from './0008_date_logs.ts'
 import * as dateLogsPerAccount from './0009_date_logs_per_account.ts'
+import * as posts from './0016_posts.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0006_accounts': accounts,
   '0008_date_logs': dateLogs,
   '0009_date_logs_per_account': dateLogsPerAccount,
+  '0016_posts': posts,
 }

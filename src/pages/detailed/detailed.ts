@@ -316,23 +316,6 @@ export function goalIconUrl(iconFolder: string, icon: unknown): string {
 
 // ---- the check-in log dialog ----------------------------------------------------------------------
 
-/** What the log dialog opens with after a check-in of a goal whose `show_log` is set. */
-export interface LogDraft {
-  key: string
-  /** The amount just booked (signed for a ledger booking). */
-  amount: number
-  /** The attached item's progress (hours check-ins with an attached item of the goal). */
-  progress: number | null
-  /** No progress change yet. */
-  progressChange: number | null
-  private: boolean
-}
-
-export function logDraft(goal: Pick<GoalItem, 'key'>, amount: number, attached: TodoItem | null, privateDefault: boolean): LogDraft {
-  const item = attachedFor(goal, attached)
-  return { key: goal.key, amount, progress: item ? num(item.cost_progress) : null, progressChange: null, private: privateDefault }
-}
-
 /** "不再弹出": the goal's check-ins open no log dialog from now on. */
 export function switchOffLog(key: string): GoalItem[] {
   const goals = readList<GoalItem>('TabCurs3')

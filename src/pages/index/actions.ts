@@ -58,6 +58,8 @@ export interface TodoOperations {
   addflag_jifen(): void
   ChooseImage(target: 'sheet' | 'form'): void
   deleteImage(target: 'sheet' | 'form'): void
+  chooseAndSaveVideo(): void
+  deleteVideo(): void
   selectFanqie(position: number): void
 }
 
@@ -189,6 +191,8 @@ function defaultOperations(ctx: ActionContext): TodoOperations {
     addflag_jifen: noop,
     ChooseImage: noop,
     deleteImage: (target) => { if (target === 'sheet') ctx.sheet.classpic = null; else form.classpic = null },
+    chooseAndSaveVideo: noop,
+    deleteVideo: () => { ctx.sheet.videoPath = null; ctx.sheet.video_progress = 0 },
     selectFanqie: noop,
   }
 }

@@ -8,6 +8,7 @@ import { GetNumberOfDays, GetRatioDays, GetRatioDays1, guid as newGuid } from '@
 import { checkTodo, pass_data_todoList } from '@/pages/utils/api/store'
 import { update_syncTime } from '@/pages/utils/apiCloud'
 import { numOrNull, readList } from '@/pages/utils/records'
+import { rolledEnd } from '@/pages/utils/countdown'
 import type { CountdownRow, GoalRow, TodoPageState, TodoRow } from './state'
 import { checkNum } from './lists'
 import { readTodoList } from './store'
@@ -54,6 +55,9 @@ export interface AddSheetState {
   todo_unit: string
   /** Picture for the item (its uploaded address) and the video with its upload progress. */
   classpic: string | null
+  /** Local address of the picked picture while it uploads (the preview), and the upload state. */
+  classpic_path: string | null
+  upload_state: string | null
   videoPath: string | null
   video_progress: number
   /** Icon picked in the picker (null = the goal's) and the goal colour behind it. */
@@ -95,6 +99,8 @@ export function createAddSheet(): AddSheetState {
     all_cost: '',
     todo_unit: '',
     classpic: null,
+    classpic_path: null,
+    upload_state: null,
     videoPath: null,
     video_progress: 0,
     icon_id: null,
@@ -165,6 +171,8 @@ export function addcate1(page: TodoPageState, sheet: AddSheetState, parent: Todo
   sheet.moshi = true
   sheet.isPanelOpen = false
   sheet.classpic = null
+  sheet.classpic_path = null
+  sheet.upload_state = null
   sheet.videoPath = null
   sheet.video_progress = 0
   sheet.reward_target = ''
@@ -644,7 +652,7 @@ export async function dalete_tag(page: TodoPageState, position: number): Promise
   if (tag === undefined) return false
   const res = await showModal({
     title: '提示', content: '确定要删除这个标签【' + tag + '】吗？', cancelText: '再看看', confirmText: '删除', confirmColor: '#F54E40',
-  } as Parameters<typeof showModal>[0])
+  })
   if (!res.confirm) return false
   const list = storedGoals()
   const goal = storedTabGoal(page, list)
@@ -730,8 +738,7 @@ export function addqiwang(page: TodoPageState, form: CountdownForm): boolean {
   let surplus: number | undefined = form.day ? (form.surplus ?? GetNumberOfDays(today, form.day)) : undefined
   if (form.method === 2 && day < today) {
     // A yearly day already past counts to its next return.
-    day = `${today.slice(0, 4)}${day.slice(4)}`
-    if (day < today) day = `${Number(today.slice(0, 4)) + 1}${day.slice(4)}`
+    day = rolledEnd(day, true, today) ?? day
     surplus = GetNumberOfDays(today, day)
   }
   const record: CountdownRow = {

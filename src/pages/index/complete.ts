@@ -13,6 +13,7 @@ import { fun_date } from '@/pages/utils/util'
 import type { TodoItem } from '@/types'
 import type { TodoPageState, TodoRow } from './state'
 import type { DialogForm } from './dialogs'
+import type { JournalDialogForm, JournalEntryRef } from './journal'
 import {
   bookPoints, bountyCount, clean, defaultPrivacy, depsOf, dropReminder, isClassTask, isHabit, isPlainCompletion,
   nowText, pointsToast, positionOf, readEnv, setBountyCount, showList, showListOnly, storedRow, targetReached,
@@ -96,19 +97,26 @@ export function habitDrops(page: TodoPageState, deps: CheckDeps): EnvRecord {
 export function openJournal(
   ctx: CheckContext,
   guid: string,
-  opts: { progress: number; lookupPost: boolean },
+  opts: { progress: number; lookupPost: boolean; entry?: JournalEntryRef | null },
 ): void {
   const { page } = ctx
-  const form = ctx.form as JournalForm
+  const form = ctx.form as JournalDialogForm
   const deps = depsOf(ctx)
   form.num = positionOf(page, guid)
+  form.journal_guid = guid
+  form.journal_entry = opts.entry ?? null
   form.cost_progress = opts.progress
   form.change_progress = 0
   form.simi = defaultPrivacy()
   form.xiguan_rizhi = null
   form.classpic = null
+  form.classpic1 = null
+  form.upload_state = null
   form.post_guid = null
+  const entry = form.journal_entry
   deps.later(() => {
+    // A later check-in has taken the dialog over.
+    if (form.journal_guid !== guid || form.journal_entry !== entry) return
     form.num = positionOf(page, guid)
     page.modalName = 'showdialogGem4'
   }, 200)
@@ -116,11 +124,13 @@ export function openJournal(
   const day = page.select_day
   deps.callFunction({ name: 'getClassList', data: { action: 'showMessages_guid_date', key: guid, riqi: deps.startupDate } })
     .then((res) => {
+      // The answer belongs to this check-in's dialog only.
+      if (form.journal_guid !== guid || form.journal_entry !== entry) return
       const posts = asList<Record<string, any>>(res?.result?.data)
       const post = [...posts].reverse().find((p) => p && p.date_key === day)
       if (!post) return
-      form.xiguan_rizhi = post.content ?? null
-      form.classpic = post.pic ?? null
+      if (!form.xiguan_rizhi) form.xiguan_rizhi = post.content ?? null
+      if (!form.classpic && !form.classpic1) form.classpic = post.pic ?? null
       form.post_guid = post.guid ?? null
     })
     .catch((error: unknown) => {
@@ -205,6 +215,7 @@ export function addComplete(ctx: CheckContext, position: number, grade?: number 
 
   let booked = 0
   let journal = false
+  let madeEntry: JournalEntryRef | null = null
   if (adds) {
     if (plain && item.zijob) {
       const parent = parentOf(list, item)
@@ -217,6 +228,7 @@ export function addComplete(ctx: CheckContext, position: number, grade?: number 
     if (habit) habitDrops(page, deps)
     if (hasQuota(item)) item.click_ini = num(item.click_ini) + 1
     item.clock_list.push({ rank: gradeValue, date: day, time: now, finish: today, reward: n, zhuanzhu: gradeValue })
+    madeEntry = { time: now, date: day }
     if (habit) stepCounts(item, 1)
     journal = habit && !!item.show_log
     if (n !== 0) {
@@ -270,7 +282,7 @@ export function addComplete(ctx: CheckContext, position: number, grade?: number 
 
   if (journal) {
     void sendDateLog(todoDateLog(item as TodoItem))
-    openJournal(ctx, item.guid, { progress: num(item.cost_progress), lookupPost: true })
+    openJournal(ctx, item.guid, { progress: num(item.cost_progress), lookupPost: true, entry: madeEntry })
   }
   return { outcome: adds ? 'checkin' : removes ? 'undo' : 'none', points: booked, item }
 }

@@ -5,6 +5,7 @@ import { navigateTo, switchTab } from '@/platform/navigation'
 import type { TodoPageState, TodoRow, GoodsRow } from './state'
 import type { AddSheetState } from './add'
 import { amount } from './lists'
+import { keepVideo } from './media'
 
 /** Dialogs drawn before the page is first ready (the rest wait for `showHope`). */
 export const EARLY_MODALS = new Set(['targetModal1', 'targetModal11', 'DialogModal1', 'xiguanModal', 'bottomModal1', 'ColorModal', 'showdialogGem4', 'show_lixi', 'show_video'])
@@ -54,8 +55,11 @@ export interface DialogForm {
   fupan_start: string
   fupan_end: string
   index_num: number | null
+  /** The uploaded picture's address (what records keep) and the picked file's local address. */
   classpic: string | null
   classpic1: string | null
+  /** "上传中" while a picture uploads, "已完成" once its address arrived. */
+  upload_state?: string | null
   tagInput: string
   videoPath_play: string
   autoFocus: boolean | null
@@ -91,11 +95,14 @@ export function hideModal(page: TodoPageState, form: DialogForm, sheet?: AddShee
   form.edit_content = null
   form.classpic = null
   form.classpic1 = null
+  form.upload_state = null
   form.showdialogqiwang = false
   if (sheet) {
     // The add sheet shares these with the dialogs; its text stays.
     sheet.reward_fanqie = ''
     sheet.classpic = null
+    sheet.classpic_path = null
+    sheet.upload_state = null
     sheet.shunyan = null
     sheet.autoFocus = false
   }
@@ -159,6 +166,7 @@ export function EditTodolist1(page: TodoPageState, form: DialogForm, n: number):
 /** The item icon of the edit dialog: the progress log. */
 export function show_jilu(page: TodoPageState, form: DialogForm): void {
   form.classpic = null
+  form.classpic1 = null
   page.modalName = 'showdialogTodo2'
 }
 
@@ -166,6 +174,7 @@ export function show_jilu(page: TodoPageState, form: DialogForm): void {
 export function show_jilu2(page: TodoPageState, form: DialogForm, n: number): void {
   form.log_mem = itemAt(page, n)?.log_mem || null
   form.classpic = null
+  form.classpic1 = null
   page.modalName = 'showdialogTodo3'
 }
 
@@ -238,6 +247,7 @@ export function openChecklistRecord(page: TodoPageState, form: DialogForm, n: nu
 export function playVideo(page: TodoPageState, form: DialogForm, url: string): void {
   form.videoPath_play = url
   page.modalName = 'show_video'
+  void keepVideo(url)
 }
 
 /** The progress slider of the edit, journal and checklist-record dialogs. */

@@ -147,7 +147,7 @@ export function clickCell2(ctx: CheckContext, mode: MeasureMode): MeasureResult 
 
   if (item.show_log) {
     void sendDateLog(todoDateLog(item as TodoItem))
-    openJournal(ctx, item.guid, { progress: measureProgress(item), lookupPost: false })
+    openJournal(ctx, item.guid, { progress: measureProgress(item), lookupPost: false, entry: { time: entry.time, date: entry.date } })
   }
   return { outcome: 'booked', points, item }
 }

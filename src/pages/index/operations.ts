@@ -11,6 +11,8 @@ import {
   clearDate_1, clearDate_2, configEdit, DateChange2_1, DateChange2_2, deleteToDo_confirm, deleteToDo_confirm1,
   selectFanqie, toindexView2_down, toindexView_plan,
 } from './edit'
+import { addflag, hideModal1 } from './journal'
+import { ChooseImage, chooseAndSaveVideo, deleteImage, deleteVideo, type MediaContext } from './media'
 
 export type CheckinOperations = Pick<TodoOperations,
   | 'addComplete' | 'show_progress2' | 'configEdit' | 'addgem2' | 'lossjob' | 'select_moshi' | 'SetColor2' | 'clearBao'
@@ -47,5 +49,21 @@ export function createCheckinOperations(ctx: CheckContext): CheckinOperations {
     changeRestTime_progress: (value) => changeRestTime_progress(ctx, value),
     addflag_jifen: () => { addflag_jifen(ctx) },
     selectFanqie: (position) => { void selectFanqie(ctx, position) },
+  }
+}
+
+export type MediaOperations = Pick<TodoOperations,
+  'ChooseImage' | 'deleteImage' | 'chooseAndSaveVideo' | 'deleteVideo' | 'addflag' | 'hideModal1' | 'SetShadow'>
+
+/** Pictures, the video and the journal dialog, bound to one page. */
+export function createMediaOperations(ctx: MediaContext): MediaOperations {
+  return {
+    ChooseImage: (target) => { void ChooseImage(ctx, target) },
+    deleteImage: (target) => deleteImage(ctx, target),
+    chooseAndSaveVideo: () => { void chooseAndSaveVideo(ctx) },
+    deleteVideo: () => deleteVideo(ctx),
+    addflag: () => { void addflag(ctx) },
+    hideModal1: () => hideModal1(ctx),
+    SetShadow: () => { ctx.form.simi = !ctx.form.simi },
   }
 }

@@ -53,12 +53,14 @@ describe('buying with points', () => {
     expect(env().gem.count).toBe('10.03')
   })
 
-  it('needs goal points of at least the cost and takes the cost off the chosen goal', () => {
+  it('needs goal points of at least the cost and takes the cost off the chosen goal', async () => {
     setStorageSync('TabCurs3', [{ key: 'read', title: '阅读', jifen_use: 20 }])
     seed(100, [goods()])
     const c = ctx({ goalKey: 'read', goalPoints: 20 })
     expect(useIt(c, 'g1', '1')).toBe('refused')
     expect(addbeibao(c, 'g1', '1')).toBe('refused')
+    // Modals take turns: the second is shown once the first is answered.
+    await new Promise((r) => setTimeout(r, 0))
     expect(messages()).toEqual(['加油哦 目标积分 还不够！', '加油哦 目标积分 还不够！'])
     expect(env().gem.count).toBe(100)
     seed(100, [goods({ money: 15 })])

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, provide, reactive, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import { appPlugin } from '../../../../tests/helpers/page'
 import { createTodoPageState, type TodoPageState, type TodoRow } from '../state'
 import { createAddSheet, createCountdownForm } from '../add'
 import { setStorageSync } from '@/platform/storage'
+import { setPresenter, recordingPresenter, showModal } from '@/platform/feedback'
 import { createDialogForm, deleteToDo, show_progress, show_progress3 } from '../dialogs'
 import { createTodoActions, type TodoActions } from '../actions'
 import { tabSelect } from '../lists'
@@ -265,5 +266,43 @@ describe('one dialog at a time', () => {
     expect(nav.navigationLog.length).toBe(before)
     await new Promise((r) => setTimeout(r, 250))
     expect(nav.navigationLog.slice(before).map((e) => e.url)).toContain('/pages/subPack/setting2?guid=x1')
+  })
+
+  describe('with a modal up', () => {
+    let answer: () => void = () => {}
+    beforeEach(() => {
+      setPresenter({ ...recordingPresenter, modal: () => new Promise((r) => { answer = () => r({ confirm: true, cancel: false }) }) })
+    })
+    afterEach(() => setPresenter(recordingPresenter))
+
+    it('the journal asked for after "获得物品" is drawn once the modal is answered, not under it', async () => {
+      withItems({ xiguan: true, show_log: true })
+      const w = render(CheckinDialogs)
+      void showModal({ title: '提示', content: '获得物品:小金币×1\n', showCancel: false })
+      form.num = 0
+      page.modalName = 'showdialogGem4'
+      await nextTick()
+      const mask = () => w.find('.dlg-mask')
+      expect(mask().exists()).toBe(true)
+      expect(mask().isVisible()).toBe(false)
+      answer()
+      await new Promise((r) => setTimeout(r, 0))
+      expect(mask().isVisible()).toBe(true)
+      expect(w.text()).toContain('打卡日志')
+      w.unmount()
+    })
+  })
+
+  it('the end-item dialog closes on a tap outside; its × is drawn in the bar\'s text colour', async () => {
+    withItems({ reward_fanqie: 3 })
+    deleteToDo(page, form, 0)
+    const w = render(EditDialogs)
+    await nextTick()
+    expect(w.find('.dlg__close').classes()).toContain('dlg__close--on-bar')
+    await w.find('.dlg').trigger('click')
+    expect(page.modalName).toBe('DialogModal1')
+    await w.find('.dlg-mask').trigger('click')
+    expect(page.modalName).toBeNull()
+    w.unmount()
   })
 })

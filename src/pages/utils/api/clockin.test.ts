@@ -494,7 +494,7 @@ describe('clockIn: team and task progress', () => {
     expect(getStorageSync('job_list')).toBe('')
   })
 
-  it('a day-count task counts each day once and finishes on its last day', () => {
+  it('a day-count task counts each day once and finishes on its last day', async () => {
     const task = amountTask({ type: 0, count: 0, once_time: '1', clock_days: '2', target: 2, reward: '5' })
     setup([goal({ task_moshi: 2, gem: task })])
     let list = run('g1', 1, 'fanqie', YESTERDAY, 2, null, '09:00') as Rec[]
@@ -512,6 +512,8 @@ describe('clockIn: team and task progress', () => {
     expect(getStorageSync('job_list')[0]).toMatchObject({ method: 0, cost_time: '2.5', type: '目标任务' })
     // bonus clock_days × once_time / 7 and the reward of 5
     expect(getStorageSync('env').gem.count).toBeCloseTo(2 / 7 + 5, 10)
+    // Modals take turns: the reward's is shown once the one before it is answered.
+    await new Promise((r) => setTimeout(r, 0))
     expect(modals().map((m) => m.content)).toContain('增加积分:5\n')
   })
 
