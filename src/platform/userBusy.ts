@@ -1,8 +1,10 @@
-// Whether the user is in the middle of something that redrawing the app would throw away: an open
-// sheet, dialog or popup on the page in front, or a focused text field. Work that relaunches the
-// app (a download of newer data) waits for `whenUserFree`.
+// Whether the user is in the middle of something that redrawing the app would throw away: a
+// dialog, sheet or modal shown or waiting its turn (the dialog queue), any other popup on the
+// screen, or a focused text field. Work that relaunches the app (a download of newer data) waits
+// for `whenUserFree`.
+import { isDialogOpen } from './dialogs'
 
-/** Our sheets and dialogs mark themselves modal; Vant's popups and overlays by their classes. Toasts do not count. */
+/** Popups outside the queue (Vant's pickers, previews): modal marks and Vant's classes. Toasts do not count. */
 const DIALOGS = ':is([aria-modal="true"], [role="dialog"], .van-popup, .van-overlay):not(.van-toast)'
 const NOT_TEXT = new Set(['button', 'checkbox', 'radio', 'range', 'color', 'file', 'submit', 'reset', 'image', 'hidden'])
 
@@ -23,6 +25,7 @@ function isTextField(el: Element): boolean {
 }
 
 export function isUserBusy(): boolean {
+  if (isDialogOpen()) return true
   if (typeof document === 'undefined') return false
   const active = document.activeElement
   if (active && active !== document.body && isTextField(active)) return true

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { feedbackLog } from '@/platform/feedback'
 import { navigationLog, resetNavigation } from '@/platform/navigation'
+import { claimDialog } from '@/platform/dialogs'
 import { planTick, syncDataAuto, SYNC_BASE_KEY } from './auto'
 import { checkData, update_syncTime } from './sync'
 import { installFakeCloud, type FakeCloud } from './testing/fakeCloud'
@@ -287,5 +288,23 @@ describe('two devices editing at once', () => {
     thisDevice(150)
     await syncDataAuto()
     expect(getStorageSync('todoList')).toEqual(merged.todoList)
+  })
+
+  it('a download waits while a dialog is open, and lands merged with what was saved in it once it closes', async () => {
+    inStep()
+    otherDevice()
+    const sheet = claimDialog('page')
+    const tick = syncDataAuto()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fake.actions()).toEqual(['pull_life_time', 'pull_life'])
+    expect(getStorageSync('todoList')).toEqual([X])
+    expect(navigationLog).toEqual([])
+    thisDevice(NOW + 3000)
+    sheet.release()
+    await vi.advanceTimersByTimeAsync(1000)
+    await tick
+    expect(getStorageSync('todoList')).toEqual(merged.todoList)
+    expect(fake.backups.get('acc')).toMatchObject(merged)
+    expect(navigationLog).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
   })
 })
