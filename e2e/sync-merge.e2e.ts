@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, writeStorage, type TestBrowser, type TestServer,
+  afterGesture, frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, writeStorage, type TestBrowser, type TestServer,
 } from './harness'
 
 const PHONE = '13712345678'
@@ -81,6 +81,7 @@ const titles = async (page: Page) => ((await readStorage(page, 'todoList')) as a
 const balance = async (page: Page) => Number(((await readStorage(page, 'env')) as any)?.gem?.count ?? 0)
 
 async function openSheet(page: Page): Promise<void> {
+  await afterGesture(page)
   await frontPage(page).locator('.fab').click()
   await sheet(page).waitFor()
 }
@@ -102,6 +103,7 @@ async function addAndCheckIn(page: Page, text: string, reward: string): Promise<
   await openSheet(page)
   await typeItem(page, text, reward)
   await sendAndClose(page)
+  await afterGesture(page)
   await row(page, text).locator('button[aria-label="完成"]').click()
   await page.locator('.van-toast', { hasText: `获得${reward}积分` }).first().waitFor({ state: 'visible', timeout: 5000 })
 }
