@@ -124,7 +124,7 @@ describe('download path', () => {
   it.each([
     ['fails', (f: FakeCloud) => f.failing.set('pull_life', 'x')],
     ['answers no record', (f: FakeCloud) => { f.held.clear(); f.backups.delete('acc') }],
-  ])('when pull_life %s nothing is written and checking stays off', async (_what, bend) => {
+  ])('when pull_life %s nothing is written, checking is re-enabled and the next tick asks again', async (_what, bend) => {
     fake.backups.set('acc', { sync_time: 500, todoList: [] })
     fake.held.add('pull_life')
     const tick = syncDataAuto()
@@ -133,8 +133,14 @@ describe('download path', () => {
     await fake.release('pull_life')
     await tick
     expect(getStorageSync('todoList')).toEqual([{ guid: 'local' }])
-    expect(getStorageSync('is_check')).toBe('off')
+    expect(getStorageSync('is_check')).toBe('on')
     expect(navigationLog).toEqual([])
+    fake.failing.clear()
+    fake.held.clear()
+    fake.backups.set('acc', { sync_time: 500, todoList: [{ guid: 'cloud' }] })
+    await syncDataAuto()
+    expect(fake.actions().slice(-2)).toEqual(['pull_life_time', 'pull_life'])
+    expect(getStorageSync('todoList')).toEqual([{ guid: 'cloud' }])
   })
 
   it('an answer that arrives after another account signed in is dropped', async () => {

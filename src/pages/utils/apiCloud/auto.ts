@@ -150,18 +150,26 @@ async function upload(openId: string, stamp: number): Promise<UploadResult> {
 }
 
 async function download(openId: string, changedHere: boolean): Promise<void> {
-  stopSyncPoll()
   const sameAccount = () => getStorageSync('openId') === openId
   let rec: any
   try {
     rec = (await callFunction({ name: 'getClassList', data: { action: 'pull_life', openId } })).result?.data?.[0]
   } catch {
+    rec = null
+  }
+  // A failed or broken download (the cloud ends one whose backup is replaced meanwhile) is asked
+  // again at the next tick; stopping here would leave this device's later edits unsynced for good.
+  if (!rec || typeof rec !== 'object' || !sameAccount()) {
+    setStorageSync('is_check', 'on')
     return
   }
-  // Stays stopped with `is_check` "off" until the to-do page loads again.
-  if (!rec || typeof rec !== 'object' || !sameAccount()) return
   await whenUserFree()
-  if (!sameAccount()) return
+  if (!sameAccount()) {
+    setStorageSync('is_check', 'on')
+    return
+  }
+  // From here to the relaunch: stays stopped with `is_check` "off" until the to-do page loads again.
+  stopSyncPoll()
 
   const cloud = dataOf(rec)
   const cloudStamp = stampOf(rec.sync_time)
