@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { FIRST_RUN_FLAGS } from '@/pages/utils/seed'
 import { installFakeCloud, type FakeCloud } from '@/pages/utils/apiCloud/testing/fakeCloud'
@@ -55,6 +55,23 @@ describe('settings switches', () => {
     tapSetting(row('多端同步'))
     expect(getStorageSync('sync_auto')).toBe(false)
     expect(getStorageSync('sync_time')).toBe(1)
+  })
+
+  it('多端同步 starts the sync poll at once and stops it when switched off', () => {
+    vi.useFakeTimers()
+    try {
+      setStorageSync('sync_auto', false)
+      setStorageSync('timer_check', '')
+      tapSetting(row('多端同步'))
+      vi.advanceTimersByTime(5000)
+      expect(getStorageSync('timer_check')).toEqual(expect.any(Number))
+      tapSetting(row('多端同步'))
+      setStorageSync('timer_check', '')
+      vi.advanceTimersByTime(15000)
+      expect(getStorageSync('timer_check')).toBe('')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a fresh install shows 显示日常, 显示周/月/年计划 and 团队显示 unticked, 计划显示日常 ticked', () => {
