@@ -108,6 +108,8 @@ function shopIcons(): void {
     const colour = COLOURS[(n * 5 + 2) % COLOURS.length]
     write(SHOP_DIR, `${n}.png`, ITEM, render(ITEM, n % 2 ? roundTile(colour, glyphs[name]()) : tile(colour, glyphs[name]())))
   })
+  // The picture of the one old wish card that the card page repairs.
+  write(SHOP_DIR, 'xinyuan2.png', ITEM, render(ITEM, tile('#e03997', glyphs.star())))
 }
 
 // ---- system icons -----------------------------------------------------------------------------
@@ -230,6 +232,12 @@ function staticPictures(): void {
     { sdf: star(0.5, 0.52, 0.22, 0.1), color: hex('#fff3c4') },
   ])
   s('system/zuanshi.png', SYS, sysLayers(glyphs.diamond(), '#0081ff'))
+  s('system/shanchu.png', 128, [
+    { sdf: circle(0.5, 0.52, 0.46), color: [0, 0, 0, 40] },
+    { sdf: circle(0.5, 0.5, 0.45), color: hex('#e54d42') },
+    { sdf: sysShapes.trash, color: WHITE },
+  ])
+  s('system/setting.png', SYS, sysLayers(glyphs.gear(), '#ffffff'))
   // The anonymous writer's picture: a tomato.
   s('system/fanqie.png', 128, [
     { sdf: circle(0.5, 0.5, 0.47), color: hex('#fdecea') },
