@@ -8,6 +8,7 @@ import qrlogin from './qrlogin.ts'
 import posts from './posts.ts'
 import sysmessage from './sysmessage.ts'
 import teams from './teams.ts'
+import templates from './templates.ts'
 import text from './text.ts'
 import upload from './upload.ts'
 import version from './version.ts'
@@ -22,6 +23,7 @@ const domains: AnyAction[][] = [
   posts,
   sysmessage,
   teams,
+  templates,
   text,
   upload,
   version,
