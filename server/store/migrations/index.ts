@@ -6,6 +6,7 @@ import * as accounts from './0006_accounts.ts'
 import * as dateLogs from './0008_date_logs.ts'
 import * as dateLogsPerAccount from './0009_date_logs_per_account.ts'
 import * as posts from './0016_posts.ts'
+import * as teams from './0020_teams.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0008_date_logs': dateLogs,
   '0009_date_logs_per_account': dateLogsPerAccount,
   '0016_posts': posts,
+  '0020_teams': teams,
 }
