@@ -119,7 +119,6 @@ const TEXTS = {
 // ---- request shapes
 
 const key = z.string().trim().min(1).max(100)
-const shortText = (max: number) => z.string().max(max)
 const jsonObject = (maxBytes: number) => z.record(z.string(), z.unknown())
   .refine((o) => Buffer.byteLength(JSON.stringify(o)) <= maxBytes, '数据过大')
 
