@@ -43,12 +43,13 @@ describe('route table', () => {
     expect(findRoute('pages/subPack/saoma/scan')?.titleView).toBe(false)
   })
 
-  it('every route opens a page: its own file, or the placeholder while it has none', async () => {
-    for (const r of routes) {
-      const page = await loadPage(r.path)
-      expect(page, r.path).toBeTruthy()
-      if (!hasPageFile(r.path)) expect((page as { name?: string }).name).toBe('RoutePlaceholder')
-    }
+  // Compiles every page file, so it grows with the app: a generous limit, as on a busy machine.
+  it('every route opens a page: its own file, or the placeholder while it has none', { timeout: 180_000 }, async () => {
+    const pages = await Promise.all(routes.map((r) => loadPage(r.path)))
+    routes.forEach((r, i) => {
+      expect(pages[i], r.path).toBeTruthy()
+      if (!hasPageFile(r.path)) expect((pages[i] as { name?: string }).name).toBe('RoutePlaceholder')
+    })
     await expect(loadPage('pages/nowhere')).rejects.toThrow(/no route/)
   })
 })

@@ -1,12 +1,16 @@
-// `v-long-press="handler"`: a press held for half a second calls the handler; moving the finger
-// (scrolling) is no press, and the click that follows a long press is swallowed so the release
-// does not also tap what lies under it.
+// `v-long-press="hold"` or `v-long-press="{ tap, hold }"`: a press held for half a second calls
+// `hold`; a plain tap calls `tap`. Moving the finger (scrolling) is neither. A hold arms the
+// platform's tap guard, so its release taps nothing that lies under the finger, here or on the
+// page or dialog it opened.
 import type { Directive } from 'vue'
+import { armTapGuard } from '@/platform/taps'
 
 const HOLD_MS = 500
 
+export type LongPressBinding = (() => void) | { tap?: () => void; hold: () => void }
+
 interface PressState {
-  handler: () => void
+  binding: LongPressBinding
   timer: ReturnType<typeof setTimeout> | null
   start: { x: number; y: number } | null
   fired: boolean
@@ -15,9 +19,14 @@ interface PressState {
 
 const states = new WeakMap<HTMLElement, PressState>()
 
-export const vLongPress: Directive<HTMLElement, () => void> = {
+function hold(b: LongPressBinding): void {
+  if (typeof b === 'function') b()
+  else b.hold()
+}
+
+export const vLongPress: Directive<HTMLElement, LongPressBinding> = {
   mounted(el, binding) {
-    const state: PressState = { handler: binding.value, timer: null, start: null, fired: false, off: () => {} }
+    const state: PressState = { binding: binding.value, timer: null, start: null, fired: false, off: () => {} }
     const clear = () => {
       if (state.timer) clearTimeout(state.timer)
       state.timer = null
@@ -31,33 +40,36 @@ export const vLongPress: Directive<HTMLElement, () => void> = {
       state.timer = setTimeout(() => {
         state.timer = null
         state.fired = true
-        state.handler?.()
+        armTapGuard()
+        hold(state.binding)
       }, HOLD_MS)
     }
     const move = (e: PointerEvent) => {
       if (state.start && Math.hypot(e.clientX - state.start.x, e.clientY - state.start.y) > 10) clear()
     }
+    // The guard already swallows the release's click in the app; this keeps a hold from also
+    // counting as a tap where the guard is not installed (tests).
     const click = (e: MouseEvent) => {
-      if (!state.fired) return
-      state.fired = false
-      e.stopImmediatePropagation()
-      e.preventDefault()
+      if (state.fired) {
+        state.fired = false
+        e.stopImmediatePropagation()
+        e.preventDefault()
+        return
+      }
+      if (typeof state.binding !== 'function') state.binding.tap?.()
     }
     const menu = (e: Event) => e.preventDefault()
+    const ends = ['pointerup', 'pointercancel', 'pointerleave'] as const
     el.addEventListener('pointerdown', down)
     el.addEventListener('pointermove', move)
-    el.addEventListener('pointerup', clear)
-    el.addEventListener('pointercancel', clear)
-    el.addEventListener('pointerleave', clear)
+    for (const name of ends) el.addEventListener(name, clear)
     el.addEventListener('click', click, true)
     el.addEventListener('contextmenu', menu)
     state.off = () => {
       clear()
       el.removeEventListener('pointerdown', down)
       el.removeEventListener('pointermove', move)
-      el.removeEventListener('pointerup', clear)
-      el.removeEventListener('pointercancel', clear)
-      el.removeEventListener('pointerleave', clear)
+      for (const name of ends) el.removeEventListener(name, clear)
       el.removeEventListener('click', click, true)
       el.removeEventListener('contextmenu', menu)
     }
@@ -65,7 +77,7 @@ export const vLongPress: Directive<HTMLElement, () => void> = {
   },
   updated(el, binding) {
     const state = states.get(el)
-    if (state) state.handler = binding.value
+    if (state) state.binding = binding.value
   },
   beforeUnmount(el) {
     states.get(el)?.off()

@@ -38,8 +38,8 @@ export const vantPresenter: Presenter = {
         showCancelButton: opts.showCancel !== false,
         cancelButtonText: opts.cancelText || '取消',
         confirmButtonText: opts.confirmText || '确定',
-        confirmButtonColor: CONFIRM_COLOR,
-        cancelButtonColor: CANCEL_COLOR,
+        confirmButtonColor: opts.confirmColor || CONFIRM_COLOR,
+        cancelButtonColor: opts.cancelColor || CANCEL_COLOR,
         closeOnPopstate: false,
       })
       return { confirm: true, cancel: false }

@@ -11,6 +11,9 @@ export interface ModalOptions {
   showCancel?: boolean
   cancelText?: string
   confirmText?: string
+  /** Text colours of the two buttons (CSS colours). */
+  confirmColor?: string
+  cancelColor?: string
 }
 export interface ModalResult { confirm: boolean; cancel: boolean }
 export interface ActionSheetOptions { itemList: string[]; title?: string }

@@ -397,5 +397,12 @@ describe('companions', () => {
     const today = (getStorageSync('lastday') as any[])[2]
     expect(today).toMatchObject({ start: TODAY, method: 1 })
     expect(today.surplus).toBeUndefined()
+
+    // A yearly 29 February lands on a day that exists.
+    form.name = '闰日'
+    form.method = 2
+    DateChange(form, '2020-02-29', TODAY)
+    addqiwang(page, form)
+    expect((getStorageSync('lastday') as any[])[3]).toMatchObject({ start: '2025-02-28', end: '2025-02-28' })
   })
 })

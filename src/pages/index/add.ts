@@ -8,6 +8,7 @@ import { GetNumberOfDays, GetRatioDays, GetRatioDays1, guid as newGuid } from '@
 import { checkTodo, pass_data_todoList } from '@/pages/utils/api/store'
 import { update_syncTime } from '@/pages/utils/apiCloud'
 import { numOrNull, readList } from '@/pages/utils/records'
+import { rolledEnd } from '@/pages/utils/countdown'
 import type { CountdownRow, GoalRow, TodoPageState, TodoRow } from './state'
 import { checkNum } from './lists'
 import { readTodoList } from './store'
@@ -651,7 +652,7 @@ export async function dalete_tag(page: TodoPageState, position: number): Promise
   if (tag === undefined) return false
   const res = await showModal({
     title: '提示', content: '确定要删除这个标签【' + tag + '】吗？', cancelText: '再看看', confirmText: '删除', confirmColor: '#F54E40',
-  } as Parameters<typeof showModal>[0])
+  })
   if (!res.confirm) return false
   const list = storedGoals()
   const goal = storedTabGoal(page, list)
@@ -737,8 +738,7 @@ export function addqiwang(page: TodoPageState, form: CountdownForm): boolean {
   let surplus: number | undefined = form.day ? (form.surplus ?? GetNumberOfDays(today, form.day)) : undefined
   if (form.method === 2 && day < today) {
     // A yearly day already past counts to its next return.
-    day = `${today.slice(0, 4)}${day.slice(4)}`
-    if (day < today) day = `${Number(today.slice(0, 4)) + 1}${day.slice(4)}`
+    day = rolledEnd(day, true, today) ?? day
     surplus = GetNumberOfDays(today, day)
   }
   const record: CountdownRow = {

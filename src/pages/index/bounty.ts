@@ -113,7 +113,7 @@ export function addgem2(ctx: CheckContext): boolean {
 export async function lossjob(ctx: CheckContext, position: number | null = ctx.form.num): Promise<boolean> {
   const { page, form } = ctx
   const answer = await showModal({
-    title: '提示', content: '确定要放弃这个悬赏任务吗？', cancelText: '再看看', confirmText: '结束', showCancel: true,
+    title: '提示', content: '确定要放弃这个悬赏任务吗？', cancelText: '再看看', confirmText: '结束', confirmColor: '#F54E40', showCancel: true,
   })
   if (!answer.confirm) return false
   // Read after the confirmation: the modal may have stood open while other writers ran.

@@ -144,7 +144,7 @@ export async function addflag1(b: PostBoard): Promise<EditOutcome> {
 // ---- deletes
 
 function confirmDelete(content: string): Promise<boolean> {
-  return showModal({ title: '提示', content, cancelText: TEXTS.keep, confirmText: TEXTS.remove }).then((r) => r.confirm)
+  return showModal({ title: '提示', content, cancelText: TEXTS.keep, confirmText: TEXTS.remove, confirmColor: '#F54E40', cancelColor: '#000000' }).then((r) => r.confirm)
 }
 
 /** The red close badge of a post (or of an announcement, in its own list). */
