@@ -335,7 +335,7 @@ export async function submit2(s: DetailState): Promise<'refused' | 'failed' | 's
 
 /** "解散": the team goes, and the page switches to the to-do tab. */
 export async function deleteClass(s: DetailState): Promise<'kept' | 'failed' | 'removed'> {
-  const { confirm } = await showModal({ title: '提示', content: '是否进行删除', cancelText: '取消', confirmText: '删除' })
+  const { confirm } = await showModal({ title: '提示', content: '是否进行删除', cancelText: '取消', confirmText: '删除', confirmColor: '#F54E40' })
   if (!confirm) return 'kept'
   s.settings = null
   try {

@@ -229,7 +229,7 @@ export function closeDialog(s: SquareState): void {
 
 /** The administrator's "删除" on a card. */
 export async function deleteTeam(s: SquareState, team: TeamInfo): Promise<void> {
-  const { confirm } = await showModal({ title: '提示', content: '是否进行删除', cancelText: '取消', confirmText: '删除' })
+  const { confirm } = await showModal({ title: '提示', content: '是否进行删除', cancelText: '取消', confirmText: '删除', confirmColor: '#F54E40' })
   if (!confirm) return
   try {
     await cloud({ action: 'classRemove2', class_key: team.key, openId: s.openId })
