@@ -5,7 +5,7 @@ import { resetCloudTransport, setCloudTransport, type CloudRequest } from '@/pla
 import { navigationLog } from '@/platform/navigation'
 import type { LogPost, TeamInfo, TeamMember } from '@/types'
 import {
-  creat_class, createDetail, dayBar, deleteTask, feedAvatar, feedName, feedTags, memberProgress, onload, reachBottom,
+  clearLock, creat_class, createDetail, dayBar, deleteTask, feedAvatar, feedName, feedTags, memberProgress, onload, reachBottom,
   sections, settingsRefusal, submit2, timers, typeTags, type DetailState,
 } from './details'
 
@@ -143,6 +143,16 @@ describe('团队 page', () => {
     creat_class(s)
     await submit2(s)
     expect(sent.filter((x) => x.action === 'syncTeamInfo').at(-1)!.classInfo.class_lock).toBe(true)
+    // "清除密码" removes it; a typed one replaces it.
+    creat_class(s)
+    clearLock(s.settings!)
+    await submit2(s)
+    expect(sent.filter((x) => x.action === 'syncTeamInfo').at(-1)!.classInfo.class_lock).toBeNull()
+    expect(s.class_info!.class_lock).toBeNull()
+    creat_class(s)
+    s.settings!.class_lock = 'xyz'
+    await submit2(s)
+    expect([sent.filter((x) => x.action === 'syncTeamInfo').at(-1)!.classInfo.class_lock, s.class_info!.class_lock]).toEqual(['xyz', true])
   })
 
   it('leaving clears the stored membership; the creator removing another keeps the own one', async () => {

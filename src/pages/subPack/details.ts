@@ -26,6 +26,8 @@ export interface SettingsDialog {
   is_hidden: boolean
   set_people: boolean
   iconIndex: number | null
+  /** "清除密码" was tapped: the save removes the team's password. */
+  clear_lock: boolean
 }
 
 export interface DetailState {
@@ -270,12 +272,19 @@ export function creat_class(s: DetailState): void {
   s.settings = {
     class_store: t.store ?? '', class_title: t.title ?? '', class_lock: '', class_pic: t.pic ?? '',
     people_count: String(t.people_max ?? ''), is_hidden: !!t.is_hidden, set_people: false, iconIndex: null,
+    clear_lock: false,
   }
 }
 
 export function select_icon(d: SettingsDialog, n: number): void {
   d.iconIndex = n
   d.class_pic = LOGOS[n]
+}
+
+/** The owner's way to drop a password: an empty field keeps it, this removes it on save. */
+export function clearLock(d: SettingsDialog): void {
+  d.clear_lock = !d.clear_lock
+  d.class_lock = ''
 }
 
 export function changePeople1(d: SettingsDialog): void {
@@ -316,7 +325,7 @@ export async function submit2(s: DetailState): Promise<'refused' | 'failed' | 's
     }
     const edited: TeamInfo = {
       ...t, is_hidden: d.is_hidden, pic: d.class_pic, store: d.class_store, people_max: Number(String(d.people_count).trim()),
-      title: d.class_title || '', class_lock: d.class_lock ? d.class_lock : t.class_lock ? true : null,
+      title: d.class_title || '', class_lock: d.class_lock ? d.class_lock : t.class_lock && !d.clear_lock ? true : null,
     }
     s.settings = null
     try {
