@@ -5,7 +5,7 @@ import { resetCloudTransport, setCloudTransport, type CloudRequest } from '@/pla
 import { navigationLog } from '@/platform/navigation'
 import type { TeamInfo } from '@/types'
 import {
-  cardShown, checkLock, confirmJoin, createSquare, createTeam, joinCodeSearch, loadList, nameSearch, onload, onready,
+  cardShown, checkLock, confirmJoin, createSquare, createTeam, joinCodeSearch, loadList, nameSearch, onload, onready, onshow,
   openTeam, tapJoin, timers, type SquareState,
 } from './message_team'
 
@@ -148,6 +148,10 @@ describe('团队广场', () => {
     expect([modals().at(-1), getStorageSync('env').point, getStorageSync('env').class.reward]).toEqual(['更新打卡班失败：超时', 4, 0])
     expect(await confirmJoin(s)).toBe('refused')
     expect(modals().at(-1)).toBe('加入之前请退出当前Team!')
+    // Left on the team page meanwhile: back on the square the next join goes ahead.
+    setStorageSync('env', { ...getStorageSync('env'), class: null })
+    await onshow(s)
+    expect(await confirmJoin(s)).toBe('joined')
   })
 
   it('member limit of the form: empty is 10, 2 to 100 pass, anything else is refused before any write', async () => {

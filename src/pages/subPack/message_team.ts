@@ -71,9 +71,13 @@ export function onload(s: SquareState): Promise<void> {
   return isAdministrator().then((a) => { s.admin = a })
 }
 
-/** Every show: the profile again, and the list with the current sort tag. */
+/**
+ * Every show: the profile and the membership again (a team left or dissolved on the team page
+ * meanwhile must not block the next join), and the list with the current sort tag.
+ */
 export function onshow(s: SquareState): Promise<void> {
   s.openId = ownAccount()
+  s.env = readEnv()
   return loadList(s)
 }
 
