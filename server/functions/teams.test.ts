@@ -169,6 +169,9 @@ describe('teams on the server', () => {
     expect((await call('member', { action: 'update_done2', class_key: '1DKB', reward: 0 })).statusCode).toBe(200)
     expect(await info('1DKB')).toMatchObject({ people: 1 })
     expect(await data('member', { action: 'pull_life_team', openId: 'member' })).toEqual([])
+    // A check-in of the removed member reports hours; it never joins again.
+    expect((await call('member', { ...joinBody('member', '1DKB'), add_hours: 0 })).statusCode).toBe(404)
+    expect(await info('1DKB')).toMatchObject({ people: 1 })
 
     // The pool: one claim per membership, reckoned from the stored team; the pool stays.
     expect(json(await call('creator', { action: 'finish1', class_key: '1DKB', reward: 999 })).result).toEqual({ share: 30 })

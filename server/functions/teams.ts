@@ -603,7 +603,8 @@ export default [
     async handler(ctx, body) {
       const row = await ctx.db.selectFrom('team_members').selectAll().where('key', '=', body.key).executeTakeFirst()
       if (!row) {
-        if (body.add_hours) throw notFound(TEXTS.memberGone)
+        // A report (it carries hours) never joins: a membership removed meanwhile stays removed.
+        if (body.add_hours !== undefined) throw notFound(TEXTS.memberGone)
         await join(ctx, body)
       } else {
         if (row.class_key !== body.class_key) throw forbidden(TEXTS.notMember)
