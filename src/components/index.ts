@@ -5,12 +5,16 @@ import PillTabs from './PillTabs.vue'
 import UnderlineTabs from './UnderlineTabs.vue'
 import VideoView from './VideoView.vue'
 import type TimeAxisComponent from './TimeAxis.vue'
+import type CalendarComponent from './Calendar.vue'
 
 // The time axis loads with the first page that draws it.
 const TimeAxis = defineAsyncComponent(() => import('./TimeAxis.vue')) as unknown as typeof TimeAxisComponent
 
+// The month calendar loads with the first page that draws it.
+const Calendar = defineAsyncComponent(() => import('./Calendar.vue')) as unknown as typeof CalendarComponent
+
 // The time axis answers to `timeAxis` and `time-axis` (Vue resolves both spellings of one name).
-export const globalComponents = { CustomNavBar, PillTabs, UnderlineTabs, VideoView, timeAxis: TimeAxis }
+export const globalComponents = { CustomNavBar, PillTabs, UnderlineTabs, VideoView, timeAxis: TimeAxis, calendar: Calendar }
 
 export function registerGlobalComponents(app: App): void {
   for (const [name, component] of Object.entries(globalComponents)) app.component(name, component)
@@ -24,5 +28,6 @@ declare module 'vue' {
     VideoView: typeof VideoView
     timeAxis: typeof TimeAxisComponent
     TimeAxis: typeof TimeAxisComponent
+    calendar: typeof CalendarComponent
   }
 }

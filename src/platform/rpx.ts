@@ -41,3 +41,9 @@ export function installRpx(win: Window = window): () => void {
     win.removeEventListener('orientationchange', apply)
   }
 }
+
+/** A stored size for an inline style: "22rpx" becomes its calc() form, other CSS sizes stay. */
+export function cssSize(size: string): string {
+  const m = /^(-?\d+(?:\.\d+)?)rpx$/.exec(size.trim())
+  return m ? rpx(Number(m[1])) : size
+}

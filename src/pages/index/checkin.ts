@@ -5,14 +5,14 @@
 // Every operation works on the stored list, read right before the change; the page's list is a
 // display copy whose positions name the rows, so an operation takes the row's guid from it and
 // never writes the page copy back.
-import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { showToast } from '@/platform/feedback'
+import { getStorageSync } from '@/platform/storage'
 import { callFunction } from '@/platform/cloud'
 import { getPlatform } from '@/platform/system'
 import { startupDate } from '@/pages/utils/globals'
 import { clean, num, readEnv, roundTo } from '@/pages/utils/records'
 import { isClassTask, bountyCount, setBountyCount } from '@/pages/utils/todos'
 import { formatTime } from '@/pages/utils/util'
+import { bookBalance, pointsText, pointsToast } from '@/pages/utils/balance'
 import type { TodoPageState, TodoRow } from './state'
 import type { DialogForm } from './dialogs'
 import { checkNum, displayOrder } from './lists'
@@ -100,16 +100,7 @@ export function round2(x: number): number {
   return roundTo(num(x), 2)
 }
 
-/** "获得7.5积分" / "失去10积分": at most one decimal, no trailing zeros. */
-export function pointsText(points: number): string {
-  // Rounded as the decimal reads (3.15 gives 3.2), not as its nearest double does.
-  const shown = Math.round(Number((Math.abs(points) * 10).toPrecision(12))) / 10
-  return (points > 0 ? '获得' : '失去') + String(shown) + '积分'
-}
-
-export function pointsToast(points: number, duration = 2000): void {
-  showToast({ title: pointsText(points), icon: 'none', duration })
-}
+export { pointsText, pointsToast }
 
 // ---- the user state -----------------------------------------------------------------------------
 
@@ -124,10 +115,7 @@ export { readEnv }
  * the page so that no older page copy is ever stored over it.
  */
 export function bookPoints(page: TodoPageState | null, points: number): EnvRecord {
-  const env = readEnv()
-  if (!env.gem || typeof env.gem !== 'object') env.gem = { count: 0 }
-  env.gem.count = clean(num(env.gem.count) + points)
-  setStorageSync('env', env)
+  const env = bookBalance(points)
   if (page) page.env = env
   return env
 }
