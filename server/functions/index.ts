@@ -4,20 +4,24 @@ import account from './account.ts'
 import backup from './backup.ts'
 import datelog from './datelog.ts'
 import posts from './posts.ts'
+import sysmessage from './sysmessage.ts'
 import teams from './teams.ts'
 import text from './text.ts'
 import upload from './upload.ts'
 import version from './version.ts'
+import wishes from './wishes.ts'
 
 const domains: AnyAction[][] = [
   account,
   backup,
   datelog,
   posts,
+  sysmessage,
   teams,
   text,
   upload,
   version,
+  wishes,
 ]
 
 export const actions: AnyAction[] = domains.flat()

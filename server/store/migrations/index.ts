@@ -6,7 +6,8 @@ import * as accounts from './0006_accounts.ts'
 import * as dateLogs from './0008_date_logs.ts'
 import * as dateLogsPerAccount from './0009_date_logs_per_account.ts'
 import * as posts from './0016_posts.ts'
-import * as teams from './0020_teams.ts'
+import * as wishes from './0022_wishes.ts'
+import * as teams from './0023_teams.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -15,5 +16,6 @@ export const migrations: Record<string, Migration> = {
   '0008_date_logs': dateLogs,
   '0009_date_logs_per_account': dateLogsPerAccount,
   '0016_posts': posts,
-  '0020_teams': teams,
+  '0022_wishes': wishes,
+  '0023_teams': teams,
 }

@@ -1,0 +1,72 @@
+// The points log's ledger (every row of the four points sources sorted newest first, the
+// month/week/day totals and the day marks) on the three-year data set, next to one JSON.parse
+// of the same stored data (env, goals, to-do list). The data set gains a points note and a goods
+// log entry on most days, as on the store's benchmark.
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { compactStorage, initStorage, inspectStorageSync, memoryBackend, setStorageSync } from '../../src/platform/storage.ts'
+import { storedLedger, type Ledger } from '../../src/pages/subPack/jifen_log.ts'
+import { rng } from '../rng.ts'
+import { generateDataset, seedDataset } from './dataset.ts'
+
+const RUNS = Number(process.env.BENCH_RUNS || 9)
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+function timeRuns(body: () => void): number {
+  const times: number[] = []
+  for (let i = 0; i < RUNS + 1; i++) {
+    const t0 = performance.now()
+    body()
+    const t = performance.now() - t0
+    if (i > 0) times.push(t) // the first run warms the engine up
+  }
+  return median(times)
+}
+
+function days(today: string, count: number): string[] {
+  const [y, m, d] = today.split('-').map(Number)
+  return Array.from({ length: count }, (_, i) => new Date(Date.UTC(y, m - 1, d - i)).toISOString().slice(0, 10))
+}
+
+export async function run(): Promise<Array<{ name: string; value: string; goal?: string }>> {
+  const data = generateDataset()
+  const next = rng(733)
+  const fupan: Array<Record<string, unknown>> = []
+  const log: Array<Record<string, unknown>> = []
+  for (const day of days(data.today, 3 * 365).reverse()) {
+    if (next() < 0.8) fupan.push({ color: 'white', icon: 'jifen', type: 'fupan', title: '记录', content: '手动记录', time: `${day} 21:00:00`, reward: next() < 0.5 ? '5' : -3, active: true, rank_color: 'green', guid: `n-${day}` })
+    if (next() < 0.8) log.unshift({ money: 30, title: '商品×1', icon: 3, color: 'red', time: day, time_now: `${day} 12:00:00`, fanqie: true, type: 1, is_sell: next() < 0.5, use: true })
+  }
+  const env = { ...data.env, fupan, commodity_log: log }
+  const text = JSON.stringify([env, data.TabCurs3, data.todoList])
+
+  await initStorage(memoryBackend())
+  seedDataset({ ...data, env }, setStorageSync)
+  for (const key of ['env', 'TabCurs3', 'todoList']) inspectStorageSync(key, () => null)
+  compactStorage() // the page opens on data the app has read already
+
+  const parse = timeRuns(() => { JSON.parse(text) })
+  let ledger: Ledger = { rows: [], marks: [], totals: { month: 0, week: 0, day: 0 } }
+  const build = timeRuns(() => { ledger = storedLedger(data.today) })
+  await initStorage(memoryBackend())
+
+  return [
+    { name: `points log data set: ${ledger.rows.length} rows, ${ledger.marks.length} marked days, ${(text.length / 1e6).toFixed(1)} MB`, value: '' },
+    { name: 'points log: one JSON.parse of env, TabCurs3 and todoList (ms)', value: parse.toFixed(2) },
+    { name: `points log: rows, totals (day ${ledger.totals.day}) and marks (ms)`, value: build.toFixed(2) },
+    { name: 'points log: ledger / one parse', value: (build / parse).toFixed(2), goal: '≤ 2' },
+  ]
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  run().then((rows) => {
+    for (const r of rows) console.log(`${r.name}${r.value ? ': ' + r.value : ''}${r.goal ? `  (goal ${r.goal})` : ''}`)
+  }, (error) => {
+    console.error(error)
+    process.exit(1)
+  })
+}
