@@ -1,7 +1,9 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { vantComponents } from './scripts/vant-components.ts'
 import { postcssRpx, vueTemplateRpx } from './scripts/rpx.ts'
+import { precompress } from './scripts/precompress.ts'
 
 const ENTRY_ROUTE = 'pages/index/index'
 const ENTRY_PAGE = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
@@ -159,7 +161,16 @@ function compileEagerly(names: string[]): Plugin {
 
 export default defineConfig({
   base: '/',
-  plugins: [vueTemplateRpx(), vue(), todoGraph.plugin, preloadStartPage(), compileEagerly(['todo', 'todo-shared'])],
+  plugins: [
+    vueTemplateRpx(),
+    vue(),
+    // Vant components written as <van-*> in templates come with their own styles only.
+    vantComponents(),
+    todoGraph.plugin,
+    preloadStartPage(),
+    compileEagerly(['todo', 'todo-shared']),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   server: { host: '127.0.0.1', proxy: { '/cloud': 'http://127.0.0.1:8080' } },

@@ -7,7 +7,7 @@ import { createApp } from 'vue'
 import { ENTRY_PATH, findRoute, loadPage, routes } from './routes'
 import { configureRoutes, reLaunch } from './platform/navigation'
 import { addressUrl, bindHistory } from './platform/navigation-history'
-import { initStorage, memoryBackend } from './platform/storage'
+import { bindPageLifecycle, initStorage, memoryBackend } from './platform/storage'
 import { indexedDbBackend } from './platform/storage-idb'
 import { preloadedBackend } from './platform/storage-preload'
 import { lazyPresenter, setPresenter, showModal } from './platform/feedback'
@@ -39,6 +39,8 @@ const storage = initStorage(preloadedBackend(indexedDbBackend(), takeEarlyRead()
   },
 )
 
+// Writes are persisted in idle time; a page going away gets them persisted at once.
+bindPageLifecycle(window, document)
 installRpx(window)
 installTapGuard(document)
 document.documentElement.style.setProperty('--status-bar-height', `${getSystemInfoSync().statusBarHeight}px`)

@@ -1,6 +1,7 @@
 // Figures of the to-do tab in headless chromium: its first draw with the three-year data set
-// (500 items) next to the same page with an empty list, the time from a tap on send to the new
-// row drawn, and the page's JavaScript heap with the data set next to the empty app.
+// (500 items) and with four times that data set, next to the same page with an empty list; the
+// main-thread work of a tap on send until the page is idle again, against one JSON.parse of the
+// stored list; and the page's JavaScript heap with the data set next to the empty app.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -133,24 +134,123 @@ async function showLanding(page: Page): Promise<void> {
   await page.waitForTimeout(500)
 }
 
-/** Milliseconds from the tap on send to the new row drawn. */
-async function tapToRow(page: Page, text: string): Promise<number> {
+interface Tap {
+  /** Wall time from the tap to the new row drawn (style, layout and paint included). */
+  drawn: number
+  /** Main-thread work from the tap until the page is idle, beyond work done in idle callbacks. */
+  work: number
+  /** Work the page then does in idle time (storing the list). */
+  idleWork: number
+}
+
+interface TraceEvent { name: string; cat: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: { message?: string } } }
+
+/** Records the page's trace (main-thread tasks and console time stamps) while `act` runs. */
+async function traced(page: Page, browser: TestBrowser, act: () => Promise<void>): Promise<TraceEvent[]> {
+  const cdp = await browser.context.newCDPSession(page)
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => { events.push(...(e.value as unknown as TraceEvent[])) })
+  const complete = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()))
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] },
+  })
+  try {
+    await act()
+  } finally {
+    await cdp.send('Tracing.end')
+    await complete
+    await cdp.detach()
+  }
+  return events
+}
+
+/**
+ * A tap on send: the wall time to the new row drawn, and the main thread's tasks from the tap
+ * until the page is idle (an idle period of its full length, with nothing left to run), split
+ * into the tap's own work and what ran in idle callbacks.
+ */
+async function tapToIdle(page: Page, browser: TestBrowser, text: string): Promise<Tap> {
   await page.locator('.todo-tab .fab').click()
   await page.locator('.add-sheet textarea').fill(text)
-  return page.evaluate((t) => new Promise<number>((ok, fail) => {
-    const button = document.querySelector<HTMLButtonElement>('.add-sheet [aria-label="添加"]')!
-    const found = () => [...document.querySelectorAll('.todo-row .content')].some((e) => e.textContent === t)
-    const obs = new MutationObserver(() => {
-      if (!found()) return
-      obs.disconnect()
-      clearTimeout(timer)
-      requestAnimationFrame(() => ok(performance.now() - t0))
-    })
-    obs.observe(document.body, { childList: true, subtree: true, characterData: true })
-    const timer = setTimeout(() => { obs.disconnect(); fail(new Error(`new row "${t}" not drawn within 5 s`)) }, 5000)
-    const t0 = performance.now()
-    button.click()
-  }), text)
+  let drawn = 0
+  const events = await traced(page, browser, async () => {
+    drawn = await page.evaluate((t) => new Promise<number>((ok, fail) => {
+      const button = document.querySelector<HTMLButtonElement>('.add-sheet [aria-label="添加"]')!
+      const found = () => [...document.querySelectorAll('.todo-row .content')].some((e) => e.textContent === t)
+      let drawnAt = 0
+      const idle = () => requestIdleCallback((deadline) => {
+        if (deadline.timeRemaining() < 45) return idle()
+        console.timeStamp('kelpmoor:idle')
+        ok(drawnAt)
+      })
+      const obs = new MutationObserver(() => {
+        if (!found()) return
+        obs.disconnect()
+        clearTimeout(timer)
+        requestAnimationFrame(() => {
+          const after = new MessageChannel()
+          after.port1.onmessage = () => { drawnAt = performance.now() - t0; idle() }
+          after.port2.postMessage(0)
+        })
+      })
+      obs.observe(document.body, { childList: true, subtree: true, characterData: true })
+      const timer = setTimeout(() => { obs.disconnect(); fail(new Error(`new row "${t}" not drawn within 5 s`)) }, 5000)
+      console.timeStamp('kelpmoor:tap')
+      const t0 = performance.now()
+      button.click()
+    }), text)
+  })
+  const mark = (m: string) => events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === m)
+  const tap = mark('kelpmoor:tap')
+  const end = mark('kelpmoor:idle')
+  if (!tap || !end) throw new Error('tap not found in the trace')
+  const onMain = events.filter((e) => e.pid === tap.pid && e.tid === tap.tid && e.ph === 'X')
+  const idleCalls = onMain.filter((e) => e.name === 'FireIdleCallback')
+  let work = 0
+  let idleWork = 0
+  for (const task of onMain) {
+    if (task.name !== 'RunTask' || task.dur === undefined) continue
+    const from = Math.max(task.ts, tap.ts)
+    const to = Math.min(task.ts + task.dur, end.ts)
+    if (to <= from) continue
+    const inIdle = idleCalls.some((c) => c.ts >= task.ts && c.ts < task.ts + task.dur!)
+    if (inIdle) idleWork += to - from
+    else work += to - from
+    if (process.env.BENCH_TRACE_TASKS && !inIdle && task.dur > 1000) {
+      const inner = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts < task.ts + task.dur! && (e.dur ?? 0) > 500)
+      const names = new Map<string, number>()
+      for (const e of inner) {
+        const d = (e.args as { data?: { functionName?: string; url?: string; type?: string } } | undefined)?.data
+        const n = e.name + (d?.functionName ? `(${d.functionName}@${(d.url ?? '').split('/').pop()})` : d?.type ? `(${d.type})` : '')
+        names.set(n, (names.get(n) ?? 0) + e.dur! / 1000)
+      }
+      console.error(`task ${(task.dur / 1000).toFixed(1)} ms at +${((task.ts - tap.ts) / 1000).toFixed(0)}:`, [...names].map(([n, d]) => `${n} ${d.toFixed(1)}`).join(', '))
+    }
+  }
+  return { drawn, work: work / 1000, idleWork: idleWork / 1000 }
+}
+
+/** One JSON.parse of the stored `todoList` text in the page, as storage would parse it (median of 5). */
+async function parseOfStoredList(page: Page): Promise<number> {
+  return page.evaluate(() => new Promise<number>((ok, fail) => {
+    const open = indexedDB.open('kelpmoor')
+    open.onerror = () => fail(open.error)
+    open.onsuccess = () => {
+      const req = open.result.transaction('kv').objectStore('kv').get('todoList')
+      req.onsuccess = () => {
+        open.result.close()
+        const text = req.result as string
+        const times: number[] = []
+        for (let i = 0; i < 5; i++) {
+          const t = performance.now()
+          JSON.parse(text)
+          times.push(performance.now() - t)
+        }
+        ok(times.sort((a, b) => a - b)[2])
+      }
+    }
+  }))
 }
 
 /** Frame times while the list view scrolls down through the data set, its rows drawn as they come near. */
@@ -197,6 +297,9 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
   await browser.context.addInitScript({ content: WATCH_FIRST_DRAW })
   try {
     const data = generateDataset({ today: localToday() })
+    // Four times the data set: twelve years of the same 500 items, and four times everything.
+    const history4 = generateDataset({ today: localToday(), checkIns: 120000 })
+    const data4 = generateDataset({ today: localToday(), items: 2000, goals: 80, checkIns: 120000 })
 
     const seeding = await browser.context.newPage()
     await seed(seeding, server.url, storedKeys(data, true))
@@ -206,6 +309,14 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     const { draws: emptyReloads, page: emptyReloaded } = await firstDraws(browser.context, server.url, false, true)
     await emptyReloaded.close()
 
+    // What grows with the history must stay off the first draw.
+    await seed(seeding, server.url, storedKeys(history4, false))
+    const { draws: hist4, page: pageH } = await firstDraws(browser.context, server.url, true)
+    await pageH.close()
+    await seed(seeding, server.url, storedKeys(data4, false))
+    const { draws: full4, page: page4 } = await firstDraws(browser.context, server.url, true)
+    await page4.close()
+
     const bytes = await seed(seeding, server.url, storedKeys(data, false))
     await seeding.close()
     const { draws: fullReloads, page: fullReloaded } = await firstDraws(browser.context, server.url, true, true)
@@ -214,16 +325,21 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     const heapFull = await heap(page, browser)
     const scroll = await scrollFrames(page)
 
-    const taps: number[] = []
+    const parse = await parseOfStoredList(page)
+    const taps: Tap[] = []
     await showLanding(page)
     for (let i = 0; i < RUNS; i++) {
-      taps.push(await tapToRow(page, `新事项${i}`))
+      taps.push(await tapToIdle(page, browser, `新事项${i}`))
       await page.locator('.sheet-mask').click({ position: { x: 10, y: 10 } })
+      await page.waitForTimeout(300)
     }
 
     // The first load of each kind warms the caches up.
     const e = median(empty.slice(1).map((d) => d.total))
     const f = median(full.slice(1).map((d) => d.total))
+    const f4 = median(full4.slice(1).map((d) => d.total))
+    const h4 = median(hist4.slice(1).map((d) => d.total))
+    const work = median(taps.map((t) => t.work))
     const er = median(emptyReloads.slice(1).map((d) => d.total))
     const fr = median(fullReloads.slice(1).map((d) => d.total))
     const es = median(empty.slice(1).map((d) => d.screen))
@@ -235,7 +351,11 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
       { name: 'first draw, 500 items', value: `${f.toFixed(0)} ms (${(f / e).toFixed(2)}×)`, goal: '≤ 2× empty' },
       { name: 'reloaded in the same tab, empty / 500', value: `${er.toFixed(0)} ms / ${fr.toFixed(0)} ms (${(fr / er).toFixed(2)}×)` },
       { name: 'tab mounted to drawn, empty / 500', value: `${es.toFixed(0)} ms / ${fs.toFixed(0)} ms` },
-      { name: 'tap on send to new row', value: `${median(taps).toFixed(0)} ms` },
+      { name: 'first draw, 4× the history (500 items, 120,000 check-ins)', value: `${h4.toFixed(0)} ms (${(h4 / e).toFixed(2)}×)`, goal: '≤ 2× empty' },
+      { name: 'first draw, 4× the data set (2000 items, 80 goals)', value: `${f4.toFixed(0)} ms (${(f4 / e).toFixed(2)}×)`, goal: '≤ 2× empty' },
+      { name: 'tap on send to new row drawn (wall time)', value: `${median(taps.map((t) => t.drawn)).toFixed(0)} ms` },
+      { name: 'tap on send to idle, main-thread work', value: `${work.toFixed(0)} ms = ${(work / parse).toFixed(2)}× one JSON.parse of the stored list (${parse.toFixed(0)} ms)`, goal: '≤ 1.5× parse' },
+      { name: 'then in idle time (storing the list)', value: `${median(taps.map((t) => t.idleWork)).toFixed(0)} ms, in slices` },
       { name: 'scrolling 500 items, frame time p95', value: `${scroll.p95.toFixed(1)} ms (${scroll.long} of ${scroll.frames} frames over 34 ms)` },
       { name: 'JS heap, empty app', value: mb(heapEmpty) },
       { name: 'JS heap, data set', value: `${mb(heapFull)} (+${mb(diff)}, ${(diff / bytes).toFixed(2)}× of ${mb(bytes)} stored JSON)`, goal: '≤ 3× stored JSON' },

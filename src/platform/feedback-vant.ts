@@ -1,15 +1,13 @@
 // The app's presenter of toasts, "提示" modals, action sheets and loading, drawn with Vant.
 import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  showDialog,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
-import 'vant/lib/index.css'
+// Each from its own module: Vant's index re-exports every component.
+import { ActionSheet } from 'vant/es/action-sheet'
+import { showDialog } from 'vant/es/dialog'
+import { showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
+// Only the styles of what this presenter draws (pages bring their components' own styles).
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
 import type { Presenter } from './feedback'
 
 const CONFIRM_COLOR = '#1cbbb4'

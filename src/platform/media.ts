@@ -141,8 +141,8 @@ export async function previewImage(opts: PreviewImageOptions): Promise<void> {
     previewLog.push({ urls, current: start })
     return
   }
-  const { showImagePreview } = await import('vant')
-  await import('vant/lib/index.css')
+  const { showImagePreview } = await import('vant/es/image-preview')
+  await import('vant/es/image-preview/style')
   showImagePreview({ images: urls, startPosition: Math.min(start, urls.length - 1), closeable: true, closeOnPopstate: true })
 }
 

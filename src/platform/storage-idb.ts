@@ -1,5 +1,5 @@
 // IndexedDB backend of the storage layer (browser only).
-import { createStore, entries, setMany, delMany, clear } from 'idb-keyval'
+import { createStore, entries, clear, promisifyRequest } from 'idb-keyval'
 import type { StorageBackend } from './storage'
 
 export function indexedDbBackend(dbName = 'kelpmoor', storeName = 'kv'): StorageBackend {
@@ -9,15 +9,19 @@ export function indexedDbBackend(dbName = 'kelpmoor', storeName = 'kv'): Storage
       const all = await entries<string, string>(store)
       return all.filter(([, v]) => typeof v === 'string')
     },
-    async persist(changes) {
-      const writes: Array<[string, string]> = []
-      const deletes: string[] = []
-      for (const [k, v] of changes) {
-        if (v === null) deletes.push(k)
-        else writes.push([k, v])
-      }
-      if (writes.length) await setMany(writes, store)
-      if (deletes.length) await delMany(deletes, store)
+    persist(changes) {
+      // One transaction, committed as soon as its requests are issued: a page that is closing
+      // gets no later task to let it commit on its own.
+      return store('readwrite', (st) => {
+        for (const [k, v] of changes) {
+          if (v === null) st.delete(k)
+          else st.put(v, k)
+        }
+        const tx = st.transaction
+        const done = promisifyRequest(tx)
+        tx.commit?.()
+        return done
+      })
     },
     async clear() {
       await clear(store)

@@ -4,9 +4,16 @@
 // is held as its JSON text until it is read; once read, the text is parsed again in idle time
 // into a private copy that later reads clone (cheaper than parsing, and the clones share its
 // strings, where a two-byte JSON text of Chinese data weighs more than the parsed value). Each
-// read answers a fresh copy (callers mutate what they read); each write serialises at once and
-// is persisted by the backend, coalesced per tick. In the browser the backend is IndexedDB,
-// loaded completely before the app mounts; under Node it is a plain in-memory map.
+// read answers a fresh copy (callers mutate what they read).
+//
+// A write keeps a private copy of the value (a copy costs a third of serialising it) and leaves
+// the serialising and persisting to idle time, coalesced per key and cut into short slices, so a
+// tap that stores a long list stays light. After a large value that is read between its writes
+// is stored, a spare copy for the next read is made in idle time too. Nothing waits for idle
+// time once the page may go away: while the document is hidden, and when it is hidden or left
+// (`bindPageLifecycle`), every pending write is serialised and handed to the backend at once. In the browser the backend is
+// IndexedDB, loaded completely before the app mounts; under Node it is a plain in-memory map and
+// writes are persisted per tick.
 
 export interface StorageBackend {
   /** Every stored key with its JSON text. */
@@ -26,28 +33,43 @@ export interface StorageInfo {
 
 export type StorageErrorHandler = (key: string, error: unknown) => void
 
-/** A stored value: its JSON text, or (once read and compacted) the parsed value itself. */
+/** A stored value: its JSON text, or (once read, or written) the parsed value itself. */
 interface Entry {
   text: string | null
   value: unknown
   /**
-   * A value parsed from the text by a look that nobody holds: the next read takes it as its own
-   * copy, so a look followed by a read parses once.
+   * A copy of the value that nobody holds (parsed by a look, or made in idle time after a write):
+   * the next read takes it as its own copy, so that read needs neither a parse nor a copy.
    */
   spare?: unknown
-  /** Length of the JSON text (what the size report counts). */
+  /** Length of the JSON text (what the size report counts); -1 until a written value is serialised. */
   size: number
 }
+
+/** Idle work still owed on a written value: its serialising, then (when large) a spare copy. */
+interface Job {
+  entry: Entry
+  steps: Generator<void, void>
+}
+
+/** Values from this text length up get a spare copy for the next read after each write. */
+const SPARE_FROM = 64 * 1024
+/** Array items serialised or copied between two looks at the idle deadline. */
+const SLICE_ITEMS = 8
 
 const entries = new Map<string, Entry>()
 const textEntry = (text: string): Entry => ({ text, value: undefined, size: text.length })
 /** Entries read while still held as text: parsed into their compact form when the page is idle. */
 const toCompact = new Set<string>()
-let compactScheduled = false
+/** Written values not yet serialised (and large ones' spare copies not yet made), by key. */
+const jobs = new Map<string, Job>()
+/** Keys read (copied out) since their last write: only their next read is worth a spare copy. */
+const readSinceWrite = new Set<string>()
+let idleScheduled = false
 let backend: StorageBackend = memoryBackend()
 let pending = new Map<string, string | null>()
 let clearPending = false
-let flushScheduled = false
+let persistScheduled = false
 let flushing: Promise<void> = Promise.resolve()
 let errorHandler: StorageErrorHandler = (key, error) => {
   console.error(`[storage] value under "${key}" cannot be read`, error)
@@ -78,6 +100,8 @@ export async function initStorage(next: StorageBackend): Promise<void> {
   backend = next
   entries.clear()
   toCompact.clear()
+  jobs.clear()
+  readSinceWrite.clear()
   for (const [k, v] of await next.loadAll()) entries.set(k, textEntry(v))
 }
 
@@ -85,43 +109,260 @@ export function onStorageError(handler: StorageErrorHandler): void {
   errorHandler = handler
 }
 
-function schedule(): void {
-  if (flushScheduled) return
-  flushScheduled = true
-  queueMicrotask(() => {
-    flushScheduled = false
-    void flushStorage()
+// ---- scheduling --------------------------------------------------------------------------------
+
+interface Deadline {
+  timeRemaining(): number
+  didTimeout?: boolean
+}
+type IdleRequest = (cb: (deadline: Deadline) => void, opts?: { timeout: number }) => unknown
+
+const hasDocument = () => typeof document !== 'undefined'
+const isHidden = () => hasDocument() && document.visibilityState === 'hidden'
+
+/**
+ * Runs `work` when the page is idle: in idle callbacks where the browser has them, in short
+ * timer slices where it does not (Safari); under Node (no document) at the end of the tick.
+ */
+function whenIdle(work: (deadline: Deadline) => void): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleRequest }).requestIdleCallback
+  if (idle) {
+    idle(work, { timeout: 1000 })
+  } else if (hasDocument()) {
+    setTimeout(() => {
+      const end = performance.now() + 8
+      work({ timeRemaining: () => Math.max(0, end - performance.now()) })
+    }, 16)
+  } else {
+    queueMicrotask(() => work({ timeRemaining: () => Infinity }))
+  }
+}
+
+function scheduleIdle(): void {
+  if (idleScheduled) return
+  idleScheduled = true
+  whenIdle((deadline) => {
+    idleScheduled = false
+    idleWork(deadline)
   })
 }
 
-/** Write every pending change to the backend; resolves when it is stored. */
-export function flushStorage(): Promise<void> {
+/** Idle work: first what writes owe (their text to persist), then parsing read values. */
+function idleWork(deadline: Deadline): void {
+  // One step at least per call, whatever the deadline says (a faked clock answers 0 every time).
+  let asked = 0
+  const left = () => asked++ === 0 || deadline.didTimeout || deadline.timeRemaining() > 1
+  for (const [key, job] of jobs) {
+    while (left()) {
+      if (job.steps.next().done) {
+        jobs.delete(key)
+        break
+      }
+    }
+    if (!left()) break
+  }
+  if (jobs.size === 0 && left()) compactStorage()
+  if (jobs.size || toCompact.size) scheduleIdle()
+}
+
+function schedulePersist(): void {
+  if (persistScheduled) return
+  persistScheduled = true
+  queueMicrotask(() => {
+    persistScheduled = false
+    void persistPending()
+  })
+}
+
+/** Hands every pending change to the backend at once; resolves when all handed so far are stored. */
+function persistPending(): Promise<void> {
   if (!clearPending && pending.size === 0) return flushing
   const changes = pending
   const wipe = clearPending
   pending = new Map()
   clearPending = false
   const target = backend
-  flushing = flushing
-    .then(async () => {
-      if (wipe) await target.clear()
-      if (changes.size) await target.persist(changes)
-    })
-    .catch((error) => errorHandler('*', error))
+  // Issued now rather than after the previous batch: a page about to close may not run another
+  // task. The backend keeps the order of its calls (IndexedDB runs overlapping writes in order).
+  const calls: Array<Promise<void>> = []
+  try {
+    if (wipe) calls.push(target.clear())
+    if (changes.size) calls.push(target.persist(changes))
+  } catch (error) {
+    calls.push(Promise.reject(error))
+  }
+  const done = Promise.all(calls).then(() => undefined, (error) => errorHandler('*', error))
+  flushing = Promise.all([flushing, done]).then(() => undefined)
   return flushing
 }
+
+/**
+ * Serialise every written value now and hand all pending changes to the backend; resolves when
+ * they are stored.
+ */
+export function flushStorage(): Promise<void> {
+  for (const key of [...jobs.keys()]) serialiseNow(key)
+  return persistPending()
+}
+
+/**
+ * Persist at once whenever the page may be about to close: when it is hidden (a phone may end a
+ * page in the background without another event) and when it is left.
+ */
+export function bindPageLifecycle(target: Pick<Window, 'addEventListener' | 'removeEventListener'>, doc: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'>): () => void {
+  const flush = () => void flushStorage()
+  const onVisibility = () => {
+    if (doc.visibilityState === 'hidden') flush()
+  }
+  doc.addEventListener('visibilitychange', onVisibility)
+  target.addEventListener('pagehide', flush)
+  return () => {
+    doc.removeEventListener('visibilitychange', onVisibility)
+    target.removeEventListener('pagehide', flush)
+  }
+}
+
+// ---- writes ------------------------------------------------------------------------------------
+
+/** Finishes the text a written value owes, and sends it to the backend (its spare copy waits). */
+function serialiseNow(key: string): void {
+  const job = jobs.get(key)
+  if (!job) return
+  if (job.entry.size >= 0) return
+  while (job.entry.size < 0) {
+    if (job.steps.next().done) {
+      jobs.delete(key)
+      break
+    }
+  }
+}
+
+/** The text of a stored value (cut into slices for long arrays), then a spare copy when large. */
+function* written(key: string, entry: Entry, spareWanted: boolean): Generator<void, void> {
+  const value = entry.value
+  let text: string
+  if (Array.isArray(value) && value.length > SLICE_ITEMS) {
+    const parts = new Array<string>(value.length)
+    for (let i = 0; i < value.length; i++) {
+      // Stored values are plain JSON data: no item serialises to undefined.
+      parts[i] = JSON.stringify(value[i])
+      if (i % SLICE_ITEMS === SLICE_ITEMS - 1) yield
+    }
+    text = '[' + parts.join(',') + ']'
+  } else {
+    text = JSON.stringify(value)
+  }
+  entry.size = text.length
+  pending.set(key, text)
+  if (isHidden()) void persistPending()
+  else schedulePersist()
+  if (!spareWanted || text.length < SPARE_FROM || entry.spare !== undefined) return
+  // Made as the value stands: it is private, so nothing changes it meanwhile.
+  yield
+  let spare: unknown
+  if (Array.isArray(value)) {
+    const copy = new Array(value.length)
+    for (let i = 0; i < value.length; i++) {
+      copy[i] = copyJson(value[i])
+      if (i % SLICE_ITEMS === SLICE_ITEMS - 1) yield
+    }
+    spare = copy
+  } else {
+    spare = copyJson(value)
+  }
+  if (entries.get(key) === entry && entry.spare === undefined) entry.spare = spare
+}
+
+/** Keeps `value` (owned by storage from now on) under `key`; its text follows in idle time. */
+function keep(key: string, value: unknown): void {
+  const entry: Entry = { text: null, value, size: -1 }
+  entries.set(key, entry)
+  toCompact.delete(key)
+  // A value changed in place and never read (the to-do add) would only make garbage of its spare.
+  jobs.set(key, { entry, steps: written(key, entry, readSinceWrite.delete(key)) })
+  if (isHidden()) serialiseNow(key)
+  scheduleIdle()
+}
+
+export function setStorageSync(key: string, value: unknown): void {
+  // A value JSON cannot express at all (undefined, a function) is stored as empty text.
+  const copy = jsonCopy(value, '')
+  keep(key, copy === undefined ? '' : copy)
+}
+
+/**
+ * Changes a stored value where it is held, without the copy a read and the copy a write would
+ * make: `change` gets the stored value itself ("" when missing or unreadable) and answers what to
+ * store (normally that value, changed in place) or undefined when it changed nothing. What it
+ * answers must be plain JSON data (objects, arrays, strings, finite numbers, booleans, null), and
+ * `change` may keep no part of it: storage owns it from now on. Should `change` throw, what it
+ * has changed so far is stored, so that the value held and the value persisted stay one.
+ */
+export function updateStorageSync(key: string, change: (value: any) => unknown): void {
+  const entry = entries.get(key)
+  let value: unknown = ''
+  let own = false
+  if (entry?.text === null) {
+    value = entry.value
+    own = true
+  } else if (entry?.spare !== undefined) {
+    value = entry.spare
+    entry.spare = undefined
+  } else if (entry) {
+    try {
+      value = JSON.parse(entry.text!)
+    } catch (error) {
+      errorHandler(key, error)
+    }
+  }
+  let next: unknown
+  try {
+    next = change(value)
+  } catch (error) {
+    if (own) keep(key, value)
+    throw error
+  }
+  if (next !== undefined) keep(key, next)
+  else if (entry && !own && value !== '') {
+    // Parsed for this and left as it was: it becomes the held value, as a compaction would make it.
+    entry.value = value
+    entry.text = null
+    toCompact.delete(key)
+  }
+}
+
+export function removeStorageSync(key: string): void {
+  if (!entries.has(key)) return
+  entries.delete(key)
+  toCompact.delete(key)
+  jobs.delete(key)
+  pending.set(key, null)
+  schedulePersist()
+}
+
+export function clearStorageSync(): void {
+  entries.clear()
+  toCompact.clear()
+  jobs.clear()
+  pending = new Map()
+  clearPending = true
+  schedulePersist()
+}
+
+// ---- reads -------------------------------------------------------------------------------------
 
 /** The stored value, or "" when the key is missing (or its text cannot be parsed). */
 export function getStorageSync(key: string): any {
   const entry = entries.get(key)
   if (entry === undefined) return ''
-  if (entry.text === null) return copyJson(entry.value)
+  readSinceWrite.add(key)
   if (entry.spare !== undefined) {
     const value = entry.spare
     entry.spare = undefined
-    scheduleCompact(key)
+    if (entry.text !== null) scheduleCompact(key)
     return value
   }
+  if (entry.text === null) return copyJson(entry.value)
   try {
     const value = JSON.parse(entry.text)
     scheduleCompact(key)
@@ -173,16 +414,55 @@ function copyJson(value: unknown): any {
   return out
 }
 
+/**
+ * A copy of any value as JSON would store and read it back: `toJSON` applied (dates become
+ * text), numbers that are not finite become null, undefined, functions and symbols are left out
+ * of objects and become null in arrays (undefined at the top). Throws where JSON.stringify throws
+ * (a BigInt, a cycle).
+ */
+function jsonCopy(value: unknown, key: string, depth = 0): unknown {
+  if (depth > 4096) throw new TypeError('cannot store a cyclic or too deeply nested value')
+  if (typeof value === 'object' && value !== null && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    value = (value as { toJSON(key: string): unknown }).toJSON(key)
+  }
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value
+    case 'number':
+      return Number.isFinite(value) ? (value === 0 ? 0 : value) : null
+    case 'bigint':
+      throw new TypeError('cannot store a BigInt')
+    case 'object':
+      break
+    default:
+      return undefined
+  }
+  if (value === null) return null
+  if (value instanceof Number || value instanceof String || value instanceof Boolean) return jsonCopy(value.valueOf(), key, depth)
+  if (Array.isArray(value)) {
+    const out = new Array(value.length)
+    for (let i = 0; i < value.length; i++) {
+      const v = jsonCopy(value[i], String(i), depth + 1)
+      out[i] = v === undefined ? null : v
+    }
+    return out
+  }
+  const out: Record<string, unknown> = {}
+  for (const k of Object.keys(value)) {
+    const v = jsonCopy((value as Record<string, unknown>)[k], k, depth + 1)
+    if (v === undefined) continue
+    if (k === '__proto__') Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true })
+    else out[k] = v
+  }
+  return out
+}
+
 function scheduleCompact(key: string): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => unknown }).requestIdleCallback
   toCompact.add(key)
   // Without idle callbacks (Node, tests) values stay as text until compactStorage is called.
-  if (!idle || compactScheduled) return
-  compactScheduled = true
-  idle(() => {
-    compactScheduled = false
-    compactStorage()
-  }, { timeout: 5000 })
+  if (!(globalThis as { requestIdleCallback?: unknown }).requestIdleCallback) return
+  scheduleIdle()
 }
 
 /** Parse the values read since the last call into their compact form (normally run when idle). */
@@ -202,31 +482,11 @@ export function compactStorage(): void {
   toCompact.clear()
 }
 
-export function setStorageSync(key: string, value: unknown): void {
-  // A value JSON cannot express at all (undefined, a function) is stored as empty text.
-  const text = (value === undefined ? undefined : JSON.stringify(value)) ?? '""'
-  entries.set(key, textEntry(text))
-  pending.set(key, text)
-  schedule()
-}
-
-export function removeStorageSync(key: string): void {
-  if (!entries.has(key)) return
-  entries.delete(key)
-  pending.set(key, null)
-  schedule()
-}
-
-export function clearStorageSync(): void {
-  entries.clear()
-  toCompact.clear()
-  pending = new Map()
-  clearPending = true
-  schedule()
-}
-
 export function getStorageInfoSync(): StorageInfo {
   let size = 0
-  for (const [k, v] of entries) size += k.length + v.size
+  for (const [k, v] of entries) {
+    if (v.size < 0) serialiseNow(k)
+    size += k.length + v.size
+  }
   return { keys: [...entries.keys()], currentSize: Math.ceil(size / 1024), limitSize: Number.MAX_SAFE_INTEGER }
 }

@@ -2,7 +2,7 @@
 // sets, `addThing` with its tab, tag and date rules, and the companions of adding (goal tags,
 // the preset checklist hand-over, the icon picker's pages, the random draw, help texts and the
 // countdown days of the to-do page).
-import { setStorageSync } from '@/platform/storage'
+import { setStorageSync, updateStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/feedback'
 import { GetNumberOfDays, GetRatioDays, GetRatioDays1, guid as newGuid } from '@/pages/utils/api/days'
 import { checkTodo, pass_data_todoList } from '@/pages/utils/api/store'
@@ -315,10 +315,30 @@ export function weekLabel(day: string): string {
   return `${a.mm}-${a.dd}至${b.mm}-${b.dd}`
 }
 
-/** Runs after the next frame has been drawn (at once in the next task where there are no frames). */
+/**
+ * Runs after the next frame has been drawn (at once in the next task where there are no frames),
+ * or at once when the page is hidden or left first: frames stop in a hidden page, and a closing
+ * one runs no more of them.
+ */
 function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => { setTimeout(fn, 0) })
-  else setTimeout(fn, 0)
+  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') {
+    setTimeout(fn, 0)
+    return
+  }
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    document.removeEventListener('visibilitychange', onHidden)
+    window.removeEventListener('pagehide', run)
+    fn()
+  }
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden') run()
+  }
+  document.addEventListener('visibilitychange', onHidden)
+  window.addEventListener('pagehide', run)
+  requestAnimationFrame(() => { setTimeout(run, 0) })
 }
 
 /**
@@ -552,21 +572,30 @@ export function addThing(page: TodoPageState, sheet: AddSheetState, deps: AddDep
  * parent, stamps the sync time, then runs the achievement check and the widget push.
  */
 function storeNewItem(page: TodoPageState, item: TodoRow, parentGuid: string | null): void {
-  const stored = readTodoList()
-  if (parentGuid) {
-    const parent = stored.find((i) => i && i.guid === parentGuid)
-    if (!parent) {
-      // Removed in the very moment: nothing to hang the task on.
-      page.todoList = page.todoList.filter((i) => i && i.guid !== item.guid)
-      checkNum(page)
-      showToast({ title: '主任务已不存在', icon: 'none' })
-      return
+  let parentGone = false
+  // Changed where storage holds it: a long list is neither copied nor serialised on the tap.
+  updateStorageSync('todoList', (value) => {
+    const stored: TodoRow[] = Array.isArray(value) ? value : []
+    if (parentGuid) {
+      const parent = stored.find((i) => i && i.guid === parentGuid)
+      if (!parent) {
+        parentGone = true
+        return undefined
+      }
+      // Only the parent's list of sub-tasks changes; everything else stored on it stays as it is.
+      parent.zijob_list = [...(Array.isArray(parent.zijob_list) ? parent.zijob_list : []), item.guid]
     }
-    // Only the parent's list of sub-tasks changes; everything else stored on it stays as it is.
-    parent.zijob_list = [...(Array.isArray(parent.zijob_list) ? parent.zijob_list : []), item.guid]
+    // The page shows `item` itself: storage gets its own copy.
+    stored.unshift(JSON.parse(JSON.stringify(item)))
+    return stored
+  })
+  if (parentGone) {
+    // Removed in the very moment: nothing to hang the task on.
+    page.todoList = page.todoList.filter((i) => i && i.guid !== item.guid)
+    checkNum(page)
+    showToast({ title: '主任务已不存在', icon: 'none' })
+    return
   }
-  stored.unshift(item)
-  setStorageSync('todoList', stored)
   update_syncTime()
   checkTodo()
   pass_data_todoList()
