@@ -50,7 +50,7 @@ export async function startServer(opts: { appDir?: string; env?: Record<string, 
   const appDir = opts.appDir ?? DIST
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No built app in ${appDir}: run "npx vite build" first.`)
   const dataDir = mkdtempSync(join(tmpdir(), 'kelpmoor-e2e-data-'))
-  const settings = readSettings({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn', ...opts.env })
+  const settings = readSettings({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn', ALLOW_LOCAL_LOGIN: 'true', SIGNIN_PER_ADDRESS_PER_MINUTE: '1000', ...opts.env })
   const app = await buildApp(settings, { logger: false })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()

@@ -2,12 +2,18 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyCompress from '@fastify/compress'
 import type { DestinationStream } from 'pino'
 import { existsSync, mkdirSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { join } from 'node:path'
+import { constants as zlibConstants } from 'node:zlib'
 import type { Settings } from './settings.ts'
 import type { AnyAction, CloudServices } from './cloud/actions.ts'
-import { buildRegistry, registerDispatch } from './cloud/dispatch.ts'
+import { buildRegistry, registerDispatch, sendError } from './cloud/dispatch.ts'
+import { CloudError } from './cloud/actions.ts'
+import { registerThrottles } from './cloud/throttle.ts'
 import { registerUploads } from './cloud/uploads.ts'
 import { diskFileStore } from './files/disk.ts'
 import { loadUploadSecret, uploadTokens } from './files/tokens.ts'
@@ -15,6 +21,7 @@ import { actions as allActions } from './functions/index.ts'
 import { createLogger, lazyChildLoggerFactory } from './log.ts'
 import { createSessions } from './sessions.ts'
 import { openDatabase } from './store/db.ts'
+import { checkDataDir } from './startup.ts'
 
 export interface BuildOptions {
   /** Log JSON lines (to stdout unless logStream is given). */
@@ -36,13 +43,40 @@ declare module 'fastify' {
 
 export const DATABASE_FILE = 'kelpmoor.sqlite'
 
+// Errors of the HTTP parser, before any route: a header too large, a malformed request, a request
+// that did not arrive in time. Answered in the cloud's form, then the connection is closed.
+const CLIENT_ERRORS: Record<number, string> = {
+  400: '请求格式错误',
+  408: '请求超时，请检查网络后重试',
+  413: '请求数据过大',
+  431: '请求头过大',
+}
+
+function answerClientError(error: { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const body = JSON.stringify({ error: { message: CLIENT_ERRORS[status] } })
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+}
+
+/** Fastify's own refusals before a handler runs, by code, in the user's words. */
+const FASTIFY_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求类型，请以 JSON 发送',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求数据为空',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度与内容不符',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求数据过大',
+}
+
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  mkdirSync(settings.dataDir, { recursive: true })
+  checkDataDir(settings.dataDir)
   const now = opts.now ?? Date.now
   const { db } = await openDatabase(join(settings.dataDir, DATABASE_FILE))
   const services: CloudServices = {
     db,
-    sessions: createSessions(db, { ttlMs: settings.sessionTtlMs, now, cacheMs: opts.sessionCacheMs }),
+    sessions: createSessions(db, { ttlMs: settings.sessionTtlMs, now, cacheMs: opts.sessionCacheMs, maxPerAccount: settings.maxSessionsPerAccount }),
     files: diskFileStore(settings.dataDir),
     uploads: uploadTokens(loadUploadSecret(settings.uploadSecret, settings.dataDir)),
     settings,
@@ -56,7 +90,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     // One line per request would drown the log in sync polls; refusals and failures are logged.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
+    // A request trickling in is not held for good, nor an idle connection.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    trustProxy: settings.trustProxy,
+    clientErrorHandler: answerClientError,
   }) as unknown as FastifyInstance
+  if (settings.accounts.allowLocalLogin) {
+    app.log.warn('ALLOW_LOCAL_LOGIN is on: anyone who reaches this server directly can sign in as any phone number (refused through a proxy)')
+  }
   app.decorate('cloud', services)
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
@@ -68,15 +110,30 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   sweeper.unref()
 
   // Errors before a handler runs (bad JSON, a body too large) answer in the cloud's own form.
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, req, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
-    if (status >= 500) req.log.error({ err: error }, 'request failed')
-    const message = status === 413 ? '请求数据过大' : status < 500 ? '请求格式错误' : '服务器出错，请稍后再试'
-    return reply.code(status).send({ error: { message } })
+  app.setErrorHandler((error: { statusCode?: number; code?: string }, req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    const refusal = error instanceof CloudError || status >= 500 ? error
+      : new CloudError(status, FASTIFY_ERRORS[error.code ?? ''] ?? (status === 413 ? '请求数据过大' : '请求格式错误'))
+    return sendError(req, reply, refusal, req.url.split('?')[0])
   })
 
+  const throttles = await registerThrottles(app, settings)
+
   app.get('/healthz', async () => ({ ok: true }))
-  registerDispatch(app, services, registry)
+  await app.register(async (scope) => {
+    // Cloud answers go out compressed for a client that accepts it (a whole backup shrinks to a
+    // seventh); requests are taken as sent (a compressed body would slip its limit). The app's
+    // files come compressed from the build, pictures and videos do not shrink.
+    await scope.register(fastifyCompress, {
+      global: false,
+      globalDecompression: false,
+      encodings: ['gzip', 'br'],
+      // A small window: each answer being compressed holds its encoder's memory meanwhile.
+      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT, [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 } },
+      zlibOptions: { level: 4, memLevel: 7 },
+    })
+    registerDispatch(scope, services, registry, throttles)
+  })
   // Multipart parsing hooks into every request of its scope: keep it to the upload route.
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart)
@@ -106,11 +163,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       root: settings.appDir!,
       prefix: '/',
       wildcard: false,
+      // The build writes .br and .gz beside its files; a file without them is sent as it is.
+      preCompressed: true,
       setHeaders(reply, path) {
         // Built code and styles carry their content hash in the name: a browser keeps them for
         // good and starts the app again without asking; the page itself is always revalidated.
-        if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)$/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-        else if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache')
+        if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else if (/\.html(?:\.br|\.gz)?$/.test(path)) reply.header('Cache-Control', 'no-cache')
       },
     })
   }

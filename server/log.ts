@@ -1,5 +1,6 @@
 // The server log: JSON lines (pino). Requests are logged by method, path and status only; the
 // redaction list is a second fence for tokens, passwords and phone numbers in any logged object.
+import { createHash } from 'node:crypto'
 import pino, { type DestinationStream, type Logger } from 'pino'
 
 export const REDACTED_PATHS = [
@@ -8,10 +9,41 @@ export const REDACTED_PATHS = [
   '*.authorization', '*.token', '*.password', '*.phoneNumber', '*.phone', '*.mobile', '*.access_token', '*.body',
 ]
 
+const SECRET_KEYS = /^(authorization|proxy-authorization|cookie|set-cookie|token|password|access_token|phonenumber|phone|mobile)$/i
+const CENSOR = '[redacted]'
+const MAX_DEPTH = 10
+
+function isPlain(value: object): boolean {
+  const proto = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null || Array.isArray(value)
+}
+
+/**
+ * A copy of a logged object with every secret field censored, at any depth (a plugin may log
+ * the request's headers inside its own options). Only plain objects and arrays are walked.
+ */
+export function censorSecrets<T>(value: T, depth = 0, seen = new WeakSet<object>()): T {
+  if (!value || typeof value !== 'object' || depth > MAX_DEPTH || !isPlain(value) || seen.has(value)) return value
+  seen.add(value)
+  if (Array.isArray(value)) return value.map((v) => censorSecrets(v, depth + 1, seen)) as T
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.test(k) ? CENSOR : censorSecrets(v, depth + 1, seen)
+  return out as T
+}
+
+/**
+ * How an account or other id appears in the log: a short hash. Under the default phone-id key an
+ * account id decrypts to the phone number; the hash still tells one account's lines from another's.
+ */
+export function logId(id: string | null | undefined): string {
+  return id ? createHash('sha256').update(id).digest('hex').slice(0, 12) : ''
+}
+
 export function createLogger(level: string, stream?: DestinationStream): Logger {
   return pino({
     level,
-    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    redact: { paths: REDACTED_PATHS, censor: CENSOR },
+    formatters: { log: (object) => censorSecrets(object) },
     serializers: {
       req: (req: { method?: string; url?: string; ip?: string }) => ({ method: req.method, url: (req.url ?? '').split('?')[0], ip: req.ip }),
       res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),

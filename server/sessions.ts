@@ -41,6 +41,8 @@ export interface SessionOptions {
   now?: () => number
   /** How long a verified session is trusted without asking the database. */
   cacheMs?: number
+  /** Live sessions an account may hold; a new one past it ends the oldest. */
+  maxPerAccount?: number
 }
 
 const MAX_CACHED = 10000
@@ -83,6 +85,10 @@ export function createSessions(db: Db, opts: SessionOptions): Sessions {
       const t = now()
       const expiresAt = t + opts.ttlMs
       await repo.insert({ token_hash: hashToken(token), open_id: openId, created_at: t, expires_at: expiresAt })
+      if (opts.maxPerAccount) {
+        const ended = new Set(await repo.removeOldest(openId, opts.maxPerAccount))
+        if (ended.size) forget((s) => ended.has(s.tokenHash))
+      }
       return { token, openId, expiresAt }
     },
 

@@ -21,12 +21,29 @@ export interface Settings {
   sessionTtlMs: number
   maxPictureBytes: number
   maxVideoBytes: number
-  /** Largest JSON body of a cloud call (whole-data backups travel in one). */
+  /** Largest JSON body of a cloud call (whole-data backups travel in one): the actions that take large bodies. */
   bodyLimitBytes: number
+  /** A request must arrive whole within this time; an idle connection is closed after the other. */
+  requestTimeoutMs: number
+  connectionTimeoutMs: number
+  /** Take the client address from X-Forwarded-For (only behind a proxy of our own). */
+  trustProxy: boolean
+  /** Per account: uploaded files (count and bytes) and date logs (count and bytes). */
+  quota: { files: number; fileBytes: number; dateLogs: number; dateLogBytes: number }
+  /** Sign-in attempts per client address a minute, verified sign-ins per account in 15 minutes, live sessions per account. */
+  signInPerAddress: number
+  signInPerAccount: number
+  maxSessionsPerAccount: number
   /** Words the text checks object to. */
   words: CheckWord[]
   /** Sign-in: the providers' keys (empty: not configured) and the local stand-in rule. */
   accounts: AccountSettings
+}
+
+function whole(text: string | undefined, fallback: number, name: string): number {
+  const n = positive(text, fallback, name)
+  if (!Number.isInteger(n)) throw new Error(`setting ${name} must be a whole number, got "${text}"`)
+  return n
 }
 
 function list(text: string | undefined): string[] {
@@ -56,7 +73,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxPictureBytes: positive(env.MAX_PICTURE_MB, 10, 'MAX_PICTURE_MB') * 1024 * 1024,
     maxVideoBytes: positive(env.MAX_VIDEO_MB, 50, 'MAX_VIDEO_MB') * 1024 * 1024,
     bodyLimitBytes: positive(env.BODY_LIMIT_MB, 20, 'BODY_LIMIT_MB') * 1024 * 1024,
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_SECONDS, 180, 'REQUEST_TIMEOUT_SECONDS') * 1000,
+    connectionTimeoutMs: positive(env.CONNECTION_TIMEOUT_SECONDS, 60, 'CONNECTION_TIMEOUT_SECONDS') * 1000,
+    trustProxy: /^(1|true|yes|on)$/i.test((env.TRUST_PROXY ?? '').trim()),
+    quota: {
+      files: whole(env.MAX_FILES_PER_ACCOUNT, 2000, 'MAX_FILES_PER_ACCOUNT'),
+      fileBytes: positive(env.MAX_FILE_MB_PER_ACCOUNT, 500, 'MAX_FILE_MB_PER_ACCOUNT') * 1024 * 1024,
+      dateLogs: whole(env.MAX_DATE_LOGS_PER_ACCOUNT, 5000, 'MAX_DATE_LOGS_PER_ACCOUNT'),
+      dateLogBytes: positive(env.MAX_DATE_LOG_MB_PER_ACCOUNT, 50, 'MAX_DATE_LOG_MB_PER_ACCOUNT') * 1024 * 1024,
+    },
+    signInPerAddress: whole(env.SIGNIN_PER_ADDRESS_PER_MINUTE, 20, 'SIGNIN_PER_ADDRESS_PER_MINUTE'),
+    signInPerAccount: whole(env.SIGNIN_PER_ACCOUNT_PER_15_MINUTES, 10, 'SIGNIN_PER_ACCOUNT_PER_15_MINUTES'),
+    maxSessionsPerAccount: whole(env.MAX_SESSIONS_PER_ACCOUNT, 20, 'MAX_SESSIONS_PER_ACCOUNT'),
     words: words(env),
-    accounts: readAccountSettings(env, host),
+    accounts: readAccountSettings(env),
   }
 }

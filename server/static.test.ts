@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startTestServer, type TestServer } from './testing.ts'
+import { gunzipSync } from 'node:zlib'
+import { bearer, startTestServer, type TestServer } from './testing.ts'
 
 describe('serving the built app', () => {
   let s: TestServer
@@ -15,6 +16,11 @@ describe('serving the built app', () => {
     writeFileSync(join(appDir, 'assets', 'index-Ab12_cD3.js'), 'export {}')
     writeFileSync(join(appDir, 'assets', 'todo-w2QaWgMr.css'), 'a{}')
     writeFileSync(join(appDir, 'static', 'logo.png'), 'png')
+    // The build's compressed siblings stand in as marked bytes: the server must send them as they are.
+    writeFileSync(join(appDir, 'assets', 'vendor-Zz12_cD3.js'), 'export const big = 1;'.repeat(200))
+    writeFileSync(join(appDir, 'assets', 'vendor-Zz12_cD3.js.br'), 'brotli bytes')
+    writeFileSync(join(appDir, 'assets', 'vendor-Zz12_cD3.js.gz'), 'gzip bytes')
+    writeFileSync(join(appDir, 'index.html.gz'), 'gzip page')
     s = await startTestServer({ appDir })
   })
   afterAll(async () => {
@@ -33,5 +39,41 @@ describe('serving the built app', () => {
     const res = await s.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it.each([
+    ['br, gzip', 'br', 'brotli bytes'],
+    ['gzip, deflate', 'gzip', 'gzip bytes'],
+    ['identity', undefined, 'export const big = 1;'.repeat(200)],
+  ])('a client accepting %s gets the build\'s own file', async (accept, encoding, body) => {
+    const res = await s.app.inject({ method: 'GET', url: '/assets/vendor-Zz12_cD3.js', headers: { 'accept-encoding': accept } })
+    expect([res.statusCode, res.headers['content-encoding'], res.body]).toEqual([200, encoding, body])
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it('the page comes compressed too, and is still revalidated', async () => {
+    for (const url of ['/', '/pages/index/index']) {
+      const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } })
+      expect([res.statusCode, res.headers['content-encoding'], res.body, res.headers['cache-control']]).toEqual([200, 'gzip', 'gzip page', 'no-cache'])
+    }
+  })
+
+  it('a file without compressed siblings is sent as it is', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/assets/index-Ab12_cD3.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect([res.statusCode, res.headers['content-encoding'], res.body]).toEqual([200, undefined, 'export {}'])
+  })
+
+  it('cloud answers are compressed for a client that accepts it', async () => {
+    const token = await s.signIn('user-1')
+    const todoList = Array.from({ length: 500 }, (_, i) => ({ guid: `g${i}`, title: '背单词' }))
+    await s.call('getClassList', { action: 'life_sync', openId: 'user-1', todoList, sync_time: 5 }, token)
+    const res = await s.app.inject({
+      method: 'POST', url: '/cloud/fn/getClassList', payload: JSON.stringify({ action: 'pull_life', openId: 'user-1' }),
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip', ...bearer(token) },
+    })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(res.rawPayload.length).toBeLessThan(JSON.stringify(todoList).length / 5)
+    expect(JSON.parse(gunzipSync(res.rawPayload).toString()).result.data[0].todoList).toEqual(todoList)
   })
 })

@@ -31,7 +31,7 @@ export function bearer(token?: string): Record<string, string> {
 
 export async function startTestServer(overrides: Partial<Settings> = {}, opts: BuildOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kelpmoor-test-'))
-  const settings: Settings = { ...readSettings({ DATA_DIR: dir, APP_DIR: '' }), uploadSecret: 'test-upload-secret', ...overrides }
+  const settings: Settings = { ...readSettings({ DATA_DIR: dir, APP_DIR: '', ALLOW_LOCAL_LOGIN: 'true' }), uploadSecret: 'test-upload-secret', ...overrides }
   const app = await buildApp(settings, opts)
   const post = (url: string, body: unknown, token?: string) =>
     app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...bearer(token) }, payload: JSON.stringify(body) })

@@ -1,8 +1,11 @@
 // Load figures of the cloud server: the sync poll's steady stamp query (with a session) against
 // one server process on loopback, next to a bare Fastify route answering the same bytes, and the
 // server's resident memory after the load run; compiled (as npm start runs it) and under tsx.
+// Then the backup download of the three-year data set: `pull_life` against the same bytes served
+// as a static file by the same server, and the server's peak memory while 20 downloads run at once.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -13,6 +16,9 @@ import { createSessions } from '../../server/sessions.ts'
 import { backupRepo } from '../../server/store/repos/backups.ts'
 import { DATABASE_FILE } from '../../server/app.ts'
 import { bundleServer } from '../../server/bundle.ts'
+import { buildApp } from '../../server/app.ts'
+import { readSettings } from '../../server/settings.ts'
+import { generateDataset } from './dataset.ts'
 
 interface CannonResult { requests: { average: number }; non2xx: number; errors: number; timeouts: number }
 
@@ -126,6 +132,112 @@ async function measure(args: string[], dataDir: string, token: string, bareURL: 
   }
 }
 
+/** One GET or POST read to its end; answers the body's byte count. */
+function download(url: string, opts: { method?: string; headers?: Record<string, string>; body?: string }): Promise<number> {
+  return new Promise((ok, fail) => {
+    const req = httpRequest(url, { method: opts.method ?? 'GET', headers: opts.headers }, (res) => {
+      let bytes = 0
+      res.on('data', (chunk: Buffer) => { bytes += chunk.length })
+      res.on('end', () => (res.statusCode === 200 ? ok(bytes) : fail(new Error(`${url} answered ${res.statusCode}`))))
+      res.on('error', fail)
+    })
+    req.on('error', fail)
+    req.end(opts.body)
+  })
+}
+
+interface DownloadFigures { pullMs: number; staticMs: number; ratio: number; bytes: number; peakMB: number; peakCompressedMB: number; staticPeakMB: number }
+
+/** Starts the compiled server on the data and app folders; answers its address and how to stop it. */
+async function startServer(script: string, dataDir: string, appDir: string, children: ChildProcess[]) {
+  const port = await freePort()
+  const env = { ...process.env, HOST: '127.0.0.1', APP_DIR: appDir, LOG_LEVEL: 'warn', DATA_DIR: dataDir, PORT: String(port) }
+  const server = spawn(process.execPath, [script], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] })
+  children.push(server)
+  await waitUntilUp(`http://127.0.0.1:${port}/healthz`, server)
+  return {
+    base: `http://127.0.0.1:${port}`,
+    pid: server.pid!,
+    async stop() {
+      server.kill('SIGTERM')
+      if (server.exitCode === null) await new Promise((r) => server.once('exit', r))
+    },
+  }
+}
+
+/**
+ * The backup download: pull_life and the same bytes as a static file of the app, one after the
+ * other in rounds (each the median of its downloads). Then, each on a fresh server after one
+ * download, 20 pull_life at once, twice, with the server's memory read every 10 ms: without
+ * compression, as a browser asks (gzip, br), and the static file for comparison.
+ */
+async function measureDownloads(script: string, dataDir: string, appDir: string, token: string, children: ChildProcess[]): Promise<DownloadFigures> {
+  const pull = {
+    method: 'POST', body: JSON.stringify({ action: 'pull_life', openId: OPEN_ID }),
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+  }
+  const pullURL = (base: string) => `${base}/cloud/fn/getClassList`
+  const staticURL = (base: string) => `${base}/backup.json`
+  const timed = async (go: () => Promise<number>) => {
+    const t0 = performance.now()
+    await go()
+    return performance.now() - t0
+  }
+  let server = await startServer(script, dataDir, appDir, children)
+  const pullRuns: number[] = []
+  const staticRuns: number[] = []
+  let bytes: number
+  try {
+    bytes = await download(pullURL(server.base), pull)
+    if (bytes !== (await download(staticURL(server.base), {}))) throw new Error('the static file differs in size from the download')
+    for (let i = 0; i < 3; i++) await Promise.all([download(pullURL(server.base), pull), download(staticURL(server.base), {})])
+    for (let round = 0; round < 15; round++) {
+      pullRuns.push(await timed(() => download(pullURL(server.base), pull)))
+      staticRuns.push(await timed(() => download(staticURL(server.base), {})))
+    }
+  } finally {
+    await server.stop()
+  }
+
+  const peakOf = async (url: (base: string) => string, opts: { method?: string; headers?: Record<string, string>; body?: string }) => {
+    server = await startServer(script, dataDir, appDir, children)
+    try {
+      await download(url(server.base), opts)
+      let peak = residentMB(server.pid)
+      const sampler = setInterval(() => { peak = Math.max(peak, residentMB(server.pid)) }, 10)
+      try {
+        for (let wave = 0; wave < 2; wave++) await Promise.all(Array.from({ length: 20 }, () => download(url(server.base), opts)))
+      } finally {
+        clearInterval(sampler)
+      }
+      return Math.max(peak, residentMB(server.pid))
+    } finally {
+      await server.stop()
+    }
+  }
+  const peakMB = await peakOf(pullURL, pull)
+  const peakCompressedMB = await peakOf(pullURL, { ...pull, headers: { ...pull.headers, 'accept-encoding': 'gzip, deflate, br' } })
+  const staticPeakMB = await peakOf(staticURL, {})
+  return { pullMs: median(pullRuns), staticMs: median(staticRuns), ratio: median(pullRuns.map((p, i) => p / staticRuns[i])), bytes, peakMB, peakCompressedMB, staticPeakMB }
+}
+
+/** Stores the data set as the account's backup and writes what pull_life answers as a file of the app. */
+async function prepareBackup(dataDir: string, appDir: string, token: string): Promise<void> {
+  const data = generateDataset()
+  const app = await buildApp(readSettings({ DATA_DIR: dataDir, APP_DIR: '' }))
+  try {
+    const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' }
+    const { todoList, TabCurs3, tabSet, env, commodity, job_list } = data
+    const up = await app.inject({ method: 'POST', url: '/cloud/fn/getClassList', headers: auth, payload: JSON.stringify({ action: 'life_sync', openId: OPEN_ID, todoList, TabCurs3, tabSet, env, commodity, job_list, sync_time: STAMP }) })
+    if (up.statusCode !== 200) throw new Error(`storing the backup answered ${up.statusCode}: ${up.body}`)
+    const answer = await app.inject({ method: 'POST', url: '/cloud/fn/getClassList', headers: auth, payload: JSON.stringify({ action: 'pull_life', openId: OPEN_ID }) })
+    mkdirSync(appDir, { recursive: true })
+    writeFileSync(join(appDir, 'backup.json'), answer.rawPayload)
+  } finally {
+    await app.close()
+  }
+}
+
 export async function run(): Promise<Array<{ name: string; value: string; goal?: string }>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelpmoor-bench-'))
   const children: ChildProcess[] = []
@@ -143,8 +255,12 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     const bareURL = `http://127.0.0.1:${barePort}/cloud/fn/getClassList`
 
     // Compiled, as `npm start` runs it; and under tsx, as in development.
-    const bundled = await measure([await bundleServer()], dataDir, token, bareURL, children)
+    const script = await bundleServer()
+    const bundled = await measure([script], dataDir, token, bareURL, children)
     const tsx = await measure(['--import', 'tsx', 'server/main.ts'], dataDir, token, bareURL, children)
+    const appDir = join(dataDir, 'app')
+    await prepareBackup(dataDir, appDir, token)
+    const downloads = await measureDownloads(script, dataDir, appDir, token, children)
     const mb = (n: number) => `${n.toFixed(0)} MB`
     return [
       { name: 'cloud: sync stamp query with session (req/s)', value: bundled.cloud.toFixed(0) },
@@ -153,6 +269,9 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
       { name: 'cloud server memory at rest / after load', value: `${mb(bundled.restingMB)} / ${mb(bundled.loadedMB)}`, goal: '< 150 MB after load' },
       { name: 'under tsx (development): cloud / bare route', value: tsx.ratio.toFixed(2) },
       { name: 'under tsx (development): memory at rest / after load', value: `${mb(tsx.restingMB)} / ${mb(tsx.loadedMB)}` },
+      { name: `backup download (pull_life, ${(downloads.bytes / 1024 / 1024).toFixed(1)} MB) / same bytes as a static file`, value: `${downloads.ratio.toFixed(2)} (${downloads.pullMs.toFixed(0)} ms / ${downloads.staticMs.toFixed(0)} ms)`, goal: '≤ 1.5' },
+      { name: 'server memory, peak during 20 parallel pull_life (uncompressed / gzip, br)', value: `${mb(downloads.peakMB)} / ${mb(downloads.peakCompressedMB)}`, goal: '< 150 MB' },
+      { name: 'server memory, peak during 20 parallel downloads of the static file', value: mb(downloads.staticPeakMB) },
     ]
   } finally {
     for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')

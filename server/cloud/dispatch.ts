@@ -1,8 +1,16 @@
 // The cloud's wire: POST /cloud/fn/<function> and POST /cloud/obj/<object>/<method>, the data
 // object as the JSON body, answering 200 { result } or a 4xx/5xx status with { error: { message } }.
+import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { CloudError, type ActionContext, type AnyAction, type CloudServices, type FunctionAction, type ObjectMethod } from './actions.ts'
+import { z } from 'zod'
+import { bodyLimitOf, CloudError, DEFAULT_BODY_LIMIT, type ActionContext, type AnyAction, type CloudServices, type FunctionAction, type ObjectMethod } from './actions.ts'
+import { registerJsonBodies, type BodyLimits } from './body.ts'
+import type { Throttles } from './throttle.ts'
 import type { Session } from '../sessions.ts'
+import type { Settings } from '../settings.ts'
+
+// Schema errors reach the user: in Chinese.
+z.config(z.locales.zhCN())
 
 interface FunctionEntry {
   byAction: Map<string, FunctionAction<any, any>>
@@ -12,6 +20,18 @@ interface FunctionEntry {
 export interface Registry {
   functions: Map<string, FunctionEntry>
   objects: Map<string, Map<string, ObjectMethod<any, any>>>
+}
+
+/** The body limits of a function (all its actions) or of one method. */
+export function limitsOfDefs(defs: AnyAction[], settings: Pick<Settings, 'bodyLimitBytes'>): BodyLimits {
+  let max = DEFAULT_BODY_LIMIT
+  let open = DEFAULT_BODY_LIMIT
+  for (const def of defs) {
+    const limit = bodyLimitOf(def, settings)
+    max = Math.max(max, limit)
+    if (def.auth === 'none') open = Math.max(open, limit)
+  }
+  return { max, open }
 }
 
 export function buildRegistry(actions: AnyAction[]): Registry {
@@ -61,7 +81,11 @@ function describeIssue(issue: { path: PropertyKey[]; message: string }): string 
   return at ? `${at}: ${issue.message}` : issue.message
 }
 
-async function run(services: CloudServices, def: AnyAction, req: FastifyRequest, body: Record<string, unknown>): Promise<unknown> {
+const PROXY_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip']
+
+async function run(services: CloudServices, throttles: Throttles, def: AnyAction, req: FastifyRequest, body: Record<string, unknown>): Promise<unknown> {
+  if (req.bodyBytes > bodyLimitOf(def, services.settings)) throw new CloudError(413, '请求数据过大')
+  if (def.signIn) await throttles.address(req)
   let session: Session | null = null
   let isAdmin = false
   if (def.auth !== 'none') {
@@ -81,7 +105,13 @@ async function run(services: CloudServices, def: AnyAction, req: FastifyRequest,
   ctx.openId = session ? session.openId : null
   ctx.session = session
   ctx.isAdmin = isAdmin
+  ctx.ip = req.ip
   ctx.log = req.log
+  ctx.proxied = PROXY_HEADERS.some((h) => req.headers[h] !== undefined)
+  ctx.openSession = async (openId: string) => {
+    await throttles.account(req, openId)
+    return services.sessions.createSession(openId)
+  }
   return def.handler(ctx as ActionContext<any>, parsed.data)
 }
 
@@ -94,13 +124,74 @@ function bodyObject(req: FastifyRequest): Record<string, unknown> {
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
+/**
+ * A result already written as JSON: its UTF-8 bytes, in parts that are sent one after the other
+ * as the connection takes them. A large stored record goes out as stored, without being parsed
+ * and written again. A part that fails ends the answer mid-way (the client sees a broken download).
+ */
+export class RawJson {
+  /** `parts` yields the bytes in parts of at most about `partBytes`, each made when it is asked for. */
+  constructor(readonly size: number, readonly parts: (partBytes: number) => Iterable<Buffer> | AsyncIterable<Buffer>) {}
+
+  static of(text: string): RawJson {
+    const bytes = Buffer.from(text)
+    return new RawJson(bytes.length, () => [bytes])
+  }
+}
+
+// Parts of a large answer: twenty backups of 5 MB going out at once hold a few MB, not 100.
+// An answer being compressed holds its encoder too, and goes out slower: in smaller parts.
+const PART_BYTES = 512 * 1024
+const COMPRESSED_PART_BYTES = 128 * 1024
+const COMPRESSIBLE = /\b(?:gzip|br)\b/i
+
+const RESULT_HEAD = Buffer.from('{"result":')
+const RESULT_TAIL = Buffer.from('}')
+
+// Answers this large go out compressed for a client that accepts it (@fastify/compress, where
+// registered); a smaller one would not shrink enough to pay for it.
+const COMPRESS_FROM = 1024
+
+/** @fastify/compress is registered in the scope of the call (not so in a bare test app). */
+const canCompress = (reply: FastifyReply) => typeof (reply as { compress?: unknown }).compress === 'function'
+
+function compressed(reply: FastifyReply, payload: string | Readable) {
+  return canCompress(reply) ? reply.compress(payload) : reply.send(payload)
+}
+
 // Serialised here: Fastify's path for objects costs more than the whole stamp answer.
-function sendResult(reply: FastifyReply, result: unknown) {
-  return reply.header('content-type', JSON_TYPE).send(JSON.stringify({ result: result === undefined ? null : result }))
+function sendResult(req: FastifyRequest, reply: FastifyReply, result: unknown) {
+  reply.header('content-type', JSON_TYPE)
+  if (result instanceof RawJson) {
+    reply.header('content-length', RESULT_HEAD.length + result.size + RESULT_TAIL.length)
+    const partBytes = canCompress(reply) && COMPRESSIBLE.test(req.headers['accept-encoding'] ?? '') ? COMPRESSED_PART_BYTES : PART_BYTES
+    const body = Readable.from((async function* () {
+      yield RESULT_HEAD
+      yield* result.parts(partBytes)
+      yield RESULT_TAIL
+    })(), { objectMode: false })
+    return compressed(reply, body)
+  }
+  const text = JSON.stringify({ result: result === undefined ? null : result })
+  return text.length < COMPRESS_FROM ? reply.send(text) : compressed(reply, text)
+}
+
+const STORAGE_FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT'])
+
+/** The server's disk (or the database's room) is full. */
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && STORAGE_FULL.has(code)
 }
 
 /** Answers a refusal with its status and message, anything else with 500; both are logged by name. */
 export function sendError(req: FastifyRequest, reply: FastifyReply, error: unknown, what: string, failed = '服务器出错，请稍后再试') {
+  // A body not read to its end would be taken for the next request on the connection.
+  if (!req.raw.complete) reply.header('connection', 'close')
+  if (isStorageFull(error)) {
+    req.log.error({ err: error, call: what }, 'storage full')
+    return reply.code(507).send({ error: { message: '存储空间不足' } })
+  }
   if (error instanceof CloudError) {
     req.log.info({ call: what, status: error.status }, 'cloud call refused')
     return reply.code(error.status).send({ error: { message: error.message } })
@@ -109,8 +200,22 @@ export function sendError(req: FastifyRequest, reply: FastifyReply, error: unkno
   return reply.code(500).send({ error: { message: failed } })
 }
 
-export function registerDispatch(app: FastifyInstance, services: CloudServices, registry: Registry): void {
-  app.post<{ Params: { name: string } }>('/cloud/fn/:name', async (req, reply) => {
+export function registerDispatch(app: FastifyInstance, services: CloudServices, registry: Registry, throttles: Throttles): void {
+  const { settings } = services
+  const fnLimits = new Map<string, BodyLimits>()
+  for (const [name, entry] of registry.functions) fnLimits.set(name, limitsOfDefs([...entry.byAction.values(), ...(entry.plain ? [entry.plain] : [])], settings))
+  const objLimits = new Map<string, BodyLimits>()
+  for (const [obj, methods] of registry.objects) for (const [method, def] of methods) objLimits.set(`${obj}.${method}`, limitsOfDefs([def], settings))
+  const small = { max: DEFAULT_BODY_LIMIT, open: DEFAULT_BODY_LIMIT }
+  const hasSession = async (req: FastifyRequest) => {
+    await requireSession(services, req)
+  }
+
+  registerJsonBodies(app, hasSession)
+
+  app.post<{ Params: { name: string } }>('/cloud/fn/:name', {
+    config: { bodyLimits: (req) => fnLimits.get((req.params as { name: string }).name) ?? small },
+  }, async (req, reply) => {
     const name = req.params.name
     let def: AnyAction | undefined
     try {
@@ -118,23 +223,31 @@ export function registerDispatch(app: FastifyInstance, services: CloudServices, 
       if (!entry) throw new CloudError(404, `未知的云函数：${name}`)
       const body = bodyObject(req)
       const action = body.action
-      def = (typeof action === 'string' ? entry.byAction.get(action) : undefined) ?? entry.plain
-      if (!def) throw new CloudError(400, action === undefined ? `缺少 action：${name}` : `未知的操作：${String(action)}`)
-      const result = await run(services, def, req, body)
-      return sendResult(reply, result)
+      if (action !== undefined && typeof action !== 'string') throw new CloudError(400, '参数错误：action 必须是文字')
+      def = (action !== undefined ? entry.byAction.get(action) : undefined) ?? entry.plain
+      if (!def) throw new CloudError(400, action === undefined ? `缺少 action：${name}` : `未知的操作：${action.slice(0, 100)}`)
+      const result = await run(services, throttles, def, req, body)
+      return sendResult(req, reply, result)
     } catch (error) {
       return sendError(req, reply, error, def && def.kind === 'fn' && def.action ? `${name}/${def.action}` : name)
     }
   })
 
-  app.post<{ Params: { obj: string; method: string } }>('/cloud/obj/:obj/:method', async (req, reply) => {
+  app.post<{ Params: { obj: string; method: string } }>('/cloud/obj/:obj/:method', {
+    config: {
+      bodyLimits: (req) => {
+        const { obj, method } = req.params as { obj: string; method: string }
+        return objLimits.get(`${obj}.${method}`) ?? small
+      },
+    },
+  }, async (req, reply) => {
     const { obj, method } = req.params
     const what = `${obj}.${method}`
     try {
       const def = registry.objects.get(obj)?.get(method)
       if (!def) throw new CloudError(404, registry.objects.has(obj) ? `未知的方法：${what}` : `未知的云对象：${obj}`)
-      const result = await run(services, def, req, bodyObject(req))
-      return sendResult(reply, result)
+      const result = await run(services, throttles, def, req, bodyObject(req))
+      return sendResult(req, reply, result)
     } catch (error) {
       return sendError(req, reply, error, what)
     }

@@ -3,7 +3,7 @@
 // (Authorization header) or a token from uploadToQiniu.getUploadFileOptions bound to that path.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MultipartFile, Multipart } from '@fastify/multipart'
-import { CloudError, type CloudServices } from './actions.ts'
+import { CloudError, DEFAULT_BODY_LIMIT, QUOTA_MESSAGE, type CloudServices } from './actions.ts'
 import { requireSession, sendError } from './dispatch.ts'
 import { fileIdOf, kindOfMime, parseCloudPath, PathError, type CloudFilePath } from '../files/paths.ts'
 import { FileTooLargeError } from '../files/store.ts'
@@ -46,12 +46,21 @@ export async function checkOwnership(services: CloudServices, target: CloudFileP
   if (existing && existing.owner !== owner) throw new CloudError(409, '该文件名已被占用，请换一个文件名')
 }
 
+function quotaText(services: CloudServices): string {
+  const { files, fileBytes } = services.settings.quota
+  return `${QUOTA_MESSAGE}：每个账号最多 ${files} 个文件、共 ${Math.round(fileBytes / 1024 / 1024)}MB`
+}
+
+class QuotaReached extends Error {}
+
 export function registerUploads(app: FastifyInstance, services: CloudServices): void {
   const { settings } = services
-  app.post('/cloud/files', async (req, reply) => {
+  // Files stream through the multipart parser under their own limits; any other body stays small.
+  app.post('/cloud/files', { bodyLimit: DEFAULT_BODY_LIMIT }, async (req, reply) => {
     let part: MultipartFile | undefined
     try {
       if (!req.isMultipart()) throw new CloudError(400, '上传须为 multipart/form-data')
+      if (!/;\s*boundary=/i.test(req.headers['content-type'] ?? '')) throw new CloudError(400, '上传数据格式错误：缺少 boundary')
       part = await req.file({
         limits: { fileSize: settings.maxVideoBytes + 1, files: 1, fields: 8, fieldSize: 8192, parts: 10 },
       })
@@ -62,17 +71,25 @@ export function registerUploads(app: FastifyInstance, services: CloudServices): 
       if (!declared) throw new CloudError(415, '只能上传图片或视频')
       if (declared !== target.kind) throw new CloudError(415, '文件类型与扩展名不符')
       const files = fileRepo(services.db)
-      const row = { path: target.path, owner, size: 0, content_type: target.contentType, created_at: services.now() }
+      const kindLimit = target.kind === 'video' ? settings.maxVideoBytes : settings.maxPictureBytes
+      const { quota } = settings
+      const used = await files.usage(owner, target.path)
+      if (used.count + 1 > quota.files || used.bytes >= quota.fileBytes) throw new CloudError(413, quotaText(services))
+      const room = quota.fileBytes - used.bytes
+      const limit = Math.min(kindLimit, room)
       // A new path is taken before the file arrives, so that another account's upload of the same
-      // path meanwhile is refused instead of replacing it; a failed upload gives it back.
+      // path meanwhile is refused instead of replacing it; a failed upload gives it back. It holds
+      // the room the file may take meanwhile, so that uploads side by side share the quota.
+      const row = { path: target.path, owner, size: limit, content_type: target.contentType, created_at: services.now() }
       const claimed = await files.claim(row)
       if (!claimed) await checkOwnership(services, target, owner)
-      const limit = target.kind === 'video' ? settings.maxVideoBytes : settings.maxPictureBytes
       let size: number
       try {
+        if (claimed && (await files.usage(owner, '')).bytes > quota.fileBytes) throw new QuotaReached()
         ;({ size } = await services.files.write(target.path, part.file, limit))
       } catch (error) {
         if (claimed) await files.remove(target.path)
+        if (error instanceof FileTooLargeError && limit < kindLimit) throw new QuotaReached()
         throw error
       }
       await files.save({ ...row, size })
@@ -82,7 +99,8 @@ export function registerUploads(app: FastifyInstance, services: CloudServices): 
       part?.file.resume()
       const { code, statusCode } = (error ?? {}) as { code?: string; statusCode?: number }
       let refusal = error
-      if (error instanceof FileTooLargeError || code === 'FST_REQ_FILE_TOO_LARGE') refusal = new CloudError(413, sizeLimitText(services))
+      if (error instanceof QuotaReached) refusal = new CloudError(413, quotaText(services))
+      else if (error instanceof FileTooLargeError || code === 'FST_REQ_FILE_TOO_LARGE') refusal = new CloudError(413, sizeLimitText(services))
       else if (!(error instanceof CloudError) && statusCode && statusCode < 500) refusal = new CloudError(statusCode, '上传数据格式错误')
       return sendError(req, reply, refusal, 'upload', '上传失败，请稍后再试')
     }

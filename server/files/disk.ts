@@ -42,5 +42,8 @@ export function diskFileStore(dataDir: string): FileStore {
       }
       return { size }
     },
+    async remove(path) {
+      await rm(place(path), { force: true })
+    },
   }
 }

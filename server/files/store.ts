@@ -14,6 +14,8 @@ export interface FileStore {
    * Rejects with FileTooLargeError (and keeps nothing) past `maxBytes`.
    */
   write(path: string, source: Readable, maxBytes: number): Promise<{ size: number }>
+  /** Deletes the file at `path`; a missing file is no error. */
+  remove(path: string): Promise<void>
   /** The local folder whose files are served under /cloud/files/ (disk stores). */
   readonly root?: string
 }

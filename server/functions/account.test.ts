@@ -55,9 +55,8 @@ describe('phone sign-in', () => {
 
 describe('the local stand-in of the carrier login', () => {
   it.each([
-    ['a loopback server', readAccountSettings({}, '127.0.0.1'), 200],
-    ['a server on all addresses', readAccountSettings({}, '0.0.0.0'), 403],
-    ['a public server with the setting on', readAccountSettings({ ALLOW_LOCAL_LOGIN: 'true' }, '0.0.0.0'), 200],
+    ['a server by default', readAccountSettings({}), 403],
+    ['a server with the setting on', readAccountSettings({ ALLOW_LOCAL_LOGIN: 'true' }), 200],
   ])('on %s answers %i', async (_what, accounts, status) => {
     await start(accounts)
     const before = await s.snapshot()
@@ -96,7 +95,7 @@ describe('Apple and WeChat sign-in', () => {
 
   it('WeChat not configured: a clear error', async () => {
     await s.close()
-    await start(readAccountSettings({}, '127.0.0.1'))
+    await start(readAccountSettings({}))
     const res = await s.call('getOpenId', { action: 'five', code: 'x' })
     expect([res.statusCode, json(res).error.message]).toEqual([503, '微信登录未配置'])
   })

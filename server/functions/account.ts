@@ -19,8 +19,8 @@ async function verified<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function signIn(ctx: Pick<ActionContext, 'sessions'>, openId: string) {
-  const session = await ctx.sessions.createSession(openId)
+async function signIn(ctx: Pick<ActionContext, 'openSession'>, openId: string) {
+  const session = await ctx.openSession(openId)
   return { openId, token: session.token, expiresAt: session.expiresAt }
 }
 
@@ -35,6 +35,8 @@ function keepWechatInfo(user: WechatUser, now: number) {
 }
 
 const PROFILE_MAX_CHARS = 256 * 1024
+// The profile's characters as UTF-8, with room for the rest of the call.
+const PROFILE_BODY_LIMIT = 4 * PROFILE_MAX_CHARS
 const profile = z.record(z.string(), z.unknown()).refine((p) => JSON.stringify(p).length <= PROFILE_MAX_CHARS, '资料过大')
 
 async function storeProfile(ctx: ActionContext<'session'>, userInfo: Record<string, unknown>) {
@@ -52,10 +54,11 @@ export default [
     fn: 'getClassList',
     action: 'loginByUniverify',
     auth: 'none',
+    signIn: true,
     schema: z.object({ access_token: token, openid: token }),
     async handler(ctx, body) {
       const settings = ctx.settings.accounts
-      const phoneNumber = await verified(() => verifyCarrierLogin(settings, body.access_token, body.openid))
+      const phoneNumber = await verified(() => verifyCarrierLogin(settings, body.access_token, body.openid, { proxied: ctx.proxied }))
       const openId = derivePhoneAccountId(phoneNumber, settings.phoneIdKey, settings.phoneIdIv)
       return { phoneNumber, ...(await signIn(ctx, openId)) }
     },
@@ -66,6 +69,7 @@ export default [
     fn: 'getClassList',
     action: 'loginByApple',
     auth: 'none',
+    signIn: true,
     schema: z.object({ identityToken: token }),
     async handler(ctx, body) {
       const openId = await verified(() => verifyAppleToken(ctx.settings.accounts, body.identityToken))
@@ -78,6 +82,7 @@ export default [
     fn: 'getOpenId',
     action: 'five',
     auth: 'none',
+    signIn: true,
     schema: z.object({ code: token }),
     async handler(ctx, body) {
       const user = await verified(() => verifyWechatCode(ctx.settings.accounts, body.code))
@@ -125,6 +130,7 @@ export default [
     action: 'sync_life_userInfo',
     auth: 'session',
     own: true,
+    bodyLimit: PROFILE_BODY_LIMIT,
     schema: z.object({ openId: z.string().min(1), unionid: z.string().nullable().optional(), userInfo: profile }),
     handler: (ctx, body) => storeProfile(ctx, body.userInfo),
   }),
@@ -135,6 +141,7 @@ export default [
     action: 'sync',
     auth: 'session',
     own: true,
+    bodyLimit: PROFILE_BODY_LIMIT,
     schema: z.object({ action: z.literal('sync'), openId: z.string().min(1), userInfo: profile }),
     handler: (ctx, body) => storeProfile(ctx, body.userInfo),
   }),

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing.ts'
 import { readAccountSettings } from '../providers/settings.ts'
 import { SYNCED_KEYS } from '../../src/types/backup.ts'
+import { BackupChangedError, backupRepo } from '../store/repos/backups.ts'
 
 let s: TestServer
 let clock = 1_800_000_000_000
 beforeEach(async () => {
   clock = 1_800_000_000_000
-  s = await startTestServer({ accounts: readAccountSettings({}, '127.0.0.1') }, { now: () => clock })
+  s = await startTestServer({ accounts: readAccountSettings({ ALLOW_LOCAL_LOGIN: 'true' }) }, { now: () => clock })
 })
 afterEach(async () => { await s.close() })
 
@@ -51,6 +52,42 @@ describe('whole-data backup', () => {
     }
     expect((await cl({ action: 'life_sync', openId: 'acc-a', sync_time: -1 }, a)).statusCode).toBe(400)
     expect(await s.snapshot()).toEqual(before)
+  })
+})
+
+describe('backup downloads', () => {
+  it('send the stored text inside the envelope as it is', async () => {
+    const t = await s.signIn('acc-a')
+    // A row stored before nesting was bounded: it is sent, not parsed.
+    const deep = '['.repeat(4112) + ']'.repeat(4112)
+    const data = `{"unionid":"u-a","todoList":${deep},"env":{"名":"值 \\u0041"}}`
+    await backupRepo(s.app.cloud.db).save({ open_id: 'acc-a', _id: 'b1', sync_time: 42, data, updated_at: 0 })
+    const res = await cl({ action: 'pull_life', openId: 'acc-a' }, t)
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe(`{"result":{"data":[{"_id":"b1","openId":"acc-a","sync_time":42,"unionid":"u-a","todoList":${deep},"env":{"名":"值 \\u0041"}}]}}`)
+    expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(res.body))
+    // An older row without a union id, and an empty one.
+    await backupRepo(s.app.cloud.db).save({ open_id: 'acc-a', _id: 'b1', sync_time: 43, data: '{}', updated_at: 0 })
+    expect(json(await cl({ action: 'pull_life', openId: 'acc-a' }, t)).result).toEqual({ data: [{ _id: 'b1', openId: 'acc-a', sync_time: 43, unionid: null }] })
+  })
+
+  it('read in parts, and never as parts of two backups', async () => {
+    const t = await s.signIn('acc-a')
+    const todoList = Array.from({ length: 20000 }, (_, i) => ({ guid: `g${i}`, title: `第${i}项：背单词` }))
+    expect((await cl({ action: 'life_sync', openId: 'acc-a', todoList, sync_time: 9 }, t)).statusCode).toBe(200)
+    const got = json(await cl({ action: 'pull_life', openId: 'acc-a' }, t)).result.data[0]
+    expect(got.todoList).toEqual(todoList)
+
+    const repo = backupRepo(s.app.cloud.db)
+    const raw = (await repo.findRaw('acc-a'))!
+    const whole: Buffer[] = []
+    for await (const part of raw.parts(0, 64 * 1024)) whole.push(part)
+    expect(Buffer.concat(whole).toString()).toBe((await repo.find('acc-a'))!.data)
+
+    const reading = (await repo.findRaw('acc-a'))!.parts(0, 64 * 1024)[Symbol.asyncIterator]()
+    await reading.next()
+    await cl({ action: 'life_sync', openId: 'acc-a', todoList: [], sync_time: 10 }, t)
+    await expect(reading.next()).rejects.toThrow(BackupChangedError)
   })
 })
 

@@ -2,7 +2,8 @@
 // copy it, and the template lookup of the template import.
 import { randomInt } from 'node:crypto'
 import { z } from 'zod'
-import { defineAction } from '../cloud/actions.ts'
+import { conflict, defineAction } from '../cloud/actions.ts'
+import { RawJson } from '../cloud/dispatch.ts'
 import { newId, parseJsonObject, type Db } from '../store/db.ts'
 import { backupRepo } from '../store/repos/backups.ts'
 import { migrateCodeRepo } from '../store/repos/migrateCodes.ts'
@@ -22,12 +23,32 @@ interface StoredData {
   [key: string]: unknown
 }
 
+/** The answer of a pull: the stored text goes out inside the envelope as it is, unparsed. */
+async function rawBackupOf(db: Db, openId: string): Promise<RawJson> {
+  const row = await backupRepo(db).findRaw(openId)
+  if (!row) return RawJson.of('{"data":[]}')
+  // Our own JSON.stringify of an object: "{" ... "}"; the record's fields go in front of its keys.
+  const head = `{"data":[{"_id":${JSON.stringify(row._id)},"openId":${JSON.stringify(openId)},"sync_time":${row.sync_time}`
+  // Every backup is stored with its union id first; an older row without one answers null.
+  const unionid = row.start.subarray(0, 11).toString() === '{"unionid":' ? '' : ',"unionid":null'
+  if (row.size <= 2 || row.start[0] !== 0x7b) return RawJson.of(head + unionid + '}]}')
+  const front = Buffer.from(head + unionid + ',')
+  const back = Buffer.from(']}')
+  return new RawJson(front.length + row.size - 1 + back.length, async function* (partBytes) {
+    yield front
+    yield* row.parts(1, partBytes)
+    yield back
+  })
+}
+
 async function backupOf(db: Db, openId: string) {
   const row = await backupRepo(db).find(openId)
   if (!row) return []
   const { unionid = null, ...data }: StoredData = parseJsonObject(row.data) ?? {}
   return [{ _id: row._id, openId, unionid, sync_time: row.sync_time, ...data }]
 }
+
+export const STALE_MESSAGE = '云端备份比本机新，请先同步云端数据'
 
 // Codes are typed by hand on the other device: no 0/O, 1/I/L look-alikes; 12 of 31 signs (59 bits).
 const CODE_SIGNS = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
@@ -63,25 +84,30 @@ export default [
     auth: 'session',
     own: true,
     schema: z.object({ openId: z.string().min(1) }),
-    async handler(ctx) {
-      return { data: await backupOf(ctx.db, ctx.openId) }
-    },
+    handler: (ctx) => rawBackupOf(ctx.db, ctx.openId),
   }),
 
   // Replaces the caller's backup whole. Without `sync_time` (the manual backup) the stored stamp
-  // stays, so a device that compares stamps is not fooled into downloading or uploading.
+  // stays, so a device that compares stamps is not fooled into downloading or uploading. An
+  // automatic upload older than the stored backup would replace another device's newer data:
+  // refused (409), and the app downloads instead.
   defineAction({
     fn: 'getClassList',
     action: 'life_sync',
     auth: 'session',
     own: true,
+    bodyLimit: 'large',
     schema: backupBody,
     async handler(ctx, body) {
       const repo = backupRepo(ctx.db)
       const data: StoredData = { unionid: body.unionid ?? null }
       for (const k of SYNCED_KEYS) if (k in body) data[k] = body[k]
-      const stamp = body.sync_time ?? (await repo.stamp(ctx.openId)) ?? 0
-      await repo.save({ open_id: ctx.openId, _id: newId(), sync_time: stamp, data: JSON.stringify(data), updated_at: ctx.now() })
+      const row = { open_id: ctx.openId, _id: newId(), data: JSON.stringify(data), updated_at: ctx.now() }
+      if (body.sync_time === undefined) {
+        await repo.saveKeepingStamp(row)
+        return null
+      }
+      if (!(await repo.saveUnlessStale({ ...row, sync_time: body.sync_time }))) throw conflict(STALE_MESSAGE)
       return null
     },
   }),

@@ -3,7 +3,8 @@
 // every save, and only it reads it back. (A device migrated to a new account goes on checking in
 // the same items: their logs are then the new account's own.)
 import { z } from 'zod'
-import { defineAction, badRequest } from '../cloud/actions.ts'
+import { defineAction, badRequest, CloudError, QUOTA_MESSAGE } from '../cloud/actions.ts'
+import { sql } from 'kysely'
 import { newId, type Db } from '../store/db.ts'
 import type { CheckinDateLog } from '../../src/types/datelog.ts'
 import { publicPostAuthor } from './posts.ts'
@@ -45,6 +46,13 @@ export function dateLogRepo(db: Db) {
     async find(openId: string, key: string): Promise<DateLogTable | undefined> {
       return db.selectFrom('date_logs').selectAll().where('open_id', '=', openId).where('key', '=', key).executeTakeFirst()
     },
+    /** How many logs the account keeps, and their bytes, leaving out the one under `except`. */
+    async usage(openId: string, except: string): Promise<{ count: number; bytes: number }> {
+      const r = await db.selectFrom('date_logs')
+        .select([sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(octet_length(log)), 0)`.as('bytes')])
+        .where('open_id', '=', openId).where('key', '!=', except).executeTakeFirstOrThrow()
+      return { count: Number(r.count), bytes: Number(r.bytes) }
+    },
     async save(row: DateLogTable): Promise<void> {
       await db.insertInto('date_logs').values(row)
         .onConflict((oc) => oc.columns(['open_id', 'key']).doUpdateSet({ log: row.log, updated_at: row.updated_at }))
@@ -58,12 +66,19 @@ export default [
     fn: 'getClassList',
     action: 'syncDateLog',
     auth: 'session',
+    bodyLimit: 'large',
     schema: z.object({ key: guidKey, log: logSchema }),
     async handler(ctx, body) {
       if (body.log.key !== body.key) throw badRequest('参数错误：log.key 与 key 不一致')
       const repo = dateLogRepo(ctx.db)
+      const log = JSON.stringify(body.log)
+      const { dateLogs, dateLogBytes } = ctx.settings.quota
+      const used = await repo.usage(ctx.openId, body.key)
+      if (used.count + 1 > dateLogs || used.bytes + Buffer.byteLength(log) > dateLogBytes) {
+        throw new CloudError(413, `${QUOTA_MESSAGE}：每个账号最多 ${dateLogs} 份打卡记录、共 ${Math.round(dateLogBytes / 1024 / 1024)}MB`)
+      }
       const stored = await repo.find(ctx.openId, body.key)
-      await repo.save({ key: body.key, _id: stored?._id ?? newId(), open_id: ctx.openId, log: JSON.stringify(body.log), updated_at: ctx.now() })
+      await repo.save({ key: body.key, _id: stored?._id ?? newId(), open_id: ctx.openId, log, updated_at: ctx.now() })
       return null
     },
   }),

@@ -145,6 +145,8 @@ const classInfoSchema = z.object({
 }).passthrough()
 
 const profileSchema = jsonObject(256 * 1024).nullish()
+// Member reports carry the whole stored profile, as the profile upload does.
+const REPORT_BODY_LIMIT = 1024 * 1024
 const taskInfoSchema = jsonObject(16 * 1024)
 
 // ---- records
@@ -596,6 +598,7 @@ export default [
     fn: 'getClassList',
     action: 'syncTaskInfo2',
     auth: 'session',
+    bodyLimit: REPORT_BODY_LIMIT,
     schema: z.object({
       class_key: key, key, taskInfo: taskInfoSchema, userInfo: profileSchema,
       add_hours: z.number().finite().min(-MAX_ADD_HOURS).max(MAX_ADD_HOURS).optional(),
@@ -722,6 +725,7 @@ export default [
   defineAction({
     fn: 'syncTaskInfo',
     auth: 'session',
+    bodyLimit: REPORT_BODY_LIMIT,
     schema: z.object({ class_key: key, key, taskInfo: taskInfoSchema, userInfo: profileSchema }),
     async handler(ctx, body) {
       const userInfo = profileOf(ctx, body.userInfo)

@@ -20,6 +20,15 @@ describe('text checks', () => {
     expect(res.json()).toEqual({ result: answer })
   })
 
+  it('invisible, control and combining marks hide no word, and are masked with it', async () => {
+    s = await startTestServer()
+    for (const content of ['赌\u200b博', '赌\u200d博', '赌\ufeff博', '赌\u2060博', '赌\u00ad博', '赌\u0301博', '赌\u0000博', '赌\u202e博', '赌\u180e博', '色\u034f情']) {
+      const res = await s.callObject('contentCheck', 'textSecCheck', { content })
+      expect(res.json().result.errCode, JSON.stringify(content)).toBe(87014)
+    }
+    expect((await s.call('metest', { text: '别去赌\u200b博了' })).json().result.a.text).toBe('别去**了')
+  })
+
   it('metest masks the listed words and keeps the rest', async () => {
     s = await startTestServer()
     const res = await s.call('metest', { text: '不想再骂人傻逼了，也不去赌博' })

@@ -2,6 +2,7 @@
 // write them (`set_version`, or scripts/set-version.ts on the server machine).
 import { z } from 'zod'
 import { defineAction } from '../cloud/actions.ts'
+import { logId } from '../log.ts'
 import { newId, type Db } from '../store/db.ts'
 import type { VersionInfo } from '../../src/types/version.ts'
 
@@ -96,7 +97,7 @@ export default [
     schema: z.object({ action: z.literal('set_version'), key: versionKey, record: versionRecord }),
     async handler(ctx, body) {
       const record = await versionRepo(ctx.db).save(body.key, body.record, ctx.now())
-      ctx.log.info({ key: body.key, version_num: record.version_num, admin: ctx.openId }, 'version record stored')
+      ctx.log.info({ key: body.key, version_num: record.version_num, admin: logId(ctx.openId) }, 'version record stored')
       return { data: [record] }
     },
   }),

@@ -1,6 +1,7 @@
 // Carrier one-key login: the app's sheet answers an access token and an id; the carrier's gateway
 // turns them into the phone number. The local stand-in (a number typed on this machine) is taken
-// only where the settings allow it: by default on a server bound to loopback alone.
+// only where the settings allow it (ALLOW_LOCAL_LOGIN), and never through a proxy: behind one,
+// whoever reaches the proxy could sign in as any number.
 import { createHmac } from 'node:crypto'
 import type { AccountSettings } from './settings.ts'
 import { ProviderError, fetchJson } from './http.ts'
@@ -17,9 +18,9 @@ export function carrierSign(secret: string, fields: Record<string, string>): str
 }
 
 /** The verified phone number of a one-key login. */
-export async function verifyCarrierLogin(settings: AccountSettings, accessToken: string, openid: string): Promise<string> {
+export async function verifyCarrierLogin(settings: AccountSettings, accessToken: string, openid: string, via: { proxied?: boolean } = {}): Promise<string> {
   if (openid === LOCAL_OPENID) {
-    if (!settings.allowLocalLogin) throw new ProviderError('本机号码登录未开放,请使用一键登录', 403)
+    if (!settings.allowLocalLogin || via.proxied) throw new ProviderError('本机号码登录未开放,请使用一键登录', 403)
     if (!LOCAL_PHONE.test(accessToken)) throw new ProviderError('手机号格式不正确', 400)
     return accessToken
   }

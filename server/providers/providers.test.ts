@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { derivePhoneAccountId } from './phoneId.ts'
-import { readAccountSettings, isLoopbackHost } from './settings.ts'
+import { readAccountSettings } from './settings.ts'
 import { verifyCarrierLogin, LOCAL_OPENID } from './carrier.ts'
 import { verifyAppleToken, resetAppleKeys } from './apple.ts'
 import { verifyWechatCode } from './wechat.ts'
@@ -23,23 +23,20 @@ describe('phone account id', () => {
 
 describe('account settings', () => {
   it.each([
-    ['127.0.0.1', {}, true],
-    ['::1', {}, true],
-    ['0.0.0.0', {}, false],
-    ['192.168.1.5', {}, false],
-    ['0.0.0.0', { ALLOW_LOCAL_LOGIN: '1' }, true],
-    ['127.0.0.1', { ALLOW_LOCAL_LOGIN: 'false' }, false],
-  ])('local stand-in on host %s with %o: %s', (host, env, allowed) => {
-    expect(readAccountSettings(env, host).allowLocalLogin).toBe(allowed)
+    [{}, false],
+    [{ ALLOW_LOCAL_LOGIN: '1' }, true],
+    [{ ALLOW_LOCAL_LOGIN: 'true' }, true],
+    [{ ALLOW_LOCAL_LOGIN: 'false' }, false],
+  ])('local stand-in with %o: %s', (env, allowed) => {
+    expect(readAccountSettings(env).allowLocalLogin).toBe(allowed)
   })
   it('keeps the defaults and refuses a key that fits no AES block', () => {
-    const s = readAccountSettings({}, '127.0.0.1')
+    const s = readAccountSettings({})
     expect([s.phoneIdKey, s.phoneIdIv]).toEqual(['kelpmo', 'phoneid'])
-    expect(() => readAccountSettings({ PHONE_ID_KEY: 'x'.repeat(17) }, '127.0.0.1')).toThrow(/PHONE_ID_KEY/)
+    expect(() => readAccountSettings({ PHONE_ID_KEY: 'x'.repeat(17) })).toThrow(/PHONE_ID_KEY/)
     // A code lifetime that is no number would make every code issue fail: refused at start instead.
-    expect(readAccountSettings({ MIGRATE_CODE_TTL_MS: '60000' }, '127.0.0.1').migrateCodeTtlMs).toBe(60000)
-    for (const bad of ['10min', '0', '-5']) expect(() => readAccountSettings({ MIGRATE_CODE_TTL_MS: bad }, '127.0.0.1')).toThrow(/MIGRATE_CODE_TTL_MS/)
-    expect(isLoopbackHost('127.1.2.3')).toBe(true)
+    expect(readAccountSettings({ MIGRATE_CODE_TTL_MS: '60000' }).migrateCodeTtlMs).toBe(60000)
+    for (const bad of ['10min', '0', '-5']) expect(() => readAccountSettings({ MIGRATE_CODE_TTL_MS: bad })).toThrow(/MIGRATE_CODE_TTL_MS/)
   })
 })
 
@@ -58,10 +55,10 @@ describe('providers against a fake on loopback', () => {
   })
 
   it('carrier: unconfigured, unreachable and the local stand-in', async () => {
-    const none = readAccountSettings({}, '0.0.0.0')
+    const none = readAccountSettings({})
     await expect(verifyCarrierLogin(none, 'a', 'b')).rejects.toThrow('一键登录未配置')
     await expect(verifyCarrierLogin(none, '13700001111', LOCAL_OPENID)).rejects.toMatchObject({ statusCode: 403 })
-    const local = readAccountSettings({}, '127.0.0.1')
+    const local = readAccountSettings({ ALLOW_LOCAL_LOGIN: 'true' })
     await expect(verifyCarrierLogin(local, '13700001111', LOCAL_OPENID)).resolves.toBe('13700001111')
     await expect(verifyCarrierLogin(local, '1370000111', LOCAL_OPENID)).rejects.toThrow('手机号格式不正确')
     const down = fake.settings({ carrier: { verifyUrl: 'http://127.0.0.1:9/none', appId: 'x', apiKey: 'k', appSecret: 'y' } })
@@ -83,7 +80,7 @@ describe('providers against a fake on loopback', () => {
     ]) {
       await expect(verifyAppleToken(s, token)).rejects.toThrow('Apple登录验证失败')
     }
-    await expect(verifyAppleToken(readAccountSettings({}, '127.0.0.1'), good)).rejects.toThrow('Apple登录未配置')
+    await expect(verifyAppleToken(readAccountSettings({}), good)).rejects.toThrow('Apple登录未配置')
   })
 
   it('wechat: a code is exchanged once; the token stays inside; unconfigured is a clear error', async () => {
@@ -91,6 +88,6 @@ describe('providers against a fake on loopback', () => {
     const code = fake.wechatCode({ openid: 'o-wx-1', unionid: 'u-1', nickname: '小明', headimgurl: 'https://img/1.png' })
     await expect(verifyWechatCode(s, code)).resolves.toEqual({ openid: 'o-wx-1', unionid: 'u-1', nickname: '小明', headimgurl: 'https://img/1.png' })
     await expect(verifyWechatCode(s, code)).rejects.toThrow('微信登录失败')
-    await expect(verifyWechatCode(readAccountSettings({}, '127.0.0.1'), 'c')).rejects.toThrow('微信登录未配置')
+    await expect(verifyWechatCode(readAccountSettings({}), 'c')).rejects.toThrow('微信登录未配置')
   })
 })

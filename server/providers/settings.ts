@@ -25,19 +25,16 @@ export interface AccountSettings {
   /** Phone-number key and IV: the same on every installation, or phone account ids differ. */
   phoneIdKey: string
   phoneIdIv: string
-  /** Accept the local stand-in of the carrier login (a phone number typed on this machine). */
+  /**
+   * Accept the local stand-in of the carrier login (a phone number typed on this machine): anyone
+   * who reaches the server may then sign in as any number. Off unless ALLOW_LOCAL_LOGIN is set.
+   */
   allowLocalLogin: boolean
   carrier: CarrierSettings
   apple: AppleSettings
   wechat: WechatSettings
   /** Lifetime of a one-time migration code. */
   migrateCodeTtlMs: number
-}
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost', '::ffff:127.0.0.1'])
-
-export function isLoopbackHost(host: string): boolean {
-  return LOOPBACK.has(host.trim().toLowerCase()) || /^127\.\d+\.\d+\.\d+$/.test(host.trim())
 }
 
 function flag(value: string | undefined): boolean | null {
@@ -53,8 +50,7 @@ export function positive(text: string | undefined, fallback: number, name: strin
   return n
 }
 
-/** `host` is the address the server binds: on loopback only, the local stand-in is on by default. */
-export function readAccountSettings(env: NodeJS.ProcessEnv, host: string): AccountSettings {
+export function readAccountSettings(env: NodeJS.ProcessEnv): AccountSettings {
   const key = env.PHONE_ID_KEY || 'kelpmo'
   const iv = env.PHONE_ID_IV || 'phoneid'
   for (const [name, v] of [['PHONE_ID_KEY', key], ['PHONE_ID_IV', iv]] as const) {
@@ -64,7 +60,7 @@ export function readAccountSettings(env: NodeJS.ProcessEnv, host: string): Accou
   return {
     phoneIdKey: key,
     phoneIdIv: iv,
-    allowLocalLogin: flag(env.ALLOW_LOCAL_LOGIN) ?? isLoopbackHost(host),
+    allowLocalLogin: flag(env.ALLOW_LOCAL_LOGIN) ?? false,
     carrier: {
       verifyUrl: env.CARRIER_VERIFY_URL || '',
       appId: env.CARRIER_APP_ID || '',

@@ -2,6 +2,8 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type CompiledQuery, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import { randomBytes } from 'node:crypto'
+import { statSync } from 'node:fs'
+import { StartupError } from '../startup.ts'
 import { migrations } from './migrations/index.ts'
 import type { Database } from './schema.ts'
 import { installStampCache, type StampCache } from './stampCache.ts'
@@ -39,14 +41,59 @@ function withStatementCache(raw: BetterSqlite3.Database, max = 256): SqliteDatab
 const rawConnections = new WeakMap<Db, BetterSqlite3.Database>()
 const stampCaches = new WeakMap<Db, StampCache>()
 
+const backupWrites = new WeakMap<Db, Map<string, number>>()
+
+/**
+ * When each account's backup row was last written (a number that only grows), when the database
+ * is our SQLite: a reader of the row in parts learns whether it changed meanwhile.
+ */
+export function backupWritesOf(db: Db): Map<string, number> | undefined {
+  return backupWrites.get(db)
+}
+
 /** The backup stamps held in memory for this database, when it is our SQLite (see stampCache.ts). */
 export function stampCacheOf(db: Db): StampCache | undefined {
   return stampCaches.get(db)
 }
 
+function sizeOf(file: string): number | null {
+  try {
+    return statSync(file).size
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Opens the file and checks it (PRAGMA quick_check) before anything is served from it: a damaged
+ * file would otherwise start and fail on reads. An empty file is no new install: whatever wrote
+ * it stopped before the first page, or it was truncated.
+ */
+function openChecked(file: string): BetterSqlite3.Database {
+  if (sizeOf(file) === 0) {
+    throw new StartupError(`the database file ${file} is empty (0 bytes); if this is a new install, delete it and start again, else restore it from a backup`)
+  }
+  let sqlite: BetterSqlite3.Database | undefined
+  try {
+    sqlite = new BetterSqlite3(file)
+    sqlite.pragma('journal_mode = WAL')
+    const check = sqlite.pragma('quick_check', { simple: true })
+    if (check !== 'ok') throw new Error(String(check))
+  } catch (error) {
+    sqlite?.close()
+    const code = (error as { code?: string }).code ?? ''
+    if (code === 'SQLITE_CANTOPEN' || code === 'SQLITE_READONLY') {
+      throw new StartupError(`cannot open the database file ${file} for writing (${code}): check the file and its folder`)
+    }
+    if (code === 'SQLITE_FULL') throw new StartupError(`cannot open the database file ${file}: the disk is full`)
+    const what = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').trim()
+    throw new StartupError(`the database file ${file} is damaged (${what}); restore it from a backup or move it aside and start again`)
+  }
+  return sqlite
+}
+
 export async function openDatabase(file: string): Promise<OpenedDatabase> {
-  const sqlite = new BetterSqlite3(file)
-  sqlite.pragma('journal_mode = WAL')
+  const sqlite = openChecked(file)
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
@@ -59,7 +106,14 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
   }
   rawConnections.set(db, sqlite)
   // After the migrations: the triggers watch the table as the schema now has it.
-  stampCaches.set(db, installStampCache(sqlite))
+  const writes = new Map<string, number>()
+  let written = 0
+  backupWrites.set(db, writes)
+  stampCaches.set(db, installStampCache(sqlite, (openId) => {
+    // Forgetting an entry makes a reader think the row changed: never the other way round.
+    if (writes.size >= 100000) writes.clear()
+    writes.set(openId, ++written)
+  }))
   return { db, sqlite }
 }
 

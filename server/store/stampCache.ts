@@ -10,10 +10,14 @@ export type StampCache = Map<string, number | null>
 
 const MAX_ENTRIES = 100000
 
-export function installStampCache(raw: BetterSqlite3.Database): StampCache {
+/** `onWrite` hears of every write of an account's backup row, as it happens. */
+export function installStampCache(raw: BetterSqlite3.Database, onWrite?: (openId: string) => void): StampCache {
   const cache: StampCache = new Map()
   raw.function('kelpmoor_backup_written', { varargs: true, deterministic: false }, (...ids: unknown[]) => {
-    for (const id of ids) cache.delete(String(id))
+    for (const id of ids) {
+      cache.delete(String(id))
+      onWrite?.(String(id))
+    }
     return null
   })
   raw.exec(`

@@ -89,7 +89,7 @@ export async function startFakeProviders(): Promise<FakeProviders> {
     url,
     wechatTokensUsed,
     settings(overrides = {}) {
-      const base = readAccountSettings({}, '127.0.0.1')
+      const base = readAccountSettings({ ALLOW_LOCAL_LOGIN: 'true' })
       return {
         ...base,
         carrier: { verifyUrl: `${url}/carrier/verify`, ...FAKE_CARRIER },

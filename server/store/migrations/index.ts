@@ -7,7 +7,8 @@ import * as dateLogs from './0008_date_logs.ts'
 import * as dateLogsPerAccount from './0009_date_logs_per_account.ts'
 import * as posts from './0016_posts.ts'
 import * as wishes from './0022_wishes.ts'
-import * as teams from './0023_teams.ts'
+import * as filesByOwner from './0023_files_by_owner.ts'
+import * as teams from './0024_teams.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0009_date_logs_per_account': dateLogsPerAccount,
   '0016_posts': posts,
   '0022_wishes': wishes,
-  '0023_teams': teams,
+  '0023_files_by_owner': filesByOwner,
+  '0024_teams': teams,
 }

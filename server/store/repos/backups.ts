@@ -1,7 +1,28 @@
 // Whole-data backups: one per account.
-import { preparedQuery, stampCacheOf, type Db } from '../db.ts'
+import { sql } from 'kysely'
+import { backupWritesOf, preparedQuery, stampCacheOf, type Db } from '../db.ts'
 import { rememberStamp } from '../stampCache.ts'
 import type { BackupTable } from '../schema.ts'
+
+export class BackupChangedError extends Error {
+  constructor() {
+    super('the backup was replaced while it was being sent')
+  }
+}
+
+/** A stored backup read in parts: its record fields, the size of its text, and the text's bytes. */
+export interface RawBackup {
+  _id: string
+  sync_time: number
+  /** Bytes of the stored text. */
+  size: number
+  /** The first bytes of the text. */
+  start: Buffer
+  /** The bytes from `from` (0-based) to the end, in parts of at most `partBytes`, read as they are asked for. */
+  parts(from: number, partBytes: number): AsyncIterable<Buffer>
+}
+
+const partOf = preparedQuery((db) => db.selectFrom('backups').select(sql<Buffer>`substr(cast(data as blob), ${0}, ${0})`.as('part')).where('open_id', '=', ''))
 
 // Asked by every device's sync poll every five seconds.
 const stampOf = preparedQuery((db) => db.selectFrom('backups').select('sync_time').where('open_id', '=', ''))
@@ -26,10 +47,60 @@ export function backupRepo(db: Db) {
     async find(openId: string): Promise<BackupTable | undefined> {
       return db.selectFrom('backups').selectAll().where('open_id', '=', openId).executeTakeFirst()
     },
+    /**
+     * The stored record with its text as UTF-8 bytes, never parsed and never whole in memory:
+     * each part is read when asked for. A part read after the row was written again fails with
+     * BackupChangedError (parts of two backups never go out as one). Without the write watch (not
+     * our SQLite) the text is read whole.
+     */
+    async findRaw(openId: string): Promise<RawBackup | undefined> {
+      const writes = backupWritesOf(db)
+      const before = writes?.get(openId)
+      const row = await db.selectFrom('backups')
+        .select(['_id', 'sync_time', sql<number>`octet_length(data)`.as('size'), sql<Buffer>`substr(cast(data as blob), 1, 16)`.as('start')])
+        .where('open_id', '=', openId).executeTakeFirst()
+      if (!row) return undefined
+      const unchanged = () => {
+        if (writes?.get(openId) !== before) throw new BackupChangedError()
+      }
+      unchanged()
+      return {
+        ...row,
+        parts: writes
+          ? async function* (from: number, partBytes: number) {
+            for (let at = from; at < row.size; at += partBytes) {
+              const [part] = await partOf(db, at + 1, partBytes, openId)
+              unchanged()
+              if (!part) throw new BackupChangedError()
+              yield part.part
+            }
+          }
+          : async function* (from: number) {
+            const whole = await db.selectFrom('backups').select(sql<Buffer>`cast(data as blob)`.as('data')).where('open_id', '=', openId).executeTakeFirst()
+            if (!whole || whole.data.length !== row.size) throw new BackupChangedError()
+            yield whole.data.subarray(from)
+          },
+      }
+    },
     /** Stores the account's backup whole, keeping its `_id` across replacements. */
     async save(row: BackupTable): Promise<void> {
       await db.insertInto('backups').values(row)
         .onConflict((oc) => oc.column('open_id').doUpdateSet({ sync_time: row.sync_time, data: row.data, updated_at: row.updated_at }))
+        .execute()
+    },
+    /** Stores it unless the stored backup carries a newer stamp (in one statement); false when refused. */
+    async saveUnlessStale(row: BackupTable): Promise<boolean> {
+      const r = await db.insertInto('backups').values(row)
+        .onConflict((oc) => oc.column('open_id')
+          .doUpdateSet({ sync_time: row.sync_time, data: row.data, updated_at: row.updated_at })
+          .where('backups.sync_time', '<=', row.sync_time))
+        .executeTakeFirst()
+      return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
+    },
+    /** Stores the data under the stamp already stored (0 for a first backup). */
+    async saveKeepingStamp(row: Omit<BackupTable, 'sync_time'>): Promise<void> {
+      await db.insertInto('backups').values({ ...row, sync_time: 0 })
+        .onConflict((oc) => oc.column('open_id').doUpdateSet({ data: row.data, updated_at: row.updated_at }))
         .execute()
     },
   }

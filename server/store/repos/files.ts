@@ -12,6 +12,13 @@ export function fileRepo(db: Db) {
       const r = await db.insertInto('files').values(row).onConflict((oc) => oc.column('path').doNothing()).executeTakeFirst()
       return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
     },
+    /** How many files the account holds and their bytes, leaving out the one at `except`. */
+    async usage(owner: string, except: string): Promise<{ count: number; bytes: number }> {
+      const r = await db.selectFrom('files')
+        .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes')])
+        .where('owner', '=', owner).where('path', '!=', except).executeTakeFirstOrThrow()
+      return { count: Number(r.count), bytes: Number(r.bytes) }
+    },
     async remove(path: string): Promise<void> {
       await db.deleteFrom('files').where('path', '=', path).execute()
     },

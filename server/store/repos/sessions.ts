@@ -1,4 +1,5 @@
 // Sessions: one row per signed-in device, keyed by the hash of its token.
+import { sql } from 'kysely'
 import type { Db } from '../db.ts'
 import type { SessionTable } from '../schema.ts'
 
@@ -18,6 +19,14 @@ export function sessionRepo(db: Db) {
     },
     async removeAccount(openId: string): Promise<void> {
       await db.deleteFrom('sessions').where('open_id', '=', openId).execute()
+    },
+    /** Ends the account's sessions past the `keep` newest; returns their hashes. */
+    async removeOldest(openId: string, keep: number): Promise<string[]> {
+      const old = await db.selectFrom('sessions').select('token_hash').where('open_id', '=', openId)
+        .orderBy('created_at', 'desc').orderBy(sql`rowid`, 'desc').limit(-1).offset(keep).execute()
+      const hashes = old.map((r) => r.token_hash)
+      if (hashes.length) await db.deleteFrom('sessions').where('token_hash', 'in', hashes).execute()
+      return hashes
     },
     async removeExpired(now: number): Promise<number> {
       const r = await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst()

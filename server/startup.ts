@@ -1,0 +1,29 @@
+// Faults that stop the server at start, told in plain words: which folder or file, and why.
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs'
+
+/** A fault the operator must mend; main prints its message alone, without a stack. */
+export class StartupError extends Error {}
+
+function reason(error: unknown): string {
+  const code = (error as { code?: string } | null)?.code
+  if (code === 'EROFS') return 'it is on a read-only file system'
+  if (code === 'EACCES' || code === 'EPERM') return 'this user may not write there'
+  if (code === 'ENOTDIR') return 'a file stands where the folder should be'
+  if (code === 'ENOSPC') return 'the disk is full'
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** The data folder exists (it is made if missing) and this process may write in it. */
+export function checkDataDir(dir: string): void {
+  try {
+    mkdirSync(dir, { recursive: true })
+  } catch (error) {
+    throw new StartupError(`cannot create the data folder ${dir} (DATA_DIR): ${reason(error)}`)
+  }
+  if (!statSync(dir).isDirectory()) throw new StartupError(`the data folder ${dir} (DATA_DIR) is not a folder`)
+  try {
+    accessSync(dir, constants.R_OK | constants.W_OK)
+  } catch (error) {
+    throw new StartupError(`cannot write in the data folder ${dir} (DATA_DIR): ${reason(error)}`)
+  }
+}
