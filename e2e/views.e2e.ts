@@ -94,7 +94,7 @@ describe('views tab', () => {
     await swipeLeft(page, row)
     await sheet.getByRole('button', { name: '计时' }).click()
     await expect.poll(() => frontPage(page).getAttribute('data-route')).toBe('pages/clock1/clock')
-    expect(await frontPage(page).innerText()).toContain('专注')
+    await expect.poll(() => frontPage(page).innerText(), { timeout: 10_000 }).toContain('专注')
     expect(await readStorage(page, 'guid')).toBe(stored.guid)
     expect(await readStorage(page, 'fanqieKey')).toBe('fanqie')
 

@@ -1,6 +1,6 @@
 // A generated three-year data set of one heavy user, for benchmarks: 500 to-do items of every
 // kind (with sub-tasks, bounties, quotas and deadlines), 20 goals in three categories and 30,000
-// check-in entries. Deterministic: the same options give the same data.
+// check-in entries, with focus credits in the activity logs. Deterministic: the same options give the same data.
 //
 //   const data = generateDataset()            // today = 2024-06-30
 //   seedDataset(data)                          // writes the storage keys the pages read
@@ -220,6 +220,20 @@ export function generateDataset(opts: DatasetOptions = {}): Dataset {
     const day = randomDay()
     todoList.push({ ...subTask({ guid: null, rank: 1, target: 'ToDo', key: 'fanqie', color: 'cyan', icon: '0', t_icon: 0, content: '补充', create_time: day, update: day, end: day }, 0),
       zijob: null, zijob_guid: null, zijob_rank: null, start: day, status: false })
+  }
+
+  // Focus credits (minutes, as text) in the activity logs of plain items and habits of timed goals,
+  // from a random source of their own so the rest of the data set stays as it was.
+  const focus = rng((opts.seed ?? 20240630) + 1)
+  for (const item of todoList) {
+    if (item.zijob || !(item.type_num === 1 || item.type_num === 2)) continue
+    if (focus() >= 0.5) continue
+    item.thing_data = []
+    for (let k = 0, n = 5 + Math.floor(focus() * 40); k < n; k++) {
+      const day = dayText(first + Math.floor(focus() * 3 * 365) * DAY)
+      item.thing_data.push({ log: '', time: `${day} ${pad2(8 + Math.floor(focus() * 12))}:00:00`, cost: (Math.round(focus() * 900) / 10).toFixed(1), unit: '分钟' })
+    }
+    item.thing_data.sort((a: Record<string, any>, b: Record<string, any>) => (a.time < b.time ? -1 : 1))
   }
 
   const openedDays: string[] = []

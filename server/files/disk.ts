@@ -33,10 +33,14 @@ export function diskFileStore(dataDir: string): FileStore {
           else done(null, chunk)
         },
       })
+      const out = createWriteStream(part, { flags: 'wx', mode: 0o644 })
       try {
-        await pipeline(source, counter, createWriteStream(part, { flags: 'wx', mode: 0o644 }))
+        await pipeline(source, counter, out)
         await rename(part, target)
       } catch (error) {
+        // The stream opens its file lazily: a refusal in its first moments would otherwise be
+        // cleaned up before the file exists, and leave it behind.
+        if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()))
         await rm(part, { force: true })
         throw error
       }

@@ -36,6 +36,31 @@ describe('chart options', () => {
   })
 })
 
+describe('statistics chart options', () => {
+  it('a column chart scrolls a window of N categories and draws meters as a bar over its background', () => {
+    const o: any = chartOption('column', { categories: ['a', 'b', 'c', 'd', 'e', 'f'], series: [{ name: '目标值', data: [10, 10, 10, 10, 10, 10] }, { name: '完成量', data: [1, 2, 3, 4, 5, 6] }] }, {
+      xAxis: { itemCount: 5, scrollBar: true }, padding: [15, 15, 0, 5], column: { type: 'meter', width: 30, meterBorder: 3, meterFill: '#EBFBD6' },
+    })
+    expect(o.dataZoom.map((z: any) => [z.type, z.startValue, z.endValue])).toEqual([['inside', 0, 4], ['slider', 0, 4]])
+    expect(o.series[0]).toMatchObject({ barWidth: 30, z: 1, itemStyle: { color: '#EBFBD6', borderColor: '#1890FF', borderWidth: 3 } })
+    expect(o.series[1]).toMatchObject({ barGap: '-100%', z: 2 })
+    expect(o.grid).toMatchObject({ top: 15, right: 15, left: 5 })
+    // all in view: no window
+    expect((chartOption('column', { categories: ['a'], series: [{ name: 'x', data: [1] }] }, { xAxis: { itemCount: 5 } }) as any).dataZoom).toBeUndefined()
+  })
+
+  it('an area line rotates its labels, fades its fill and dashes its grid; a pie slice may carry its own label', () => {
+    const o: any = chartOption('area', { categories: ['1', '2'], series: [{ name: '打卡时间', data: [1, 2] }] }, { xAxis: { rotate: 45, fontSize: 10 }, yGridDashed: true, area: { opacity: 1, gradient: true, lineWidth: 2 } })
+    expect(o.xAxis.axisLabel).toMatchObject({ rotate: 45, fontSize: 10 })
+    expect(o.yAxis.splitLine.lineStyle.type).toBe('dashed')
+    expect(o.series[0].areaStyle.color.colorStops[0].color).toBe('#1890FF')
+    expect(o.series[0].lineStyle.width).toBe(2)
+    const pie: any = chartOption('pie', { series: [{ name: '未打卡', data: [0], label: '0小时' }] }, { pie: { borderWidth: 3 } })
+    expect(pie.series[0].data[0].label).toEqual({ formatter: '0小时' })
+    expect(pie.series[0].itemStyle).toEqual({ borderWidth: 3, borderColor: '#FFFFFF' })
+  })
+})
+
 describe('ChartView', () => {
   it('draws the chart once its engine has loaded', async () => {
     const wrapper = mount(ChartView, { props: { type: 'column', data: { categories: ['一'], series: [{ name: 'a', data: [2] }] }, height: '200px' } })

@@ -9,6 +9,8 @@ export interface ChartSeries {
   data: number[]
   /** Colour of this series; else the palette's. */
   color?: string
+  /** Pie and ring: the slice's label in place of its name. */
+  label?: string
 }
 
 export interface ChartData {
@@ -38,12 +40,58 @@ export interface ChartOptions {
     /** Fill opacity of the area (default 0: no fill). */
     opacity?: number
   }
+  /** Stack the series of an area or column chart. */
+  stack?: boolean
+  /** Inner margins in px: top, right, bottom, left. */
+  padding?: [number, number, number, number]
+  /** Animate the drawing (default true). */
+  animation?: boolean
+  xAxis?: {
+    /** Rotation of the category labels, in degrees. */
+    rotate?: number
+    fontSize?: number
+    /** Draw the vertical grid lines (default false). */
+    grid?: boolean
+    /** Scroll the categories in a zoom window holding this many at once. */
+    itemCount?: number
+    /** Show the scroll bar of that window. */
+    scrollBar?: boolean
+    /** Room between the plot and the category labels. */
+    labelMargin?: number
+  }
+  /** Horizontal grid lines drawn dashed. */
+  yGridDashed?: boolean
+  area?: {
+    /** Fill opacity (default 0.3); with gradient the fill fades to nothing at the bottom. */
+    opacity?: number
+    gradient?: boolean
+    lineWidth?: number
+  }
+  column?: {
+    /** Bar width in px. */
+    width?: number
+    /**
+     * "meter": the first series is drawn as a background bar (filled `meterFill`, outlined in its
+     * colour `meterBorder` wide) and the second as a bar over it, e.g. a target and its progress.
+     */
+    type?: 'meter'
+    meterBorder?: number
+    meterFill?: string
+    /** Shade of the touched column. */
+    activeBg?: string
+    activeOpacity?: number
+  }
   pie?: {
     /** Inner radius of a ring, in percent (default 50 for "ring"). */
     ringWidth?: number
+    /** Slice border. */
+    borderWidth?: number
+    borderColor?: string
+    /** Pull-out of the touched slice, in px. */
+    activeRadius?: number
+    /** Start angle offset, in degrees clockwise from the top. */
+    offsetAngle?: number
   }
-  /** Stack the series of an area or column chart. */
-  stack?: boolean
 }
 
 /** The palette used when the caller gives none. */
@@ -76,13 +124,22 @@ export function chartOption(type: ChartType, data: ChartData, opts: ChartOptions
 
   if (type === 'pie' || type === 'ring') {
     const inner = type === 'ring' ? (opts.pie?.ringWidth ?? 50) : 0
+    const pie = opts.pie ?? {}
     return {
       ...base,
       series: [{
         type: 'pie',
         radius: [`${inner}%`, '70%'],
+        ...(pie.offsetAngle !== undefined ? { startAngle: 90 - pie.offsetAngle } : {}),
+        ...(pie.borderWidth ? { itemStyle: { borderWidth: pie.borderWidth, borderColor: pie.borderColor ?? '#FFFFFF' } } : {}),
+        ...(pie.activeRadius !== undefined ? { emphasis: { scaleSize: pie.activeRadius } } : {}),
         label: { show: showLabel, ...textStyle(opts) },
-        data: series.map((s) => ({ name: s.name, value: num(s.data[0]), ...(s.color ? { itemStyle: { color: s.color } } : {}) })),
+        data: series.map((s) => ({
+          name: s.name,
+          value: num(s.data[0]),
+          ...(s.color ? { itemStyle: { color: s.color } } : {}),
+          ...(s.label !== undefined ? { label: { formatter: s.label } } : {}),
+        })),
       }],
     }
   }
@@ -110,20 +167,69 @@ export function chartOption(type: ChartType, data: ChartData, opts: ChartOptions
 
   // line, area, column: categories along the bottom, values up the side
   const axisLabel = textStyle(opts)
+  const x = opts.xAxis ?? {}
+  const [top, right, bottom, left] = opts.padding ?? [24, 8, opts.legend === false ? 8 : 32, 8]
+  const scroll = x.itemCount !== undefined && categories.length > x.itemCount
+  const meter = type === 'column' && opts.column?.type === 'meter' && series.length >= 2
+  const areaFill = (color: string | undefined) => {
+    const opacity = opts.area?.opacity ?? 0.3
+    if (!opts.area?.gradient || !color) return { opacity }
+    return {
+      opacity,
+      color: { type: 'linear', x: 0, y: 0, x2: 0, y2: 1, colorStops: [{ offset: 0, color }, { offset: 1, color: 'rgba(255,255,255,0)' }] },
+    }
+  }
   return {
     ...base,
-    grid: { left: 8, right: 8, top: 24, bottom: opts.legend === false ? 8 : 32 },
-    xAxis: { type: 'category', data: categories, boundaryGap: type === 'column', axisLabel },
-    yAxis: { type: 'value', min: opts.yAxis?.min, max: opts.yAxis?.max, axisLabel },
-    series: series.map((s) => ({
-      name: s.name,
-      type: type === 'column' ? 'bar' : 'line',
-      data: s.data.map(num),
-      smooth: type === 'area',
-      stack: opts.stack ? 'total' : undefined,
-      areaStyle: type === 'area' ? { opacity: 0.3 } : undefined,
-      label: { show: showLabel, position: 'top' },
-      ...(s.color ? { itemStyle: { color: s.color }, lineStyle: { color: s.color } } : {}),
-    })),
+    animation: opts.animation !== false,
+    grid: { left, right, top, bottom: bottom + (scroll && x.scrollBar ? 24 : 0) + (opts.legend === false ? 0 : 24) },
+    ...(type === 'column' && (opts.column?.activeBg || opts.column?.activeOpacity !== undefined)
+      ? { tooltip: { trigger: 'axis', confine: true, axisPointer: { type: 'shadow', shadowStyle: { color: opts.column?.activeBg ?? '#000000', opacity: opts.column?.activeOpacity ?? 0.08 } } } }
+      : {}),
+    xAxis: {
+      type: 'category',
+      data: categories,
+      boundaryGap: type === 'column',
+      axisLabel: { ...axisLabel, ...(x.fontSize ? { fontSize: x.fontSize } : {}), ...(x.rotate ? { rotate: x.rotate } : {}), ...(x.labelMargin !== undefined ? { margin: x.labelMargin } : {}) },
+      splitLine: { show: !!x.grid },
+    },
+    yAxis: {
+      type: 'value',
+      min: opts.yAxis?.min,
+      max: opts.yAxis?.max,
+      axisLabel,
+      ...(opts.yGridDashed ? { splitLine: { lineStyle: { type: 'dashed' } } } : {}),
+    },
+    ...(scroll
+      ? {
+          dataZoom: [
+            { type: 'inside', xAxisIndex: 0, startValue: 0, endValue: (x.itemCount as number) - 1, zoomLock: true, zoomOnMouseWheel: false, moveOnMouseWheel: true },
+            ...(x.scrollBar ? [{ type: 'slider', xAxisIndex: 0, startValue: 0, endValue: (x.itemCount as number) - 1, zoomLock: true, height: 12, bottom: opts.legend === false ? 4 : 28, showDetail: false, brushSelect: false }] : []),
+          ],
+        }
+      : {}),
+    series: series.map((s, i) => {
+      const colour = s.color ?? palette[i % palette.length]
+      const one: Record<string, unknown> = {
+        name: s.name,
+        type: type === 'column' ? 'bar' : 'line',
+        data: s.data.map(num),
+        smooth: type === 'area',
+        stack: opts.stack ? 'total' : undefined,
+        areaStyle: type === 'area' ? areaFill(colour) : undefined,
+        label: { show: showLabel, position: 'top' },
+        ...(s.color ? { itemStyle: { color: s.color }, lineStyle: { color: s.color } } : {}),
+      }
+      if (type === 'area' && opts.area?.lineWidth) one.lineStyle = { ...(one.lineStyle as object), width: opts.area.lineWidth }
+      if (type === 'column' && opts.column?.width) one.barWidth = opts.column.width
+      if (meter && i === 0) {
+        one.itemStyle = { color: opts.column?.meterFill ?? '#EBFBD6', borderColor: colour, borderWidth: opts.column?.meterBorder ?? 3 }
+        one.z = 1
+      } else if (meter) {
+        one.barGap = '-100%'
+        one.z = 2
+      }
+      return one
+    }),
   }
 }

@@ -1,0 +1,190 @@
+// Figures of the statistics pages over the three-year data set: the period figures of a year,
+// the board over three years and the focus statistics, each next to one JSON.parse of the stored
+// to-do list; then in headless chromium the board's first draw next to the page with empty
+// lists, and the tap on "年报" until the year report is drawn next to one parse in the page.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import { launchBrowser, seedStorage, startServer, type TestBrowser } from '../../e2e/harness.ts'
+import { boardEntries, countAll, yearDates } from '../../src/pages/subPack/report/show.ts'
+import { focusStats, monthOf, periodOf } from '../../src/pages/subPack/report.ts'
+import { generateDataset, seedDataset, type Dataset } from './dataset.ts'
+
+const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
+const RUNS = Number(process.env.BENCH_RUNS || 9)
+
+type Row = { name: string; value: string; goal?: string }
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+function timeRuns(body: () => void): number {
+  const times: number[] = []
+  for (let i = 0; i < RUNS + 1; i++) {
+    const t0 = performance.now()
+    body()
+    const t = performance.now() - t0
+    if (i > 0) times.push(t) // the first run warms the engine up
+  }
+  return median(times)
+}
+
+function localToday(): string {
+  const d = new Date()
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}
+
+const ratio = (a: number, b: number) => `${a.toFixed(1)} ms (${(a / b).toFixed(2)}× a parse of todoList, ${b.toFixed(1)} ms)`
+
+function rules(data: Dataset): Row[] {
+  const text = JSON.stringify(data.todoList)
+  const parse = timeRuns(() => { JSON.parse(text) })
+  const year = Number(data.today.slice(0, 4))
+  const dates = yearDates(year - 1)
+  const figures = timeRuns(() => { countAll(data.TabCurs3 as never, data.todoList as never, dates) })
+  const first = `${year - 3}${data.today.slice(4)}`
+  const board = timeRuns(() => { boardEntries(data.TabCurs3 as never, data.todoList as never, first, data.today) })
+  const focus = timeRuns(() => {
+    focusStats(data.TabCurs3 as never, data.todoList as never, data.env, periodOf(2, data.today), monthOf(data.today))
+  })
+  return [
+    { name: 'countAll, one year', value: ratio(figures, parse), goal: '≤ 2× one JSON.parse' },
+    { name: 'board, three years', value: ratio(board, parse), goal: '≤ 2× one JSON.parse' },
+    { name: 'focus statistics', value: ratio(focus, parse), goal: '≤ 2× one JSON.parse' },
+  ]
+}
+
+/** Installed in every document: notes the frame after the board first shows, its loading done. */
+const WATCH_FIRST_DRAW = `(() => {
+  const obs = new MutationObserver(() => {
+    if (!document.querySelector('[data-test=board]') || document.querySelector('.report-show__wait')) return
+    obs.disconnect()
+    requestAnimationFrame(() => {
+      const after = new MessageChannel()
+      after.port1.onmessage = () => { window.__firstDraw = performance.now() }
+      after.port2.postMessage(0)
+    })
+  })
+  obs.observe(document, { childList: true, subtree: true })
+})()`
+
+let loads = 0
+
+async function firstDraw(page: Page, url: string): Promise<number> {
+  await page.goto(`${url}?load=${++loads}#/pages/subPack/report/show`, { waitUntil: 'commit' })
+  await page.waitForFunction(() => (window as { __firstDraw?: number }).__firstDraw !== undefined, null, { timeout: 20000 })
+  return page.evaluate(() => (window as unknown as { __firstDraw: number }).__firstDraw)
+}
+
+/** From the tap on "年报" to the frame showing the year report. */
+async function yearTap(page: Page): Promise<number> {
+  return page.evaluate(() => new Promise<number>((ok, fail) => {
+    const tab = [...document.querySelectorAll<HTMLElement>('.report-show__tab')].find((b) => b.textContent?.trim() === '年报')
+    if (!tab) return fail(new Error('no 年报 tab'))
+    const obs = new MutationObserver(() => {
+      if (!document.querySelector('[data-test=year]')) return
+      obs.disconnect()
+      requestAnimationFrame(() => {
+        const after = new MessageChannel()
+        after.port1.onmessage = () => ok(performance.now() - t0)
+        after.port2.postMessage(0)
+      })
+    })
+    obs.observe(document.body, { childList: true, subtree: true })
+    setTimeout(() => { obs.disconnect(); fail(new Error('year report not drawn within 10 s')) }, 10000)
+    const t0 = performance.now()
+    tab.click()
+  }))
+}
+
+/** Back to the board, so the next tap on "年报" draws the report again. */
+async function backToBoard(page: Page): Promise<void> {
+  await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.report-show__tab')].find((b) => b.textContent?.trim() === '看板')?.click())
+  await page.waitForSelector('[data-test=board]')
+}
+
+/** One JSON.parse of the stored to-do list's text, in the same page. */
+async function parseTime(page: Page): Promise<number> {
+  return page.evaluate(() => new Promise<number>((ok, fail) => {
+    const open = indexedDB.open('kelpmoor')
+    open.onerror = () => fail(open.error)
+    open.onsuccess = () => {
+      const req = open.result.transaction('kv').objectStore('kv').get('todoList')
+      req.onsuccess = () => {
+        open.result.close()
+        const text = String(req.result)
+        const times: number[] = []
+        for (let i = 0; i < 7; i++) {
+          const t0 = performance.now()
+          JSON.parse(text)
+          times.push(performance.now() - t0)
+        }
+        ok(times.sort((a, b) => a - b)[3])
+      }
+      req.onerror = () => fail(req.error)
+    }
+  }))
+}
+
+function storedKeys(data: Dataset, empty: boolean): Record<string, unknown> {
+  const keys: Record<string, unknown> = {}
+  seedDataset(empty ? { ...data, todoList: [], TabCurs3: [] } : data, (k, v) => { keys[k] = v })
+  keys.today = data.today
+  return keys
+}
+
+async function measure(browser: TestBrowser, url: string, keys: Record<string, unknown>, taps: boolean) {
+  const page = await browser.context.newPage()
+  await seedStorage(page, url, keys)
+  const draws: number[] = []
+  const runs = Math.min(RUNS, 5)
+  for (let i = 0; i <= runs; i++) {
+    draws.push(await firstDraw(page, url))
+    await page.waitForTimeout(300)
+  }
+  const year: number[] = []
+  const parses: number[] = []
+  if (taps) {
+    await page.waitForTimeout(700)
+    for (let i = 0; i < runs; i++) {
+      year.push(await yearTap(page))
+      parses.push(await parseTime(page))
+      await backToBoard(page)
+      await page.waitForTimeout(200)
+    }
+  }
+  await page.close()
+  return { draw: median(draws.slice(1)), year: taps ? median(year) : 0, parse: taps ? median(parses) : 0 }
+}
+
+export async function run(): Promise<Row[]> {
+  const data = generateDataset({ today: localToday() })
+  const rows = rules(data)
+  const appDir = mkdtempSync(join(tmpdir(), 'kelpmoor-bench-statistics-'))
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' })
+  if (build.status !== 0) throw new Error('vite build failed')
+  const server = await startServer({ appDir })
+  const browser = await launchBrowser()
+  await browser.context.addInitScript({ content: 'window.__name = (f) => f' })
+  await browser.context.addInitScript({ content: WATCH_FIRST_DRAW })
+  try {
+    const empty = await measure(browser, server.url, storedKeys(data, true), false)
+    const full = await measure(browser, server.url, storedKeys(data, false), true)
+    rows.push(
+      { name: 'board first draw, empty lists', value: `${empty.draw.toFixed(0)} ms` },
+      { name: 'board first draw, data set', value: `${full.draw.toFixed(0)} ms (${(full.draw / empty.draw).toFixed(2)}×)`, goal: '≤ 2× empty' },
+      { name: 'tap on 年报 until drawn', value: ratio(full.year, full.parse), goal: '≤ 5× one JSON.parse' },
+    )
+    return rows
+  } finally {
+    await browser.close()
+    await server.close()
+    rmSync(appDir, { recursive: true, force: true })
+  }
+}
