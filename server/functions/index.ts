@@ -3,6 +3,7 @@ import type { AnyAction } from '../cloud/actions.ts'
 import account from './account.ts'
 import backup from './backup.ts'
 import datelog from './datelog.ts'
+import qrlogin from './qrlogin.ts'
 import posts from './posts.ts'
 import sysmessage from './sysmessage.ts'
 import teams from './teams.ts'
@@ -15,6 +16,7 @@ const domains: AnyAction[][] = [
   account,
   backup,
   datelog,
+  qrlogin,
   posts,
   sysmessage,
   teams,
