@@ -10,6 +10,7 @@ import * as posts from './0016_posts.ts'
 import * as wishes from './0022_wishes.ts'
 import * as filesByOwner from './0023_files_by_owner.ts'
 import * as templates from './0024_templates.ts'
+import * as teams from './0025_teams.ts'
 import * as notes from './0029_notes.ts'
 
 export const migrations: Record<string, Migration> = {
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '0022_wishes': wishes,
   '0023_files_by_owner': filesByOwner,
   '0024_templates': templates,
+  '0025_teams': teams,
   '0029_notes': notes,
 }
