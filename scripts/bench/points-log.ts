@@ -8,24 +8,9 @@ import { compactStorage, initStorage, inspectStorageSync, memoryBackend, setStor
 import { storedLedger, type Ledger } from '../../src/pages/subPack/jifen_log.ts'
 import { rng } from '../rng.ts'
 import { generateDataset, seedDataset } from './dataset.ts'
+import { timeRuns } from './timing.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 9)
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-
-function timeRuns(body: () => void): number {
-  const times: number[] = []
-  for (let i = 0; i < RUNS + 1; i++) {
-    const t0 = performance.now()
-    body()
-    const t = performance.now() - t0
-    if (i > 0) times.push(t) // the first run warms the engine up
-  }
-  return median(times)
-}
 
 function days(today: string, count: number): string[] {
   const [y, m, d] = today.split('-').map(Number)
@@ -49,9 +34,9 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
   for (const key of ['env', 'TabCurs3', 'todoList']) inspectStorageSync(key, () => null)
   compactStorage() // the page opens on data the app has read already
 
-  const parse = timeRuns(() => { JSON.parse(text) })
+  const parse = timeRuns(RUNS, () => { JSON.parse(text) })
   let ledger: Ledger = { rows: [], marks: [], totals: { month: 0, week: 0, day: 0 } }
-  const build = timeRuns(() => { ledger = storedLedger(data.today) })
+  const build = timeRuns(RUNS, () => { ledger = storedLedger(data.today) })
   await initStorage(memoryBackend())
 
   return [

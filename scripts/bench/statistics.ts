@@ -12,27 +12,12 @@ import { launchBrowser, seedStorage, startServer, type TestBrowser } from '../..
 import { boardEntries, countAll, yearDates } from '../../src/pages/subPack/report/show.ts'
 import { focusStats, monthOf, periodOf } from '../../src/pages/subPack/report.ts'
 import { generateDataset, seedDataset, type Dataset } from './dataset.ts'
+import { median, timeRuns } from './timing.ts'
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const RUNS = Number(process.env.BENCH_RUNS || 9)
 
 type Row = { name: string; value: string; goal?: string }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-
-function timeRuns(body: () => void): number {
-  const times: number[] = []
-  for (let i = 0; i < RUNS + 1; i++) {
-    const t0 = performance.now()
-    body()
-    const t = performance.now() - t0
-    if (i > 0) times.push(t) // the first run warms the engine up
-  }
-  return median(times)
-}
 
 function localToday(): string {
   const d = new Date()
@@ -44,13 +29,13 @@ const ratio = (a: number, b: number) => `${a.toFixed(1)} ms (${(a / b).toFixed(2
 
 function rules(data: Dataset): Row[] {
   const text = JSON.stringify(data.todoList)
-  const parse = timeRuns(() => { JSON.parse(text) })
+  const parse = timeRuns(RUNS, () => { JSON.parse(text) })
   const year = Number(data.today.slice(0, 4))
   const dates = yearDates(year - 1)
-  const figures = timeRuns(() => { countAll(data.TabCurs3 as never, data.todoList as never, dates) })
+  const figures = timeRuns(RUNS, () => { countAll(data.TabCurs3 as never, data.todoList as never, dates) })
   const first = `${year - 3}${data.today.slice(4)}`
-  const board = timeRuns(() => { boardEntries(data.TabCurs3 as never, data.todoList as never, first, data.today) })
-  const focus = timeRuns(() => {
+  const board = timeRuns(RUNS, () => { boardEntries(data.TabCurs3 as never, data.todoList as never, first, data.today) })
+  const focus = timeRuns(RUNS, () => {
     focusStats(data.TabCurs3 as never, data.todoList as never, data.env, periodOf(2, data.today), monthOf(data.today))
   })
   return [

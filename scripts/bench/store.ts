@@ -7,24 +7,9 @@ import { compactStorage, initStorage, inspectStorageSync, memoryBackend, setStor
 import { storedPeriodTotals } from '../../src/pages/utils/points.ts'
 import { rng } from '../rng.ts'
 import { generateDataset, seedDataset } from './dataset.ts'
+import { timeRuns } from './timing.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 9)
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-
-function timeRuns(body: () => void): number {
-  const times: number[] = []
-  for (let i = 0; i < RUNS + 1; i++) {
-    const t0 = performance.now()
-    body()
-    const t = performance.now() - t0
-    if (i > 0) times.push(t) // the first run warms the engine up
-  }
-  return median(times)
-}
 
 function days(today: string, count: number): string[] {
   const [y, m, d] = today.split('-').map(Number)
@@ -51,9 +36,9 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
   for (const key of ['env', 'TabCurs3', 'todoList']) inspectStorageSync(key, () => null)
   compactStorage() // the store opens on data the app has read already
 
-  const parse = timeRuns(() => { JSON.parse(text) })
+  const parse = timeRuns(RUNS, () => { JSON.parse(text) })
   let totals = { month: 0, week: 0, day: 0 }
-  const sums = timeRuns(() => { totals = storedPeriodTotals(data.today) })
+  const sums = timeRuns(RUNS, () => { totals = storedPeriodTotals(data.today) })
   await initStorage(memoryBackend())
 
   return [

@@ -8,13 +8,9 @@ import { createTodoPageState } from '../../src/pages/index/state.ts'
 import { init_check } from '../../src/pages/index/rollover.ts'
 import { checkNum } from '../../src/pages/index/lists.ts'
 import { generateDataset, seedDataset } from './dataset.ts'
+import { median } from './timing.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 9)
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
 
 async function timeRuns(prepare: () => Promise<void> | void, body: () => void): Promise<number> {
   const times: number[] = []

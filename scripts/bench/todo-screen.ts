@@ -10,14 +10,10 @@ import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, startServer, writeStorage, type TestBrowser } from '../../e2e/harness.ts'
 import { generateDataset, seedDataset, type Dataset } from './dataset.ts'
+import { median } from './timing.ts'
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const RUNS = Number(process.env.BENCH_RUNS || 5)
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
 
 function localToday(): string {
   const d = new Date()
