@@ -268,3 +268,117 @@ export async function keepPicture(tempFilePath: string, name: string): Promise<K
     return { ok: false, via: 'download', error: err instanceof Error ? err.message : '保存失败' }
   }
 }
+
+// ---- a tree of blocks and inline tags (the checklist card)
+
+export interface TreeCss {
+  width?: number
+  minHeight?: number
+  background?: string
+  fontSize?: number
+  fontWeight?: 'bold' | 'normal'
+  color?: string
+  textAlign?: 'left' | 'center' | 'right'
+  marginTop?: number
+  marginLeft?: number
+  marginRight?: number
+  /** Inner space on the left and right. */
+  padding?: number
+  display?: 'block' | 'inline-block'
+}
+
+export interface PosterNode {
+  type: 'view' | 'text'
+  text?: string
+  css?: TreeCss
+  children?: PosterNode[]
+}
+
+export type TreeOp =
+  | { op: 'rect'; x: number; y: number; w: number; h: number; color: string }
+  | { op: 'text'; x: number; y: number; w: number; h: number; text: string; font: TreeCss }
+
+export type Measure = (text: string, css: TreeCss) => number
+
+const LINE = 1.4
+
+function treeFont(css: TreeCss, r: number): string {
+  return `${css.fontWeight === 'bold' ? 'bold' : 'normal'} ${(css.fontSize ?? 24) * r}px ${FONT}`
+}
+
+/** Lays the tree out (rpx) into drawing steps; inline-block children wrap like tags. */
+export function layoutTree(root: PosterNode, measure: Measure): { width: number; height: number; ops: TreeOp[] } {
+  const ops: TreeOp[] = []
+  const inherit = (parent: TreeCss, own: TreeCss = {}): TreeCss => ({
+    fontSize: own.fontSize ?? parent.fontSize, fontWeight: own.fontWeight ?? parent.fontWeight,
+    color: own.color ?? parent.color, textAlign: own.textAlign ?? parent.textAlign, ...own,
+  })
+  function block(node: PosterNode, x: number, y: number, width: number, parent: TreeCss): number {
+    const css = inherit(parent, node.css)
+    const w = css.width ?? width
+    const at = ops.length
+    let h = 0
+    if (node.type === 'text') {
+      h = (css.fontSize ?? 24) * LINE
+      ops.push({ op: 'text', x, y, w, h, text: String(node.text ?? ''), font: css })
+    } else {
+      let lineX = 0
+      let lineH = 0
+      const breakLine = () => { h += lineH; lineX = 0; lineH = 0 }
+      for (const child of node.children ?? []) {
+        const c = inherit(css, child.css)
+        if (c.display === 'inline-block') {
+          const pad = c.padding ?? 0
+          const cw = Math.min(w, measure(String(child.text ?? ''), c) + 2 * pad)
+          const ch = (c.fontSize ?? 24) * LINE
+          const outer = (c.marginLeft ?? 0) + cw + (c.marginRight ?? 0)
+          if (lineX > 0 && lineX + outer > w) breakLine()
+          const cx = x + lineX + (c.marginLeft ?? 0)
+          const cy = y + h + (c.marginTop ?? 0)
+          if (c.background) ops.push({ op: 'rect', x: cx, y: cy, w: cw, h: ch, color: c.background })
+          ops.push({ op: 'text', x: cx + pad, y: cy, w: cw - 2 * pad, h: ch, text: String(child.text ?? ''), font: { ...c, textAlign: 'left' } })
+          lineX += outer
+          lineH = Math.max(lineH, (c.marginTop ?? 0) + ch)
+        } else {
+          if (lineX > 0) breakLine()
+          h += c.marginTop ?? 0
+          h += block(child, x, y + h, w, css)
+        }
+      }
+      if (lineX > 0) breakLine()
+    }
+    h = Math.max(h, css.minHeight ?? 0)
+    if (css.background) ops.splice(at, 0, { op: 'rect', x, y, w, h, color: css.background })
+    return h
+  }
+  const width = root.css?.width ?? 750
+  const height = block(root, 0, 0, width, { fontSize: 24, color: '#000', textAlign: 'left' })
+  return { width, height, ops }
+}
+
+/** Draws laid-out steps at `ratio` pixels per rpx. */
+export function paintTree(ctx: CanvasRenderingContext2D, ops: TreeOp[], ratio: number): void {
+  for (const o of ops) {
+    if (o.op === 'rect') {
+      ctx.fillStyle = o.color
+      ctx.fillRect(o.x * ratio, o.y * ratio, o.w * ratio, o.h * ratio)
+      continue
+    }
+    if (!o.text) continue
+    ctx.font = treeFont(o.font, ratio)
+    ctx.fillStyle = o.font.color ?? '#000'
+    ctx.textBaseline = 'middle'
+    const align = o.font.textAlign ?? 'left'
+    ctx.textAlign = align
+    const tx = align === 'center' ? o.x + o.w / 2 : align === 'right' ? o.x + o.w : o.x
+    ctx.fillText(fitText(ctx, o.text, o.w * ratio), tx * ratio, (o.y + o.h / 2) * ratio)
+  }
+}
+
+/** A measure for layoutTree on a canvas context (rpx in, rpx out). */
+export function canvasMeasure(ctx: CanvasRenderingContext2D): Measure {
+  return (text, css) => {
+    ctx.font = treeFont(css, 1)
+    return ctx.measureText(text).width
+  }
+}
