@@ -1,5 +1,6 @@
 // Posters and timelines in chromium: a goal's timeline opened from the to-do tab loses a deleted
-// check-in for good and turns into a long poster kept as a PNG.
+// check-in for good and turns into a long poster kept as a PNG; a ticked checklist becomes a JPEG
+// screenshot.
 import { readFile } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
@@ -106,6 +107,44 @@ describe('posters and timelines', () => {
     const n = 11
     expect(Math.abs(height / width - (270 + 90 * n) / 670)).toBeLessThan(2 / width)
     // The cloud answers 401 without a session (the deletion's upload is best effort); nothing else fails.
+    expect(errors.filter((m) => !/status of 401/.test(m))).toEqual([])
+    await page.close()
+  })
+
+  it('a checklist with one entry ticked becomes a screenshot kept as a JPEG', async () => {
+    const page = await browser.context.newPage()
+    const errors = watchErrors(page)
+    const day = dayOf(0)
+    await seedStorage(page, server.url, {
+      ...SIGNED_IN,
+      today: day,
+      env: { gem: { count: 100, target: 1, used: 0 }, point: 0, clock_date: [day], sys_unlock: [1], hopeList: [], beibao: [], fupan: [] },
+      sys_config: ['team_on'],
+      tabSet: [{ id: 4, name: '收集箱', num: 0, show: true }],
+      TabCurs3: [{ id: 2, name: 'ToDo', title: 'ToDo', key: 'fanqie', guid: 'goal-todo', typec: '收集箱', type: 1, update: day, start: day, clock_date: [], costList: [], logList: [], icon: 0, color: 'cyan' }],
+      todoList: [{
+        guid: 'trip', content: '出行清单', target: 'ToDo', key: 'fanqie', rank: 1, rank_color: 'green', color: 'cyan', icon: 0, type: 2, type_num: 1,
+        qingdan: true, qingdan_list: ['雨伞', '车票', '充电器'], qingdan_check: [], clock_date: [], clock_list: [], reward_fanqie: 1,
+        create_time: day, update: day, start: day, end: day, status: false,
+      }],
+    })
+    await openApp(page, server.url)
+    const row = frontPage(page).locator('.todo-row[data-guid="trip"]').first()
+    await row.locator('.pill--checkin').click()
+    const dialog = page.locator('.dlg', { hasText: '清单' })
+    await dialog.getByRole('button', { name: '车票' }).click()
+    await expect.poll(async () => ((await readStorage(page, 'todoList')) as any[])[0].qingdan_check).toEqual(['车票'])
+    await afterGesture(page)
+    await dialog.getByRole('button', { name: '截图' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/subPack/image')
+    const shot = frontPage(page)
+    await expect.poll(() => shot.locator('.nav-bar__content').innerText()).toContain('清单截图')
+    await shot.locator('img.shot-page__pic').waitFor({ timeout: 8000 })
+    const download = page.waitForEvent('download')
+    await shot.getByRole('button', { name: '保存截图' }).click()
+    const buf = await readFile(await (await download).path())
+    expect([buf[0], buf[1], buf[2]]).toEqual([0xff, 0xd8, 0xff])
+    await page.locator('.van-toast', { hasText: '已保存到相册' }).first().waitFor({ state: 'visible', timeout: 5000 })
     expect(errors.filter((m) => !/status of 401/.test(m))).toEqual([])
     await page.close()
   })
