@@ -1,6 +1,6 @@
 // Posters and timelines in chromium: a goal's timeline opened from the to-do tab loses a deleted
 // check-in for good and turns into a long poster kept as a PNG; a ticked checklist becomes a JPEG
-// screenshot.
+// screenshot; stored statistics become a poster.
 import { readFile } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
@@ -145,6 +145,31 @@ describe('posters and timelines', () => {
     const buf = await readFile(await (await download).path())
     expect([buf[0], buf[1], buf[2]]).toEqual([0xff, 0xd8, 0xff])
     await page.locator('.van-toast', { hasText: '已保存到相册' }).first().waitFor({ state: 'visible', timeout: 5000 })
+    expect(errors.filter((m) => !/status of 401/.test(m))).toEqual([])
+    await page.close()
+  })
+
+  it('stored statistics become a poster kept as a PNG', async () => {
+    const page = await browser.context.newPage()
+    const errors = watchErrors(page)
+    await seedStorage(page, server.url, {
+      ...SIGNED_IN,
+      count_list: {
+        text0: '累计时间(小时)', text1: '专注次数', text2: '目标个数', title: '阅读 已坚持12天', lastdays: 12, avatarUrl: '', nickName: '测试者',
+        zhuanzhu_time_all: 12.5, zhuanzhu_count_all: 0, xiguan_click: 4, todo_finish: 5, xiguan_count: 6, todo_count: 7,
+      },
+    })
+    await openApp(page, server.url, 'pages/subPack/haibao')
+    const poster = frontPage(page)
+    await expect.poll(() => poster.locator('.nav-bar__content').innerText()).toContain('海报')
+    await poster.getByRole('button', { name: '保存海报' }).click()
+    const popup = page.locator('.poster-popup')
+    await popup.getByText('点击图片保存到手机').waitFor()
+    await popup.locator('img.poster-popup__pic').click()
+    const download = page.waitForEvent('download')
+    await page.getByRole('button', { name: '保存图片' }).click()
+    const { width, height } = pngSize(await readFile(await (await download).path()))
+    expect(Math.abs(height / width - 928 / 670)).toBeLessThan(2 / width)
     expect(errors.filter((m) => !/status of 401/.test(m))).toEqual([])
     await page.close()
   })
