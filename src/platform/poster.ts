@@ -152,8 +152,6 @@ export async function paintBoard(ctx: CanvasRenderingContext2D, board: PosterBoa
   const images = await Promise.all(board.views.map((v, i) => (v.type === 'image' ? loadPicture(String(v.src ?? ''), isAvatar(v, i) ? DEFAULT_AVATAR : undefined) : null)))
   ctx.clearRect(0, 0, W, H)
   ctx.save()
-  roundRect(ctx, 0, 0, W, H, rpxValue(board.borderRadius) * r)
-  ctx.clip()
   ctx.fillStyle = board.background || '#fff'
   ctx.fillRect(0, 0, W, H)
   board.views.forEach((view, i) => {
@@ -205,6 +203,28 @@ export async function paintBoard(ctx: CanvasRenderingContext2D, board: PosterBoa
     ctx.restore()
   })
   ctx.restore()
+  cutCorners(ctx, W, H, rpxValue(board.borderRadius) * r)
+}
+
+/**
+ * Rounds the board's corners by clearing outside the arcs, each within its own corner box: a clip
+ * over a whole long board would slow every later drawing step down.
+ */
+function cutCorners(ctx: CanvasRenderingContext2D, W: number, H: number, radius: number): void {
+  const rr = Math.min(radius, W / 2, H / 2)
+  if (rr <= 0) return
+  for (const [x, y] of [[0, 0], [W - rr, 0], [0, H - rr], [W - rr, H - rr]]) {
+    ctx.save()
+    ctx.beginPath()
+    ctx.rect(x, y, rr, rr)
+    ctx.clip()
+    ctx.globalCompositeOperation = 'destination-out'
+    ctx.beginPath()
+    ctx.rect(0, 0, W, H)
+    roundRect(ctx, 0, 0, W, H, rr)
+    ctx.fill('evenodd')
+    ctx.restore()
+  }
 }
 
 // ---- export
