@@ -2,6 +2,7 @@
 // check-in for good and turns into a long poster kept as a PNG; a ticked checklist becomes a JPEG
 // screenshot; stored statistics become a poster.
 import { readFile } from 'node:fs/promises'
+import { inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
@@ -37,6 +38,27 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 function pngSize(buf: Buffer): { width: number; height: number } {
   expect(buf.subarray(1, 4).toString('latin1')).toBe('PNG')
   return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) }
+}
+
+/** The RGBA of a pixel in a PNG's first row (8-bit RGBA, row 0 unfiltered against a zero row). */
+function firstRowPixel(buf: Buffer, x: number): number[] {
+  const { width } = pngSize(buf)
+  const idat: Buffer[] = []
+  for (let at = 8; at < buf.length;) {
+    const len = buf.readUInt32BE(at)
+    if (buf.toString('latin1', at + 4, at + 8) === 'IDAT') idat.push(buf.subarray(at + 8, at + 8 + len))
+    at += 12 + len
+  }
+  const raw = inflateSync(Buffer.concat(idat))
+  const filter = raw[0]
+  const row = Buffer.from(raw.subarray(1, 1 + width * 4))
+  for (let i = 0; i < row.length; i++) {
+    const left = i >= 4 ? row[i - 4] : 0
+    if (filter === 1) row[i] = (row[i] + left) & 255
+    else if (filter === 3) row[i] = (row[i] + (left >> 1)) & 255
+    else if (filter === 4) row[i] = (row[i] + left) & 255
+  }
+  return [...row.subarray(x * 4, x * 4 + 4)]
 }
 
 function goalSeed(): Record<string, unknown> {
@@ -168,8 +190,12 @@ describe('posters and timelines', () => {
     await popup.locator('img.poster-popup__pic').click()
     const download = page.waitForEvent('download')
     await page.getByRole('button', { name: '保存图片' }).click()
-    const { width, height } = pngSize(await readFile(await (await download).path()))
+    const png = await readFile(await (await download).path())
+    const { width, height } = pngSize(png)
     expect(Math.abs(height / width - 928 / 670)).toBeLessThan(2 / width)
+    // The white board, and its rounded corner cut away.
+    expect(firstRowPixel(png, Math.floor(width / 2))).toEqual([255, 255, 255, 255])
+    expect(firstRowPixel(png, 0)[3]).toBe(0)
     expect(errors.filter((m) => !/status of 401/.test(m))).toEqual([])
     await page.close()
   })

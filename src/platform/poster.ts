@@ -101,9 +101,9 @@ export function loadPicture(src: string, fallback?: string): Promise<HTMLImageEl
 
 // ---- drawing
 
-function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
+function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number, begin = true): void {
   const rr = Math.max(0, Math.min(r, w / 2, h / 2))
-  ctx.beginPath()
+  if (begin) ctx.beginPath()
   ctx.moveTo(x + rr, y)
   ctx.arcTo(x + w, y, x + w, y + h, rr)
   ctx.arcTo(x + w, y + h, x, y + h, rr)
@@ -221,7 +221,7 @@ function cutCorners(ctx: CanvasRenderingContext2D, W: number, H: number, radius:
     ctx.globalCompositeOperation = 'destination-out'
     ctx.beginPath()
     ctx.rect(0, 0, W, H)
-    roundRect(ctx, 0, 0, W, H, rr)
+    roundRect(ctx, 0, 0, W, H, rr, false)
     ctx.fill('evenodd')
     ctx.restore()
   }
