@@ -82,7 +82,7 @@ const sub: Route[] = ([
   { path: 'log', title: '', query: ['id'] },
   { path: 'music', title: '', query: ['id'] },
   { path: 'card_monster', title: '', query: ['id'] },
-  { path: 'card_monster2', title: '' },
+  { path: 'card_monster2', title: '', query: ['id'] },
   { path: 'card_monster3', title: '', query: ['item'] },
   { path: 'addgoods', title: '' },
   { path: 'report/show', title: '' },

@@ -46,12 +46,34 @@ export interface BackpackItem {
   /** Points worth of one piece. */
   value?: Amount | null
   // drop items of charging cards
-  drop_stock?: number
+  /** Stock of a card drop: null or missing unlimited, 0 used up. */
+  drop_stock?: number | null
+  /** 1 (or missing) chance drop, 2 charge-count drop, 3 jigsaw drop. */
   drop_type?: 1 | 2 | 3
+  /** Charges collected (kind 2, at most `cn_times`) or draws waiting (kind 3). */
   cn_ini?: number
-  cn_times?: number
+  cn_times?: Amount
+  pingtu_list?: JigsawPiece[]
+  pic_info?: JigsawPicture | null
+  pingtu_get?: number[]
+  duihuan_times?: number
+  /** The holding card's guid and the drop's position, handed to the jigsaw piece page. */
+  pass_key?: string
+  pass_index?: number
   is_delete?: boolean
   [extra: string]: unknown
+}
+
+/** One piece of a jigsaw: its position and, for a text jigsaw, its character. */
+export interface JigsawPiece {
+  id: number
+  content: string
+}
+
+/** The picture of a picture jigsaw and its piece count (4, 9, ... 49; may be text). */
+export interface JigsawPicture {
+  pic: string
+  gird_num: number | string
 }
 
 /** A drop of goods or a card. */
@@ -104,8 +126,8 @@ export interface Goods {
 /** A charging card (element of `env.hopeList`). */
 export interface ChargeCard {
   guid: string
-  title: string
-  /** 2 charging card (progress in hours); other kinds count up to `target`. */
+  title: string | null
+  /** 1 ratio card, 2 charging card (fires every `target1` hours), 3 jigsaw card; missing: ratio card. */
   select_type: number
   status?: boolean
   key: boolean
@@ -119,10 +141,19 @@ export interface ChargeCard {
   end?: string
   check?: boolean
   times: number
-  once?: number
+  once?: number | boolean
   color?: string
   type: number
   dropList: GoodsDrop[]
+  /** Ratio card: chance in percent of a redeemed claim; missing or 0 always gives. */
+  target_ratio?: Amount
+  /** Jigsaw card: 1 (or missing) repeat draws, 2 no repeat. */
+  moshi?: 1 | 2 | number
+  pingtu?: string | null
+  pic_info?: JigsawPicture | null
+  pingtu_list?: JigsawPiece[]
+  pingtu_get?: number[]
+  duihuan_times?: number
   [extra: string]: unknown
 }
 

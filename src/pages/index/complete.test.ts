@@ -8,6 +8,7 @@ import { checkNum } from './lists'
 import { readTodoList } from './store'
 import { addComplete, habitGrades, show_progress2, type JournalForm } from './complete'
 import type { CheckContext } from './checkin'
+import { setRandomSource } from '@/pages/utils/draw'
 
 const cloud = vi.hoisted(() => ({ callFunction: vi.fn() }))
 vi.mock('@/platform/cloud', () => cloud)
@@ -33,6 +34,8 @@ function setup(s: Setup): { ctx: CheckContext; later: Array<() => void>; tap: (g
   page.todoList = readTodoList()
   checkNum(page)
   const later: Array<() => void> = []
+  // Card drops roll on the shared source; the dice of the deps stay on theirs.
+  setRandomSource(() => s.random ?? 0.5)
   const ctx: CheckContext = {
     page,
     form: createDialogForm(),
@@ -243,13 +246,14 @@ describe('habits', () => {
 
 describe('card drops', () => {
   const wupin = { name: '金币袋', key: 'w1', fuyong: true, content: 'x', value: 1 }
-  const card = (ratio: number) => ({ guid: 'c', key1: true, select_type: 2, dropList: [{ wupin, ratio }] })
+  const card = (ratio: number | null) => ({ guid: 'c', key1: true, select_type: 2, dropList: [{ wupin, ratio }] })
   it.each([
-    { ratio: 100, random: 0.999, won: true },
-    { ratio: 0, random: 0, won: true },
-    { ratio: 0, random: 0.001, won: false },
-    { ratio: 50, random: 0.5, won: true },
-    { ratio: 50, random: 0.51, won: false },
+    { ratio: 100, random: 0.99999, won: true },
+    // A drop of 0 % or without a ratio never wins, not even on a roll of exactly 0.00.
+    { ratio: 0, random: 0, won: false },
+    { ratio: null, random: 0, won: false },
+    { ratio: 50, random: 0.50004, won: true },
+    { ratio: 50, random: 0.5001, won: false },
   ])('ratio $ratio, draw $random: won $won', ({ ratio, random, won }) => {
     const { tap } = setup({ items: [habit()], env: { hopeList: [card(ratio)] }, random })
     tap('h')

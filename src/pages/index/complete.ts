@@ -7,6 +7,7 @@ import { playMusic } from '@/pages/utils/util'
 import { charging, pass_data_todoList, sendDateLog, todoDateLog } from '@/pages/utils/api/store'
 import { payBountyInApp, todoBountyWord } from '@/pages/utils/api/payout'
 import { diejia } from '@/pages/utils/apiItem'
+import { roll, wins } from '@/pages/utils/draw'
 import { update_syncTime } from '@/pages/utils/apiCloud/sync'
 import { asList, isNumeric, num, sameKind } from '@/pages/utils/records'
 import { fun_date } from '@/pages/utils/util'
@@ -17,7 +18,7 @@ import type { JournalDialogForm, JournalEntryRef } from './journal'
 import {
   bookPoints, bountyCount, clean, defaultPrivacy, depsOf, dropReminder, isClassTask, isHabit, isPlainCompletion,
   nowText, pointsToast, positionOf, readEnv, setBountyCount, showList, showListOnly, storedRow, targetReached,
-  type CheckContext, type CheckDeps, type EnvRecord,
+  type CheckContext, type EnvRecord,
 } from './checkin'
 
 /** The journal dialog's post of the day, so that saving again overwrites it. */
@@ -63,7 +64,7 @@ function parentOf(list: TodoRow[], item: TodoRow): TodoRow | null {
  * Draws the drops of the charging cards that drop on habit check-ins. The won items go into the
  * backpack of the user state read right now; that record, and never an older copy, is stored.
  */
-export function habitDrops(page: TodoPageState, deps: CheckDeps): EnvRecord {
+export function habitDrops(page: TodoPageState): EnvRecord {
   const env = readEnv()
   let won = false
   for (const card of asList<Record<string, any>>(env.hopeList)) {
@@ -71,9 +72,8 @@ export function habitDrops(page: TodoPageState, deps: CheckDeps): EnvRecord {
     let lines = ''
     for (const drop of asList<Record<string, any>>(card.dropList)) {
       if (!drop || !drop.wupin || typeof drop.wupin !== 'object') continue
-      // 0.00 up to 100.00: a ratio of 0 still wins on a draw of exactly 0.
-      const draw = Math.floor(deps.random() * 10001) / 100
-      if (draw <= num(drop.ratio)) {
+      // The shared roll of card drops: a drop without a chance (0 % or none) never wins.
+      if (wins(roll(), drop.ratio)) {
         if (!Array.isArray(env.beibao)) env.beibao = []
         diejia(env.beibao, JSON.parse(JSON.stringify(drop.wupin)))
         lines += '获得物品:' + drop.wupin.name + '\n'
@@ -225,7 +225,7 @@ export function addComplete(ctx: CheckContext, position: number, grade?: number 
       }
     }
     item.clock_date.push(day)
-    if (habit) habitDrops(page, deps)
+    if (habit) habitDrops(page)
     if (hasQuota(item)) item.click_ini = num(item.click_ini) + 1
     item.clock_list.push({ rank: gradeValue, date: day, time: now, finish: today, reward: n, zhuanzhu: gradeValue })
     madeEntry = { time: now, date: day }

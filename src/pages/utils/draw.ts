@@ -27,6 +27,16 @@ export function roll(): number {
   return Math.round(source() * 10000) / 100
 }
 
+/**
+ * A whole number 0 to n − 1, each equally likely (the source gives k / 2^53, so the buckets
+ * differ by at most one value in 2^53 / n); 0 when n is below 1.
+ */
+export function randomIndex(n: number): number {
+  const count = Math.floor(n)
+  if (!(count >= 1)) return 0
+  return Math.min(count - 1, Math.floor(source() * count))
+}
+
 /** The win test of one drop: a chance above 0 that the roll does not exceed. */
 export function wins(rolled: number, percent: unknown): boolean {
   const p = num(percent)

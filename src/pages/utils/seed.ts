@@ -98,7 +98,7 @@ export interface ActiveCard {
 }
 
 function activeCardOf(card: ChargeCard, index: number): ActiveCard {
-  return { index, title: card.title, cost: decimalText(card.cost, 1), times: card.times, target: decimalText(card.target, 1) }
+  return { index, title: card.title ?? '', cost: decimalText(card.cost, 1), times: card.times, target: decimalText(card.target, 1) }
 }
 
 export interface InitEnvResult {

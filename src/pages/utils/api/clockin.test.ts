@@ -24,6 +24,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { feedbackLog } from '@/platform/feedback'
 import { clockIn } from './clockin'
 import { clockIn as fromBarrel } from '../api'
+import { setRandomSource } from '@/pages/utils/draw'
 
 type Rec = Record<string, any>
 
@@ -320,7 +321,11 @@ describe('clockIn: charging cards', () => {
     return { ratio, wupin: { name: '小金币', key: 'jinbi', content: '可以售卖兑换积分~', value: 10, fuyong: true, times: 1, ...item } }
   }
 
+  afterEach(() => setRandomSource())
+
   it.each([
+    ['1.5 a firing, 2.9 plus 0.7 fires once', { target1: 1.5, cost: 2.9 }, 0.7, 1, '3.6'],
+    ['empty hours charge as 1 hour', { target1: '', cost: 0.5 }, 1.7, 2, '2.2'],
     ['3.5 of 2 plus 0.5 fires once', { target1: 2, cost: 3.5 }, 0.5, 1, '4'],
     ['decimal text cost, no float loss', { target1: 1, cost: '0.7' }, 0.3, 1, '1'],
     ['below a step fires nothing', { target1: 2, cost: '0.5' }, 1, 0, '1.5'],
@@ -333,7 +338,7 @@ describe('clockIn: charging cards', () => {
   })
 
   it('a drop with stock 1 is won once, then carries stock 0 and is skipped', () => {
-    vi.spyOn(Math, 'random').mockReturnValue(0.1)
+    setRandomSource(() => 0.1)
     setup([goal()], env({ hopeList: [chargingCard({}, [drop(30, { drop_stock: 1 })])] }))
     run('g1', 2, 'fanqie', TODAY, 2, null, '09:00')
     const e = getStorageSync('env')
@@ -344,7 +349,7 @@ describe('clockIn: charging cards', () => {
   })
 
   it('unlimited drops stack into the backpack as copies; the drop itself never changes', () => {
-    vi.spyOn(Math, 'random').mockReturnValue(0.2)
+    setRandomSource(() => 0.2)
     setup([goal()], env({ hopeList: [chargingCard({}, [drop(30)])], beibao: [{ name: '小金币', key: 'jinbi', content: '可以售卖兑换积分~', value: 10, fuyong: true, times: '2' }] }))
     run('g1', 3, 'fanqie', TODAY, 2, null, '09:00')
     const e = getStorageSync('env')
@@ -358,7 +363,7 @@ describe('clockIn: charging cards', () => {
     ['ratio 0', 0],
     ['no ratio', null],
   ])('a drop with %s never wins, even on a draw of 0', (_l, ratio) => {
-    vi.spyOn(Math, 'random').mockReturnValue(0)
+    setRandomSource(() => 0)
     setup([goal()], env({ hopeList: [chargingCard({}, [drop(ratio)])] }))
     run('g1', 1, 'fanqie', TODAY, 2, null, '09:00')
     expect(getStorageSync('env').beibao).toEqual([])
@@ -366,14 +371,35 @@ describe('clockIn: charging cards', () => {
   })
 
   it('a sure drop (ratio 100) wins on the highest draw', () => {
-    vi.spyOn(Math, 'random').mockReturnValue(0.99999)
+    setRandomSource(() => 0.99999)
     setup([goal()], env({ hopeList: [chargingCard({}, [drop(100)])] }))
     run('g1', 1, 'fanqie', TODAY, 2, null, '09:00')
     expect(getStorageSync('env').beibao).toHaveLength(1)
   })
 
+  it('3 hours on a 1-hour card with a sure drop of count 2 put 6 into the backpack; the drop keeps 2', () => {
+    setRandomSource(() => 0.99999)
+    setup([goal()], env({ hopeList: [chargingCard({}, [drop(100, { times: 2 })])] }))
+    run('g1', 3, 'fanqie', TODAY, 2, null, '09:00')
+    const e = getStorageSync('env')
+    expect(e.beibao).toEqual([expect.objectContaining({ name: '小金币', times: 6 })])
+    expect(e.hopeList[0].dropList[0].wupin.times).toBe(2)
+    expect(modals()).toEqual([expect.objectContaining({ content: '获得物品:小金币×2\n'.repeat(3), confirmText: '好的' })])
+  })
+
+  it('a charge-count drop at 2 of 3 reports its completion once, then stays at 3', () => {
+    setRandomSource(() => 0.99)
+    const countDrop = drop(0, { name: '电影票', key: 'dy', drop_type: 2, cn_ini: 2, cn_times: '3' })
+    setup([goal()], env({ hopeList: [chargingCard({}, [countDrop])] }))
+    run('g1', 1, 'fanqie', TODAY, 2, null, '09:00')
+    expect(modals().map((m) => m.content)).toEqual(['充能完成:电影票×1\n'])
+    run('g1', 2, 'fanqie', TODAY, 2, null, '09:00')
+    expect(getStorageSync('env').hopeList[0].dropList[0].wupin.cn_ini).toBe(3)
+    expect(modals()).toHaveLength(1)
+  })
+
   it('charge-count and jigsaw drops gain a charge per firing', () => {
-    vi.spyOn(Math, 'random').mockReturnValue(0.99)
+    setRandomSource(() => 0.99)
     const countDrop = drop(0, { name: '电影票', key: 'dy', drop_type: 2, cn_ini: 0, cn_times: 2 })
     const jigsaw = drop(0, { name: '拼图', key: 'pt', drop_type: 3, cn_ini: 4 })
     setup([goal()], env({ hopeList: [chargingCard({}, [countDrop, jigsaw])] }))

@@ -6,6 +6,7 @@ import { callFunction } from '@/platform/cloud'
 import { showModal, showToast } from '@/platform/feedback'
 import { formatTime, getWeekDate } from '@/pages/utils/util'
 import { diejia } from '@/pages/utils/apiItem'
+import { roll, wins } from '@/pages/utils/draw'
 import { check } from '@/pages/utils/apiCloud/achieve'
 import { getItems, charging2, goalDateLog, sendDateLog } from './store'
 import { goalBountyWord, payBountyInApp } from './payout'
@@ -347,10 +348,8 @@ function fireChargingCard(card: Rec, env: Rec, f: number): void {
       } else if (dropType === 3) {
         item.cn_ini = num(item.cn_ini) + 1
       }
-      // A drop without a chance (ratio 0 or none) never wins.
-      const ratio = num(drop.ratio)
-      const draw = Math.round(Math.random() * 10000) / 100
-      if (ratio > 0 && draw <= ratio) {
+      // The shared roll: a drop without a chance (ratio 0 or none) never wins.
+      if (wins(roll(), drop.ratio)) {
         lines += '获得物品:' + item.name + '×' + item.times + '\n'
         won.push(JSON.parse(JSON.stringify(item)))
         if (isSet(item.drop_stock) && num(item.drop_stock) !== 0) {
