@@ -439,8 +439,38 @@ function pointsIcon(): void {
   ]))
 }
 
+// ---- team logos (file host "biaozhi/0.png" .. "38.png") and the default team picture ----------
+
+const TEAM_GLYPHS = [
+  'star', 'heart', 'bolt', 'leaf', 'drop', 'moon', 'sun', 'note', 'flag', 'cup', 'house', 'book', 'target',
+  'bulb', 'gear', 'cloud', 'camera', 'ball', 'dumbbell', 'headphones', 'crown', 'dice', 'kite', 'fish', 'bike',
+  'flower', 'mountain', 'tent', 'plane', 'globe', 'apple', 'tree', 'car', 'bell', 'smile', 'fire', 'rocket',
+  'anchor', 'medal',
+]
+
+function teamLogos(): void {
+  const size = 160
+  const dir = join(ROOT, 'static', 'biaozhi')
+  TEAM_GLYPHS.forEach((name, n) => {
+    const colour = hex(COLOURS[(n * 5) % COLOURS.length])
+    write(dir, `${n}.png`, size, render(size, [
+      { sdf: circle(0.5, 0.5, 0.48), color: colour },
+      { sdf: ring(0.5, 0.5, 0.42, 0.02), color: mix(colour, WHITE, 0.45) },
+      { sdf: (x, y) => glyphs[name]()(x, y + 0.012), color: [0, 0, 0, 40] },
+      { sdf: glyphs[name](), color: WHITE },
+    ]))
+  })
+  const people = sysShapes.people
+  write(dir, 'team.png', size, render(size, [
+    { sdf: box(0.5, 0.5, 0.48, 0.48, 0.18), color: hex('#e6f6f5') },
+    { sdf: circle(0.5, 0.5, 0.36), color: hex('#1cbbb4') },
+    { sdf: people, color: WHITE },
+  ]))
+}
+
 generalIcons()
 countdownPictures()
+teamLogos()
 pointsIcon()
 pixelSet(200)
 themedSet(300, officeSet, 0)

@@ -9,6 +9,7 @@ import { z } from 'zod'
 import { badRequest, CloudError, conflict, defineAction, forbidden, notFound, type ActionContext, type Auth } from '../cloud/actions.ts'
 import { newId, type Db } from '../store/db.ts'
 import type { LogComment, LogPost } from '../../src/types/post.ts'
+import { isTeamMember } from './teams.ts'
 
 export interface PostTable {
   seq: number
@@ -200,6 +201,8 @@ export default [
       if (body.key !== undefined && body.key !== (post.key ?? null)) throw badRequest('参数错误：key 与消息不一致')
       authorOf(ctx, post.openid)
       post.gonggao = false
+      // Only a member's post reaches a team's feed.
+      if (post.class_key && !(await isTeamMember(ctx.db, ctx.openId, post.class_key))) post.class_key = null
       const stored = await postRepo(ctx.db).find(post.guid)
       if (!stored) {
         await insertPost(ctx, post, false)

@@ -10,6 +10,7 @@ import * as posts from './0016_posts.ts'
 import * as wishes from './0022_wishes.ts'
 import * as filesByOwner from './0023_files_by_owner.ts'
 import * as templates from './0024_templates.ts'
+import * as teams from './0025_teams.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0022_wishes': wishes,
   '0023_files_by_owner': filesByOwner,
   '0024_templates': templates,
+  '0025_teams': teams,
 }

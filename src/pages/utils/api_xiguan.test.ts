@@ -17,6 +17,7 @@ vi.mock('@/platform/cloud', () => ({
     const answer = cloud.answers[data && data.action ? data.action : name]
     return { result: answer ? answer(data) : { data: [] } }
   },
+  errorText: (e: unknown) => (e instanceof Error ? e.message : String(e)),
 }))
 
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -72,7 +73,9 @@ describe('sync_job', () => {
 
   it.each([
     [100, 3, 33],
-    [100, 8, 13],
+    [25, 2, 13],
+    [10, 3, 3],
+    [0, 4, 0],
   ])('a finished task records itself and claims its share of %i coins among %i', async (reward, people, share) => {
     pool(reward, people)
     setStorageSync('job_list', [{ name: 'old' }])
@@ -120,9 +123,21 @@ describe('sync_job', () => {
     expect(modals()).toEqual([])
   })
 
-  it('a class without members counted still pays a whole share, never NaN', async () => {
+  it('a class without members claims nothing and does not call back', async () => {
     pool(30, 0)
+    expect(await run(habit(21))).toEqual([])
+    expect(cloud.calls.map((c) => c.data.action ?? c.name)).toEqual(['syncTaskInfo', 'classInfo_key'])
+    expect(getStorageSync('env').point).toBe(50)
+  })
+
+  it('credits the share the server grants, on the balance stored when it answers', async () => {
+    pool(100, 4)
+    cloud.answers.finish1 = () => {
+      setStorageSync('env', { point: 70, exp: 3 })
+      return { share: 20 }
+    }
     expect(await run(habit(21))).toEqual([true])
-    expect(getStorageSync('env').point).toBe(80)
+    expect(getStorageSync('env')).toEqual({ point: 90, exp: 3 })
+    expect(modals()).toEqual([expect.objectContaining({ content: '早起打卡班任务完成瓜分奖池!打卡币+20' })])
   })
 })

@@ -1,11 +1,12 @@
 // The shared module `api_xiguan`: habit-class tasks reported to the team, and the pool share
-// claimed once the task is complete.
+// claimed once the task is complete (the one claim routine of `teams.ts`).
 import { callFunction } from '@/platform/cloud'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { showModal, showToast } from '@/platform/feedback'
+import { showModal } from '@/platform/feedback'
 import { formatTime } from '@/pages/utils/util'
 import type { TaskRecord } from '@/types/checkin'
 import { num } from './records'
+import { claimPoolShare } from './teams'
 
 type Rec = Record<string, any>
 
@@ -49,29 +50,5 @@ export async function sync_job(item: Rec, callback?: (claimed: boolean) => void)
   jobList.unshift(record)
   setStorageSync('job_list', jobList)
 
-  let share: number
-  try {
-    const res = await callFunction({ name: 'getClassList', data: { action: 'classInfo_key', class_key: task.class_key } })
-    const data = res && res.result && Array.isArray(res.result.data) ? res.result.data : []
-    const info = data[0] && data[0].classInfo
-    // A dissolved class has nothing left to share.
-    if (!info) return
-    // The member claiming is one of the people, so a count below one is read as one.
-    share = Math.round(num(info.reward) / Math.max(1, num(info.people)))
-  } catch (e) {
-    showToast({ title: errorText(e), icon: 'none' })
-    return
-  }
-
-  try {
-    await callFunction({ name: 'getClassList', data: { action: 'finish1', class_key: task.class_key, reward: share } })
-  } catch (e) {
-    showToast({ title: errorText(e), icon: 'none' })
-    return
-  }
-  void showModal({ title: '提示', content: task.title + '任务完成瓜分奖池!打卡币+' + share, showCancel: false })
-  const env: Rec = getStorageSync('env') || {}
-  env.point = Math.round(num(env.point)) + share
-  setStorageSync('env', env)
-  callback?.(true)
+  if (await claimPoolShare(task.class_key, String(task.title ?? ''))) callback?.(true)
 }

@@ -9,6 +9,7 @@ vi.hoisted(() => {
 const cloud = vi.hoisted(() => ({
   calls: [] as Array<{ name: string; data: any }>,
   fail: new Set<string>(),
+  answers: {} as Record<string, unknown>,
 }))
 
 vi.mock('@/platform/cloud', () => ({
@@ -16,8 +17,9 @@ vi.mock('@/platform/cloud', () => ({
     cloud.calls.push({ name, data: JSON.parse(JSON.stringify(data)) })
     const action = data && data.action ? data.action : name
     if (cloud.fail.has(action)) throw new Error(action + ' down')
-    return { result: { data: [] } }
+    return { result: cloud.answers[action] ?? { data: [] } }
   },
+  errorText: (e: unknown) => (e instanceof Error ? e.message : String(e)),
 }))
 
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -501,6 +503,23 @@ describe('clockIn: team and task progress', () => {
     // bonus once_time / 7, then the stake of 20 returned by the payout
     expect(e.gem.count).toBeCloseTo(100 + 10 / 7 + 20, 10)
     expect(modals()).toContainEqual(expect.objectContaining({ title: '任务完成', content: '返还积分:20\n', showCancel: false }))
+  })
+
+  it('a team\'s task finishes as any task, then claims the pool share in place of the bounty', async () => {
+    cloud.answers = { classInfo_key: { data: [{ classInfo: { reward: 25, people: 2 } }] }, finish1: { share: 13 } }
+    const prize = { title: '奶茶', use_type: 1, key: 'nc', money: 15, icon: 2 }
+    setup([goal({ task_moshi: 1, gem: amountTask({ class_key: 'team1', reward_item: prize }) })], env({ gem: { count: 100 }, point: 4 }))
+    const g = g1(run('g1', 0.5, 'fanqie', TODAY, 2, null, '09:00'))
+    expect(g.gem).toBeNull()
+    expect(getStorageSync('job_list')[0]).toMatchObject({ type: '目标任务', name: '读书' })
+    // The bonus, no stake back, no prize.
+    expect(getStorageSync('env').gem.count).toBeCloseTo(100 + 10 / 7, 10)
+    expect(getStorageSync('env').beibao).toEqual([])
+    await vi.waitFor(() => expect(getStorageSync('env').point).toBe(17))
+    expect(cloud.calls.filter((c) => c.data.action === 'finish1').map((c) => c.data)).toEqual([{ action: 'finish1', class_key: 'team1', reward: 13 }])
+    await vi.waitFor(() => expect(modals()).toContainEqual(expect.objectContaining({ content: '读书任务完成瓜分奖池!打卡币+13', showCancel: false })))
+    expect(modals().map((m) => m.title)).not.toContain('任务完成')
+    cloud.answers = {}
   })
 
   it('the task name, the mode word of the goal and a prize reach the payout', () => {

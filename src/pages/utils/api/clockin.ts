@@ -10,6 +10,7 @@ import { roll, wins } from '@/pages/utils/draw'
 import { check } from '@/pages/utils/apiCloud/achieve'
 import { getItems, charging2, goalDateLog, sendDateLog } from './store'
 import { goalBountyWord, payBountyInApp } from './payout'
+import { claimPoolShare } from '../teams'
 import type { FocusRating, FocusSession, GoalDayLog, GoalLogEntry, TaskRecord } from '@/types/checkin'
 import type { GoalItem } from '@/types'
 import { num, roundTo as round, decimalText as dec, clean, isMissing } from '@/pages/utils/records'
@@ -301,6 +302,13 @@ function finishTask(goal: Rec, env: Rec, b: Booking): Rec {
   if (!Array.isArray(goal.task_list)) goal.task_list = []
   goal.task_list.unshift({ ...record })
 
+  // A team's task pays no bounty: it claims its share of the team's pool, credited on the env
+  // stored when the server has answered.
+  if (task.class_key) {
+    void claimPoolShare(String(task.class_key), String(goal.title ?? ''))
+    goal.gem = null
+    return env
+  }
   // The payout books on the stored env: hand ours over first and take its result back.
   setStorageSync('env', env)
   payBountyInApp(goal, num(task.reward), goalBountyWord(goal), task.reward_item || null, true)
