@@ -8,6 +8,7 @@ import * as dateLogsPerAccount from './0009_date_logs_per_account.ts'
 import * as posts from './0016_posts.ts'
 import * as wishes from './0022_wishes.ts'
 import * as filesByOwner from './0023_files_by_owner.ts'
+import * as versionSha256 from './0024_version_sha256.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0016_posts': posts,
   '0022_wishes': wishes,
   '0023_files_by_owner': filesByOwner,
+  '0024_version_sha256': versionSha256,
 }
