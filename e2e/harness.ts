@@ -42,6 +42,8 @@ export function chromiumPath(): string {
 export interface TestServer {
   url: string
   dataDir: string
+  /** A session token of `openId`, as its sign-in would give (administrator tooling in tests). */
+  sessionOf(openId: string): Promise<string>
   close(): Promise<void>
 }
 
@@ -58,6 +60,9 @@ export async function startServer(opts: { appDir?: string; env?: Record<string, 
   return {
     url: `http://127.0.0.1:${port}/`,
     dataDir,
+    async sessionOf(openId) {
+      return (await app.cloud.sessions.createSession(openId)).token
+    },
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })

@@ -86,7 +86,8 @@ export function upgradeModel(state: UpgradeState, deps: UpgradeDeps) {
     state.installing = true
     try {
       await deps.install({ url: state.downloadUrl, bytes: pkg, sha256: state.packageHash }, () => deps.back())
-    } catch {
+    } catch (error) {
+      console.warn('[update] install failed', error)
       deps.toast('安装失败', 1500)
     } finally {
       state.installing = false
