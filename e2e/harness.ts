@@ -139,6 +139,8 @@ const IDB = { db: 'kelpmoor', store: 'kv' }
 
 /** Reads a key of the app's stored data straight from IndexedDB ("" when missing). */
 export async function readStorage(page: Page, key: string): Promise<unknown> {
+  // Writes reach IndexedDB in idle time: have the app hand over what it holds first.
+  await page.evaluate(() => (window as { __kelpmoorFlushStorage?: () => Promise<void> }).__kelpmoorFlushStorage?.())
   return page.evaluate(
     ({ key, db, store }) =>
       new Promise((resolve, reject) => {

@@ -259,9 +259,111 @@ function staticPictures(): void {
   s('imags/index/x.png', SYS, sysLayers(sysShapes.cross, '#8799a3'))
   s('play.png', SYS, sysLayers(sysShapes.play, '#ffffff', '#333333'))
   s('index/light.png', SYS, sysLayers(glyphs.bulb(), '#fbbd08'))
+  s('index/light_off.png', SYS, sysLayers(glyphs.bulb(), '#aab2b7'))
   s('index/pause.png', 128, sysLayers(sysShapes.pause, '#ffffff', '#1cbbb4'))
   s('index/bofang.png', 128, sysLayers(sysShapes.play, '#ffffff', '#1cbbb4'))
   s('index/tingzhi.png', 128, sysLayers(sysShapes.stopSq, '#ffffff', '#e54d42'))
+}
+
+// ---- me tab, settings and backgrounds -----------------------------------------------------------
+
+const MENU_DIR = join(ROOT, 'pages/subPack/static/system')
+
+/** The grid cells of the me tab and the rows of the more-functions page. */
+function menuIcons(): void {
+  const download = union(line(0.5, 0.26, 0.5, 0.62, W), path([[0.34, 0.46], [0.5, 0.62], [0.66, 0.46]], W), path([[0.26, 0.64], [0.26, 0.76], [0.74, 0.76], [0.74, 0.64]], W))
+  const cells: Record<string, [Sdf, string]> = {
+    qingdan1: [glyphs.target(), '#1cbbb4'],
+    shangdian2: [glyphs.cart(), '#f37b1d'],
+    time_icon: [glyphs.bolt(), '#fbbd08'],
+    jifen: [glyphs.coin(), '#e54d42'],
+    shangchuan: [sysShapes.upload, '#0081ff'],
+    xiazai: [download, '#39b54a'],
+    shezhi: [glyphs.gear(), '#8799a3'],
+    count: [glyphs.chart(), '#6739b6'],
+    shouce: [glyphs.book(), '#a5673f'],
+    rili2: [glyphs.calendar(), '#e03997'],
+    task: [glyphs.doc(), '#f37b1d'],
+    flag: [glyphs.flag(), '#e54d42'],
+    zhuti: [glyphs.palette(), '#9c26b0'],
+    xiaoxi: [glyphs.mail(), '#1cbbb4'],
+    chengjiu: [glyphs.medal(), '#fbbd08'],
+    function3: [glyphs.wallet(), '#0081ff'],
+    function1: [glyphs.flower(), '#e03997'],
+    tuandui: [sysShapes.people, '#39b54a'],
+    ziding: [sysShapes.picture, '#6739b6'],
+    qingdan: [glyphs.list(), '#8dc63f'],
+  }
+  for (const [name, [glyph, colour]] of Object.entries(cells)) write(MENU_DIR, `${name}.png`, ITEM, render(ITEM, tile(colour, glyph)))
+  write(SYS_DIR, 'beibao.png', SYS, render(SYS, sysLayers(glyphs.briefcase(), '#ffffff')))
+  write(SYS_DIR, 'yingyong_icon.png', ITEM, render(ITEM, tile('#1cbbb4', sysShapes.grid)))
+}
+
+const BG = 480
+
+/** The 20 preset backgrounds: soft light scenes, each from its own seed. */
+function presetBackgrounds(): void {
+  const palettes = [
+    ['#d7f0ee', '#a8e0dc', '#6ccac4'], ['#fde8d7', '#f9c9a6', '#f3a46f'], ['#e7e3f6', '#c9bfea', '#9f8fd6'],
+    ['#e3f1dd', '#bfe0b1', '#8dc63f'], ['#dcecfb', '#a9d0f5', '#6fb0ee'], ['#fbe3ee', '#f3b8d2', '#e98ab6'],
+    ['#fff4d6', '#fde3a0', '#fbcd5b'], ['#e8ecef', '#cbd4da', '#a3b1ba'],
+  ]
+  const bgDir = join(ROOT, 'static', 'beijing')
+  const random = rng(2024)
+  for (let n = 1; n <= 20; n++) {
+    const [light, mid, deep] = palettes[(n - 1) % palettes.length].map((c) => hex(c))
+    const layers: Layer[] = [{ sdf: box(0.5, 0.5, 0.6, 0.6), color: light }]
+    const kind = n % 3
+    if (kind === 0) {
+      // hills
+      const h1 = 0.55 + random() * 0.15
+      layers.push({ sdf: polygon([[0, 1], [0, h1], [0.3, h1 - 0.12], [0.65, h1 + 0.02], [1, h1 - 0.1], [1, 1]]), color: mid })
+      layers.push({ sdf: polygon([[0, 1], [0, h1 + 0.18], [0.4, h1 + 0.08], [0.8, h1 + 0.2], [1, h1 + 0.14], [1, 1]]), color: deep })
+      layers.push({ sdf: circle(0.25 + random() * 0.5, 0.22, 0.07), color: mix(deep, WHITE, 0.6) })
+    } else if (kind === 1) {
+      // bubbles
+      for (let i = 0; i < 9; i++) {
+        const c = i % 2 ? mid : deep
+        layers.push({ sdf: circle(random(), random(), 0.05 + random() * 0.16), color: [c[0], c[1], c[2], 90] })
+      }
+    } else {
+      // waves
+      for (let i = 0; i < 4; i++) {
+        const y = 0.3 + i * 0.18
+        const amp = 0.03 + random() * 0.03
+        const phase = random() * 6
+        const c = mix(mid, deep, i / 3)
+        layers.push({ sdf: (x, yy) => yy - (y + amp * Math.sin(x * 9 + phase)), color: [c[0], c[1], c[2], 160] })
+      }
+    }
+    write(bgDir, `${n}.png`, BG, render(BG, layers))
+  }
+}
+
+/** The settings page's avatar before a profile exists, and the mini-program code picture. */
+function profilePictures(): void {
+  const grey = hex('#c8d0d5')
+  write(join(ROOT, 'static', 'icon'), '0.png', 128, render(128, [
+    { sdf: circle(0.5, 0.5, 0.5), color: hex('#eef1f3') },
+    { sdf: circle(0.5, 0.4, 0.17), color: grey },
+    { sdf: cut(circle(0.5, 0.98, 0.34), box(0.5, 1.2, 0.6, 0.2)), color: grey },
+  ]))
+  const rays: Sdf[] = []
+  const random = rng(7)
+  for (let i = 0; i < 36; i++) {
+    const a = (i / 36) * Math.PI * 2
+    const r0 = 0.3
+    const r1 = r0 + 0.05 + random() * 0.13
+    rays.push(line(0.5 + Math.cos(a) * r0, 0.5 + Math.sin(a) * r0, 0.5 + Math.cos(a) * r1, 0.5 + Math.sin(a) * r1, 0.018))
+  }
+  const green = hex('#39b54a')
+  write(join(ROOT, 'static', '小程序码'), '小程序码.png', 200, render(200, [
+    { sdf: circle(0.5, 0.5, 0.5), color: WHITE },
+    { sdf: union(...rays), color: hex('#333333') },
+    { sdf: circle(0.5, 0.5, 0.22), color: green },
+    { sdf: glyphs.smile(), color: WHITE },
+    ...[[0.3, 0.3], [0.7, 0.3], [0.3, 0.7]].map(([x, y]) => ({ sdf: ring(x, y, 0.045, 0.015), color: hex('#333333') })),
+  ]))
 }
 
 // ---- countdown day pictures (asset base "daysMastter/0.png" .. "24.png") -------------------------
@@ -284,6 +386,50 @@ function countdownPictures(): void {
   })
 }
 
+// ---- white-noise pictures (asset base "baizaoyin/1.png" .. "4.png": sea, clock, waves, rain) ------
+
+/** The region below a wave line y = y0 + a·sin(2π(f·x + phase)). */
+const below = (y0: number, a: number, f: number, phase = 0): Sdf => (x, y) => (y0 + a * Math.sin(2 * Math.PI * (f * x + phase))) - y
+
+function whiteNoisePictures(): void {
+  const size = 240
+  const dir = join(ROOT, 'static', 'baizaoyin')
+  const frame = box(0.5, 0.5, 0.48, 0.48, 0.1)
+  const inFrame = (sdf: Sdf): Sdf => (x, y) => Math.max(sdf(x, y), frame(x, y))
+  const scenes: Layer[][] = [
+    [
+      { sdf: frame, color: hex('#bfe6f5') },
+      { sdf: circle(0.72, 0.3, 0.1), color: hex('#fff3c4') },
+      { sdf: inFrame(below(0.52, 0.015, 3)), color: hex('#3d8fc4') },
+      { sdf: inFrame(below(0.64, 0.02, 2.5, 0.3)), color: hex('#2a6fa3') },
+      { sdf: inFrame(below(0.78, 0.02, 2, 0.6)), color: hex('#1d5682') },
+    ],
+    [
+      { sdf: frame, color: hex('#f3ead8') },
+      { sdf: circle(0.5, 0.5, 0.33), color: hex('#ffffff') },
+      { sdf: ring(0.5, 0.5, 0.33, 0.025), color: hex('#a5673f') },
+      { sdf: line(0.5, 0.5, 0.5, 0.3, 0.03), color: hex('#333333') },
+      { sdf: line(0.5, 0.5, 0.64, 0.56, 0.025), color: hex('#555555') },
+      { sdf: circle(0.5, 0.5, 0.035), color: hex('#e54d42') },
+    ],
+    [
+      { sdf: frame, color: hex('#d9f2ef') },
+      { sdf: inFrame(below(0.4, 0.06, 1.5)), color: hex('#7fd1c7') },
+      { sdf: inFrame(below(0.56, 0.07, 1.5, 0.35)), color: hex('#1cbbb4') },
+      { sdf: inFrame(below(0.72, 0.06, 1.5, 0.7)), color: hex('#138f8a') },
+    ],
+    [
+      { sdf: frame, color: hex('#2b3a55') },
+      { sdf: cut(circle(0.74, 0.24, 0.08), circle(0.78, 0.21, 0.07)), color: hex('#fbe7a1') },
+      { sdf: union(circle(0.38, 0.36, 0.11), circle(0.52, 0.31, 0.13), circle(0.63, 0.38, 0.09), box(0.5, 0.42, 0.16, 0.05, 0.04)), color: hex('#c7d0dd') },
+      ...[[0.3, 0.56], [0.42, 0.64], [0.54, 0.57], [0.66, 0.66], [0.36, 0.78], [0.5, 0.8], [0.62, 0.84]].map(([x, y]) => ({
+        sdf: line(x, y, x - 0.03, y + 0.08, 0.012), color: hex('#8fb8e8'),
+      })),
+    ],
+  ]
+  scenes.forEach((layers, i) => write(dir, `${i + 1}.png`, size, render(size, layers)))
+}
+
 /** The item-folder picture named "jifen" that points notes show on the time axis. */
 function pointsIcon(): void {
   write(ICON_DIR, 'jifen.png', ITEM, render(ITEM, [
@@ -303,4 +449,8 @@ themedSet(600, lifeSet, 8)
 shopIcons()
 systemIcons()
 staticPictures()
+whiteNoisePictures()
+menuIcons()
+presetBackgrounds()
+profilePictures()
 console.log('icons written under public/')

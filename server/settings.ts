@@ -36,6 +36,9 @@ export interface Settings {
   maxSessionsPerAccount: number
   /** Words the text checks object to. */
   words: CheckWord[]
+  /** QR login: how long a login code stays valid, and how many live codes one client address may hold. */
+  scanTicketTtlMs: number
+  scanTicketsPerClient: number
   /** Sign-in: the providers' keys (empty: not configured) and the local stand-in rule. */
   accounts: AccountSettings
 }
@@ -86,6 +89,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInPerAccount: whole(env.SIGNIN_PER_ACCOUNT_PER_15_MINUTES, 10, 'SIGNIN_PER_ACCOUNT_PER_15_MINUTES'),
     maxSessionsPerAccount: whole(env.MAX_SESSIONS_PER_ACCOUNT, 20, 'MAX_SESSIONS_PER_ACCOUNT'),
     words: words(env),
+    scanTicketTtlMs: positive(env.SCAN_TICKET_TTL_SECONDS, 120, 'SCAN_TICKET_TTL_SECONDS') * 1000,
+    scanTicketsPerClient: whole(env.SCAN_TICKETS_PER_CLIENT, 10, 'SCAN_TICKETS_PER_CLIENT'),
     accounts: readAccountSettings(env),
   }
 }

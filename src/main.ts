@@ -7,7 +7,7 @@ import { createApp } from 'vue'
 import { ENTRY_PATH, findRoute, loadPage, routes } from './routes'
 import { configureRoutes, reLaunch } from './platform/navigation'
 import { addressUrl, bindHistory } from './platform/navigation-history'
-import { bindPageLifecycle, initStorage, memoryBackend } from './platform/storage'
+import { bindPageLifecycle, flushStorage, initStorage, memoryBackend } from './platform/storage'
 import { indexedDbBackend } from './platform/storage-idb'
 import { preloadedBackend } from './platform/storage-preload'
 import { lazyPresenter, setPresenter, showModal } from './platform/feedback'
@@ -42,6 +42,9 @@ const storage = initStorage(preloadedBackend(indexedDbBackend(), takeEarlyRead()
 
 // Writes are persisted in idle time; a page going away gets them persisted at once.
 bindPageLifecycle(window, document)
+// Lets a tool that reads the stored data from outside (browser tests, support) see every write
+// made so far, which otherwise reaches IndexedDB in idle time.
+Object.defineProperty(window, '__kelpmoorFlushStorage', { value: flushStorage })
 installRpx(window)
 installTapGuard(document)
 document.documentElement.style.setProperty('--status-bar-height', `${getSystemInfoSync().statusBarHeight}px`)

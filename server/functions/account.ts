@@ -3,6 +3,7 @@
 import { z } from 'zod'
 import { CloudError, defineAction, forbidden, type ActionContext } from '../cloud/actions.ts'
 import { accountRepo } from '../store/repos/accounts.ts'
+import { removeAccountData } from '../store/repos/accountData.ts'
 import { derivePhoneAccountId } from '../providers/phoneId.ts'
 import { verifyCarrierLogin } from '../providers/carrier.ts'
 import { verifyAppleToken } from '../providers/apple.ts'
@@ -144,5 +145,38 @@ export default [
     bodyLimit: PROFILE_BODY_LIMIT,
     schema: z.object({ action: z.literal('sync'), openId: z.string().min(1), userInfo: profile }),
     handler: (ctx, body) => storeProfile(ctx, body.userInfo),
+  }),
+
+  // Logout: this device's session ends on the server too.
+  defineAction({
+    fn: 'getClassList',
+    action: 'logout',
+    auth: 'session',
+    own: true,
+    schema: z.object({ action: z.literal('logout'), openId: z.string().min(1).optional() }),
+    async handler(ctx) {
+      await ctx.sessions.endSession(ctx.session)
+      return null
+    },
+  }),
+
+  // Account deletion: profile, backup, date logs, codes, login tickets and uploaded files go, and
+  // every device of the account is signed out. The rows go together or not at all; the files
+  // follow once they are no longer listed.
+  defineAction({
+    fn: 'getClassList',
+    action: 'remove_userInfo',
+    auth: 'session',
+    own: true,
+    schema: z.object({ action: z.literal('remove_userInfo'), openId: z.string().min(1) }),
+    async handler(ctx) {
+      const paths = await removeAccountData(ctx.db, ctx.openId)
+      await ctx.sessions.revokeAccount(ctx.openId)
+      for (const path of paths) {
+        await ctx.files.remove(path).catch((err: unknown) => ctx.log.warn({ err, call: 'remove_userInfo' }, 'file of a deleted account left on disk'))
+      }
+      ctx.log.info({ call: 'remove_userInfo', files: paths.length }, 'account deleted')
+      return null
+    },
   }),
 ]

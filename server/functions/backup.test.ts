@@ -119,7 +119,3 @@ describe('one-time migration code', () => {
     expect(json(await cl({ action: 'pull_life_migrate', code: second }, other)).result.data).toEqual([])
   })
 })
-
-it('templates answer an empty list until one is published', async () => {
-  expect(json(await cl({ action: 'pull_life_muban', key: 'k1' })).result).toEqual({ data: [] })
-})

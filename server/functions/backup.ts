@@ -1,5 +1,5 @@
 // The whole-data backup of an account (`CloudBackup`), the one-time codes that let another device
-// copy it, and the template lookup of the template import.
+// copy it.
 import { randomInt } from 'node:crypto'
 import { z } from 'zod'
 import { conflict, defineAction } from '../cloud/actions.ts'
@@ -141,17 +141,6 @@ export default [
       if (!owner) return { data: [] }
       ctx.log.info({ call: 'pull_life_migrate' }, 'backup handed over by migration code')
       return { data: await backupOf(ctx.db, owner) }
-    },
-  }),
-
-  // Templates are published by the template pages; until one exists every key answers none.
-  defineAction({
-    fn: 'getClassList',
-    action: 'pull_life_muban',
-    auth: 'none',
-    schema: z.object({ key: z.union([z.string(), z.number()]).transform(String) }),
-    async handler() {
-      return { data: [] }
     },
   }),
 ]

@@ -3,9 +3,11 @@ import type { AnyAction } from '../cloud/actions.ts'
 import account from './account.ts'
 import backup from './backup.ts'
 import datelog from './datelog.ts'
+import qrlogin from './qrlogin.ts'
 import posts from './posts.ts'
 import sysmessage from './sysmessage.ts'
 import teams from './teams.ts'
+import templates from './templates.ts'
 import text from './text.ts'
 import upload from './upload.ts'
 import version from './version.ts'
@@ -15,9 +17,11 @@ const domains: AnyAction[][] = [
   account,
   backup,
   datelog,
+  qrlogin,
   posts,
   sysmessage,
   teams,
+  templates,
   text,
   upload,
   version,

@@ -155,6 +155,10 @@ describe('posts', () => {
     expect((await call('syncMessages2', { pinglun: post(), guid: `p-${n}`, key: 'item-2' }, alice)).statusCode).toBe(400)
     expect(await s.snapshot()).toEqual(before)
 
+    // The focus composer sends the post and its guid only.
+    const focus = post({ type: '番茄', key: 'goal-1' })
+    expect((await call('syncMessages2', { pinglun: focus, guid: focus.guid }, alice)).statusCode).toBe(200)
+
     // Older items carry nulls and numbers as text.
     expect((await sync(post({ icon: null, color: null, times: '1', cost: null, name: null, avatarUrl: null }), alice)).statusCode).toBe(200)
 

@@ -196,7 +196,8 @@ export default [
     async handler(ctx, body) {
       const post = body.pinglun
       if (post.guid !== body.guid) throw badRequest('参数错误：guid 与消息不一致')
-      if ((body.key ?? null) !== (post.key ?? null)) throw badRequest('参数错误：key 与消息不一致')
+      // The focus composer sends no key beside the post; one that is sent must be the post's.
+      if (body.key !== undefined && body.key !== (post.key ?? null)) throw badRequest('参数错误：key 与消息不一致')
       authorOf(ctx, post.openid)
       post.gonggao = false
       const stored = await postRepo(ctx.db).find(post.guid)

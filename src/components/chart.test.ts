@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { chartOption } from './chart'
 import ChartView from './ChartView.vue'
@@ -14,6 +14,12 @@ describe('chart options', () => {
     expect(o.radar.splitNumber).toBe(3)
     expect(o.radar.axisName).toEqual({ color: '#CCCCCC', fontSize: 11 })
     expect(o.series[0]).toMatchObject({ type: 'radar', label: { show: false }, areaStyle: { opacity: 0.2 }, data: [{ name: '量化', value: [40, 70] }] })
+  })
+
+  it('a radar without categories draws nothing', () => {
+    const o: any = chartOption('radar', { categories: [], series: [{ name: '量化', data: [] }] })
+    expect(o.radar).toBeUndefined()
+    expect(o.series).toEqual([])
   })
 
   it.each([
@@ -62,15 +68,15 @@ describe('statistics chart options', () => {
 })
 
 describe('ChartView', () => {
-  it('draws the chart once its engine has loaded', async () => {
+  it('draws the chart once its engine has loaded', { timeout: 20000 }, async () => {
     const wrapper = mount(ChartView, { props: { type: 'column', data: { categories: ['一'], series: [{ name: 'a', data: [2] }] }, height: '200px' } })
     expect(wrapper.attributes('data-chart')).toBe('column')
     expect(wrapper.attributes('style')).toContain('height: 200px')
-    for (let i = 0; i < 20 && !wrapper.find('.chart-view__chart').exists(); i++) {
-      await new Promise((r) => setTimeout(r, 50))
+    // the engine is a chunk of its own: on a busy machine it takes a while to load
+    await vi.waitFor(async () => {
       await flushPromises()
-    }
-    expect(wrapper.find('.chart-view__chart').exists()).toBe(true)
+      expect(wrapper.find('.chart-view__chart').exists()).toBe(true)
+    }, { timeout: 15000, interval: 50 })
     wrapper.unmount()
   })
 })

@@ -145,6 +145,8 @@ export function chartOption(type: ChartType, data: ChartData, opts: ChartOptions
   }
 
   if (type === 'radar') {
+    // a radar needs at least one indicator: without any it draws nothing
+    if (!categories.length) return { ...base, series: [] }
     const values = series.flatMap((s) => s.data.map(num))
     const max = opts.radar?.max ?? Math.max(1, ...values)
     const opacity = opts.radar?.opacity ?? 0

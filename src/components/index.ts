@@ -6,6 +6,8 @@ import UnderlineTabs from './UnderlineTabs.vue'
 import VideoView from './VideoView.vue'
 import type TimeAxisComponent from './TimeAxis.vue'
 import type CalendarComponent from './Calendar.vue'
+import type ClockFaceComponent from './ClockFace.vue'
+import type LemonMusicComponent from './LemonMusic.vue'
 
 // The time axis loads with the first page that draws it.
 const TimeAxis = defineAsyncComponent(() => import('./TimeAxis.vue')) as unknown as typeof TimeAxisComponent
@@ -13,8 +15,14 @@ const TimeAxis = defineAsyncComponent(() => import('./TimeAxis.vue')) as unknown
 // The month calendar loads with the first page that draws it.
 const Calendar = defineAsyncComponent(() => import('./Calendar.vue')) as unknown as typeof CalendarComponent
 
+// The clock face and the music toggle, likewise, with the page that draws them.
+const ClockFace = defineAsyncComponent(() => import('./ClockFace.vue')) as unknown as typeof ClockFaceComponent
+const LemonMusic = defineAsyncComponent(() => import('./LemonMusic.vue')) as unknown as typeof LemonMusicComponent
+
 // The time axis answers to `timeAxis` and `time-axis` (Vue resolves both spellings of one name).
-export const globalComponents = { CustomNavBar, PillTabs, UnderlineTabs, VideoView, timeAxis: TimeAxis, calendar: Calendar }
+export const globalComponents = {
+  CustomNavBar, PillTabs, UnderlineTabs, VideoView, timeAxis: TimeAxis, calendar: Calendar, clock: ClockFace, LemonMusic,
+}
 
 export function registerGlobalComponents(app: App): void {
   for (const [name, component] of Object.entries(globalComponents)) app.component(name, component)
@@ -29,5 +37,7 @@ declare module 'vue' {
     timeAxis: typeof TimeAxisComponent
     TimeAxis: typeof TimeAxisComponent
     calendar: typeof CalendarComponent
+    clock: typeof ClockFaceComponent
+    LemonMusic: typeof LemonMusicComponent
   }
 }

@@ -15,6 +15,10 @@ export interface ShortSound {
   pause(): void
   /** Called when playback pauses (also when a non-looping sound reaches its end). */
   onPause(handler: () => void): void
+  /** Called when playback starts. */
+  onPlay(handler: () => void): void
+  /** Not playing (also while a play asked for has not started yet). */
+  readonly paused: boolean
   /** Stops the sound and releases it; later calls do nothing. */
   destroy(): void
 }
@@ -72,6 +76,7 @@ let nextId = 1
 export const recordingBackend: SoundBackend = (opts) => {
   const id = nextId++
   const handlers: Array<() => void> = []
+  const playHandlers: Array<() => void> = []
   let destroyed = false
   let playing = false
   soundLog.push({ kind: 'create', id, ...opts })
@@ -79,10 +84,13 @@ export const recordingBackend: SoundBackend = (opts) => {
     id,
     src: opts.src,
     get destroyed() { return destroyed },
+    get paused() { return !playing },
     play() {
       if (destroyed) return
+      const was = playing
       playing = true
       soundLog.push({ kind: 'play', id })
+      if (!was) for (const h of [...playHandlers]) h()
     },
     pause() {
       if (destroyed || !playing) return
@@ -91,11 +99,13 @@ export const recordingBackend: SoundBackend = (opts) => {
       for (const h of [...handlers]) h()
     },
     onPause(handler) { handlers.push(handler) },
+    onPlay(handler) { playHandlers.push(handler) },
     destroy() {
       if (destroyed) return
       destroyed = true
       playing = false
       handlers.length = 0
+      playHandlers.length = 0
       soundLog.push({ kind: 'destroy', id })
     },
   }
@@ -118,9 +128,12 @@ export const htmlAudioBackend: SoundBackend = (opts) => {
   el.volume = Math.min(1, Math.max(0, opts.volume))
   el.src = opts.src
   const handlers: Array<() => void> = []
+  const playHandlers: Array<() => void> = []
   let destroyed = false
   const firePause = () => { for (const h of [...handlers]) h() }
+  const firePlay = () => { for (const h of [...playHandlers]) h() }
   el.addEventListener('pause', firePause)
+  el.addEventListener('playing', firePlay)
   const sound: ShortSound = {
     get src() { return el.getAttribute('src') ?? '' },
     set src(value: string) {
@@ -133,13 +146,17 @@ export const htmlAudioBackend: SoundBackend = (opts) => {
       // A sound the browser refuses (no user gesture yet, file missing) is simply not heard.
       el.play().catch(() => {})
     },
+    get paused() { return el.paused },
     pause() { if (!destroyed) el.pause() },
     onPause(handler) { handlers.push(handler) },
+    onPlay(handler) { playHandlers.push(handler) },
     destroy() {
       if (destroyed) return
       destroyed = true
       handlers.length = 0
+      playHandlers.length = 0
       el.removeEventListener('pause', firePause)
+      el.removeEventListener('playing', firePlay)
       el.pause()
       el.removeAttribute('src')
       el.load()

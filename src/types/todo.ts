@@ -183,7 +183,7 @@ export interface TodoItem {
   reward_fanqie?: Amount
   jishi_jifen?: Amount
   todoTime?: number | null
-  todoCost?: number
+  todoCost?: Amount
   // state
   status?: boolean
   shunyan?: boolean | null

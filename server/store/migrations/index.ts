@@ -5,10 +5,12 @@ import * as versions from './0002_versions.ts'
 import * as accounts from './0006_accounts.ts'
 import * as dateLogs from './0008_date_logs.ts'
 import * as dateLogsPerAccount from './0009_date_logs_per_account.ts'
+import * as scanTickets from './0010_scan_tickets.ts'
 import * as posts from './0016_posts.ts'
 import * as wishes from './0022_wishes.ts'
 import * as filesByOwner from './0023_files_by_owner.ts'
-import * as versionSha256 from './0024_version_sha256.ts'
+import * as templates from './0024_templates.ts'
+import * as versionSha256 from './0025_version_sha256.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -16,8 +18,10 @@ export const migrations: Record<string, Migration> = {
   '0006_accounts': accounts,
   '0008_date_logs': dateLogs,
   '0009_date_logs_per_account': dateLogsPerAccount,
+  '0010_scan_tickets': scanTickets,
   '0016_posts': posts,
   '0022_wishes': wishes,
   '0023_files_by_owner': filesByOwner,
-  '0024_version_sha256': versionSha256,
+  '0024_templates': templates,
+  '0025_version_sha256': versionSha256,
 }

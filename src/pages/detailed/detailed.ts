@@ -4,7 +4,6 @@
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import type { GoalCategory, GoalItem, Goods, TodoItem, UserEnv } from '@/types'
 import { dateText, decimalText, isMissing, num, readList, sameKind } from '@/pages/utils/records'
-import { $formatTime } from '@/pages/utils/display'
 import { countOpenGoals } from '@/pages/utils/goals'
 
 export const TAB_ROUTE = 'pages/detailed/detailed'
@@ -248,54 +247,7 @@ export function attachedFor(goal: Pick<GoalItem, 'key'> | null | undefined, atta
   return goal && attached && attached.key === goal.key ? attached : null
 }
 
-/** The attach list opens only when some to-do item is stored at all. */
-export function canOpenAttachList(): boolean {
-  return readList<TodoItem>('todoList').length > 0
-}
-
-export interface AttachRow {
-  item: TodoItem
-  /** First chip: "主线", "支线" or the item's goal name. */
-  chip: string
-  chipColor: string
-  habit: boolean
-  quantity: boolean
-  /** "[40%]" or "". */
-  progress: string
-  content: string
-  /** "(1小时30分)" or "". */
-  spent: string
-}
-
-function attachRow(item: TodoItem, chip: string, chipColor: string): AttachRow {
-  const progress = num(item.cost_progress)
-  const spent = isMissing(item.allcost) || num(item.allcost) === 0 ? '' : `(${$formatTime(num(item.allcost))})`
-  return {
-    item,
-    chip,
-    chipColor,
-    habit: Boolean(item.xiguan),
-    quantity: Boolean(item.jiliang),
-    progress: progress ? `[${progress}%]` : '',
-    content: item.content ?? '',
-    spent: spent === '()' ? '' : spent,
-  }
-}
-
-/**
- * The open to-do items of the goal (by its title), filtered by a tag of the goal unless "全部":
- * main-line items first, then side-line items, then the others, each run in list order.
- */
-export function attachRows(todos: TodoItem[], goal: Pick<GoalItem, 'title'>, tag: string | null): AttachRow[] {
-  const open = todos.filter((t) => !t.status && t.target === goal.title && (!tag || t.tag2 === tag))
-  return [
-    ...open.filter((t) => t.tag === '主线').map((t) => attachRow(t, '主线', 'red')),
-    ...open.filter((t) => t.tag === '支线').map((t) => attachRow(t, '支线', 'orange')),
-    ...open
-      .filter((t) => t.tag !== '主线' && t.tag !== '支线')
-      .map((t) => attachRow(t, t.target ?? '', (t.rank_color as string) || 'green')),
-  ]
-}
+export { attachRows, canOpenAttachList, type AttachRow } from '@/pages/utils/attach'
 
 // ---- where the controls lead --------------------------------------------------------------------
 
@@ -316,13 +268,4 @@ export function goalIconUrl(iconFolder: string, icon: unknown): string {
 
 // ---- the check-in log dialog ----------------------------------------------------------------------
 
-/** "不再弹出": the goal's check-ins open no log dialog from now on. */
-export function switchOffLog(key: string): GoalItem[] {
-  const goals = readList<GoalItem>('TabCurs3')
-  const goal = goals.find((g) => g.key === key)
-  if (goal) {
-    goal.show_log = false
-    setStorageSync('TabCurs3', goals)
-  }
-  return goals
-}
+export { switchOffLog } from '@/pages/utils/logForm'

@@ -4,39 +4,22 @@
 //
 // The goal list and the to-do are read again right before they are annotated, so whatever was
 // booked meanwhile (the widget, a charge) stays.
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
 import { callFunction, errorText } from '@/platform/cloud'
 import { saveTodo2 } from '@/pages/utils/api/store'
 import { update_syncTime } from '@/pages/utils/apiCloud/sync'
 import { startupDate } from '@/pages/utils/globals'
 import { checkPublishedText, goalLogPost } from '@/pages/utils/posts'
-import { pickPictures, uploadPicture } from '@/pages/utils/upload'
+import {
+  UPLOADING, changeText, chooseLogPicture, clearLogPicture, inTeam, logText, nextLogSession, progressChange, setProgress,
+  setText as setLogText, togglePrivate, type LogForm,
+} from '@/pages/utils/logForm'
 import { num, readList } from '@/pages/utils/records'
 import type { GoalItem, TodoItem } from '@/types'
 
-export const UPLOADING = '上传中'
-
-export interface GoalLogForm {
-  key: string
-  /** The amount just booked (signed for a ledger booking). */
-  amount: number
-  /** Guid of the attached to-do when it belongs to the goal. */
-  attachedGuid: string | null
-  /** The attached to-do's progress at the opening (0 without one) and the slider's value once moved. */
-  progressStart: number
-  progress: number | null
-  text: string
-  /** The uploaded picture's address and the picked file's local address (the preview). */
-  pic: string | null
-  picPath: string | null
-  upload: string | null
-  private: boolean
-  /** Each opening is a session of its own: late uploads of an earlier one attach to nothing. */
-  session: number
-}
-
-let sessions = 0
+export { UPLOADING, setProgress, togglePrivate, progressChange, changeText, logText, inTeam }
+export type GoalLogForm = LogForm
 
 export function openGoalLog(
   prev: GoalLogForm | null,
@@ -59,69 +42,16 @@ export function openGoalLog(
     picPath: null,
     upload: null,
     private: privateDefault,
-    session: ++sessions,
+    session: nextLogSession(),
   }
 }
 
 export function setText(form: GoalLogForm, text: string): void {
-  form.text = text.slice(0, 100)
+  setLogText(form, text, 100)
 }
 
-export function setProgress(form: GoalLogForm, value: number): void {
-  form.progress = value
-}
-
-/** The "公开" switch flips the private flag. */
-export function togglePrivate(form: GoalLogForm): void {
-  form.private = !form.private
-}
-
-/** The slider's change: the new value less the start value. */
-export function progressChange(form: GoalLogForm): number {
-  return form.progress === null ? 0 : form.progress - form.progressStart
-}
-
-export function changeText(form: GoalLogForm): string {
-  const c = progressChange(form)
-  return (c > 0 ? '+' : '') + c + '%'
-}
-
-/** The log line of the to-do and the goal entry: the change and the text, or the text alone. */
-export function logText(form: GoalLogForm): string {
-  return form.progress !== null ? changeText(form) + ' ' + form.text : form.text
-}
-
-/** "上传" of the picture row. `isOpen` tells whether the dialog is still this session's. */
-export async function chooseGoalPicture(form: GoalLogForm, isOpen: () => boolean): Promise<'uploaded' | 'failed' | 'dropped' | 'none'> {
-  const session = form.session
-  const [file] = await pickPictures()
-  if (!file) return 'none'
-  if (!isOpen() || form.session !== session) return 'dropped'
-  form.picPath = file.path
-  form.pic = null
-  form.upload = UPLOADING
-  const current = () => isOpen() && form.session === session && form.picPath === file.path
-  try {
-    const url = await uploadPicture(file, 'classpic/')
-    if (!current()) return 'dropped'
-    form.pic = url
-    form.upload = '已完成'
-    showToast({ title: '上传成功!', icon: 'success', duration: 2000 })
-    return 'uploaded'
-  } catch (error) {
-    if (!current()) return 'dropped'
-    form.picPath = null
-    form.upload = null
-    showToast({ title: errorText(error) || '上传失败', icon: 'none', duration: 2000 })
-    return 'failed'
-  }
-}
-
-export function clearGoalPicture(form: GoalLogForm): void {
-  form.pic = null
-  form.picPath = null
-  form.upload = null
-}
+export const chooseGoalPicture = chooseLogPicture
+export const clearGoalPicture = clearLogPicture
 
 export type GoalLogOutcome = 'empty' | 'missing' | 'check-failed' | 'posted' | 'post-failed'
 
@@ -198,10 +128,4 @@ export async function saveGoalLog(form: GoalLogForm): Promise<GoalLogOutcome> {
   update_syncTime()
   showToast({ title: '添加成功', icon: 'success', duration: 2000 })
   return 'posted'
-}
-
-/** Whether the "公开" row shows: the user is in a team. */
-export function inTeam(): boolean {
-  const env = getStorageSync('env')
-  return !!(env && typeof env === 'object' && (env as Record<string, unknown>).class)
 }

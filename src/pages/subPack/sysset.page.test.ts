@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '../../../tests/helpers/page'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { feedbackLog, recorderAnswers } from '@/platform/feedback'
+import { clipboardLog } from '@/platform/clipboard'
+import { installFakeCloud } from '@/pages/utils/apiCloud/testing/fakeCloud'
 import { defaultCategories, defaultGoal } from '@/pages/utils/goals'
 import type { GoalItem } from '@/types'
 import SyssetPage from './sysset.vue'
@@ -78,5 +80,55 @@ describe('goal management', () => {
     expect(body().querySelector('.nav-bar__content')?.textContent).toBe('系统设置')
     expect(body().querySelector('[data-test=goal-form]')).toBeNull()
     expect(getStorageSync('icon_id')).toBe('')
+    expect([...body().querySelectorAll('[data-section]')].map((e) => e.getAttribute('data-section'))).toEqual(['系统设置', '番茄设置', '待办设置', '视图设置', '迁移设置'])
+  })
+
+  it('system settings: a migration asks first, then restores the other account only for a valid code', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const fake = installFakeCloud({ sync_migrate_code: () => ({ code: 'OWNC0DE23456', expiresAt: Date.now() + 600000 }), get_admin: () => ({ admin: false }) })
+    try {
+      setStorageSync('openId', 'acc-a')
+      setStorageSync('todoList', [{ guid: 'mine' }])
+      fake.backups.set('acc-b', { todoList: [{ guid: 'theirs' }], sync_time: 9 })
+      fake.codes.set('OTHER2345678', 'acc-b')
+      await open({ id: '1' })
+      button(body(), '复制').click()
+      await flushPromises()
+      expect(clipboardLog).toEqual(['OWNC0DE23456'])
+      expect(body().textContent).toContain('有效期至')
+      expect(body().textContent).not.toContain('acc-a')
+      const typed = body().querySelector('[data-test=typed-key]') as HTMLInputElement
+      const type = (v: string) => { typed.value = v; typed.dispatchEvent(new Event('input')) }
+      type('ownc0de23456')
+      button(body(), '下载').click()
+      await flushPromises()
+      expect(feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)).toContain('须其它设备的key!')
+      expect(modals()).toEqual([])
+      // an unknown code: asked, then refused, nothing replaced
+      type('NOPE23456789')
+      button(body(), '下载').click()
+      await flushPromises()
+      expect(modals().at(-1)).toMatchObject({ title: '提示', confirmText: '下载' })
+      await vi.advanceTimersByTimeAsync(1000)
+      await flushPromises()
+      expect(feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)).toContain('key不存在!')
+      expect(getStorageSync('todoList')).toEqual([{ guid: 'mine' }])
+      // declined: nothing is asked of the cloud
+      recorderAnswers.modalConfirm = false
+      type('OTHER2345678')
+      button(body(), '下载').click()
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(fake.actions().filter((a) => a === 'pull_life_migrate')).toHaveLength(1)
+      recorderAnswers.modalConfirm = true
+      button(body(), '下载').click()
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(1000)
+      await flushPromises()
+      expect(getStorageSync('todoList')).toEqual([{ guid: 'theirs' }])
+    } finally {
+      fake.uninstall()
+      vi.useRealTimers()
+    }
   })
 })

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { feedbackLog } from '@/platform/feedback'
 import { navigationLog, resetNavigation } from '@/platform/navigation'
-import { syncDataAuto } from './auto'
+import { claimDialog } from '@/platform/dialogs'
+import { planTick, syncDataAuto, SYNC_BASE_KEY } from './auto'
 import { checkData, update_syncTime } from './sync'
 import { installFakeCloud, type FakeCloud } from './testing/fakeCloud'
 
@@ -123,7 +124,7 @@ describe('download path', () => {
   it.each([
     ['fails', (f: FakeCloud) => f.failing.set('pull_life', 'x')],
     ['answers no record', (f: FakeCloud) => { f.held.clear(); f.backups.delete('acc') }],
-  ])('when pull_life %s nothing is written and checking stays off', async (_what, bend) => {
+  ])('when pull_life %s nothing is written, checking is re-enabled and the next tick asks again', async (_what, bend) => {
     fake.backups.set('acc', { sync_time: 500, todoList: [] })
     fake.held.add('pull_life')
     const tick = syncDataAuto()
@@ -132,8 +133,14 @@ describe('download path', () => {
     await fake.release('pull_life')
     await tick
     expect(getStorageSync('todoList')).toEqual([{ guid: 'local' }])
-    expect(getStorageSync('is_check')).toBe('off')
+    expect(getStorageSync('is_check')).toBe('on')
     expect(navigationLog).toEqual([])
+    fake.failing.clear()
+    fake.held.clear()
+    fake.backups.set('acc', { sync_time: 500, todoList: [{ guid: 'cloud' }] })
+    await syncDataAuto()
+    expect(fake.actions().slice(-2)).toEqual(['pull_life_time', 'pull_life'])
+    expect(getStorageSync('todoList')).toEqual([{ guid: 'cloud' }])
   })
 
   it('an answer that arrives after another account signed in is dropped', async () => {
@@ -164,4 +171,146 @@ it('a failed stamp query re-enables checking and changes nothing', async () => {
   await syncDataAuto()
   expect([getStorageSync('is_check'), getStorageSync('sync_time')]).toEqual(['on', 300])
   expect(feedbackLog).toEqual([])
+})
+
+describe('what a tick does', () => {
+  it.each([
+    // cloud, local, base stamp, plan
+    [0, 0, null, 'upload'],
+    [500, 0, null, 'download'],
+    [500, 500, null, 'none'],
+    [500, 600, null, 'upload'],
+    [500, 500, 500, 'none'],
+    [500, 600, 500, 'upload'],
+    [700, 500, 500, 'download'],
+    // Both changed: the download merges, even when this device's stamp is the newer one.
+    [700, 900, 500, 'download'],
+    [0, 500, 500, 'upload'],
+  ] as const)('cloud %s, local %s, base %s: %s', (cloud, local, base, plan) => {
+    expect(planTick(cloud, local, base)).toBe(plan)
+  })
+})
+
+describe('two devices editing at once', () => {
+  const A = { guid: 'a', content: '同时A' }
+  const B = { guid: 'b', content: '同时B' }
+  const X = { guid: 'x', content: '旧的' }
+  const env = (count: unknown) => ({ gem: { count }, point: 0 })
+
+  /** This device and the cloud were in step at 100 on `todoList` [X] and 10 points. */
+  function inStep(): void {
+    const data = { todoList: [X], env: env(10), sync_auto: true }
+    fake.backups.set('acc', { ...data, sync_time: 100 })
+    setStorageSync(SYNC_BASE_KEY, { openId: 'acc', sync_time: 100, data })
+    setStorageSync('todoList', [X])
+    setStorageSync('env', env(10))
+    setStorageSync('sync_time', 100)
+  }
+  /** The other device added 同时B and booked 7 (stamp 200). */
+  function otherDevice(): void {
+    fake.backups.set('acc', { todoList: [B, X], env: env('17'), sync_auto: true, sync_time: 200 })
+  }
+  /** This device added 同时A and booked 3. */
+  function thisDevice(stamp: number): void {
+    setStorageSync('todoList', [A, X])
+    setStorageSync('env', env('13'))
+    setStorageSync('sync_time', stamp)
+  }
+  const merged = { todoList: [A, B, X], env: env('20') }
+
+  it.each([
+    ['the cloud is newer', 150],
+    ['this device is newer', 250],
+  ])('%s: both edits and both bookings are kept, written here and uploaded newer than the cloud', async (_what, stamp) => {
+    inStep()
+    otherDevice()
+    thisDevice(stamp)
+    await syncDataAuto()
+    expect(fake.actions()).toEqual(['pull_life_time', 'pull_life', 'life_sync'])
+    expect(getStorageSync('todoList')).toEqual(merged.todoList)
+    expect(getStorageSync('env')).toEqual(merged.env)
+    expect(fake.backups.get('acc')).toMatchObject({ ...merged, sync_time: NOW })
+    expect(getStorageSync('sync_time')).toBe(NOW)
+    expect(getStorageSync(SYNC_BASE_KEY)).toMatchObject({ sync_time: NOW, data: merged })
+    expect(navigationLog).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
+    expect(feedbackLog.filter((f) => f.kind === 'toast')).toEqual([])
+  })
+
+  it('an upload the cloud refuses as stale (409) becomes a download and merge, without an error shown', async () => {
+    inStep()
+    thisDevice(150)
+    // The other device uploads while this device's upload is on its way.
+    fake.held.add('life_sync')
+    const tick = syncDataAuto()
+    await settle()
+    otherDevice()
+    fake.held.clear()
+    await fake.release('life_sync')
+    await tick
+    expect(fake.actions()).toEqual(['pull_life_time', 'life_sync', 'pull_life', 'life_sync'])
+    expect(fake.backups.get('acc')).toMatchObject(merged)
+    expect(getStorageSync('todoList')).toEqual(merged.todoList)
+    expect(feedbackLog.filter((f) => f.kind === 'toast')).toEqual([])
+  })
+
+  it('only the cloud changed: its data replaces, nothing goes up, the base moves to it', async () => {
+    inStep()
+    otherDevice()
+    await syncDataAuto()
+    expect(fake.actions()).toEqual(['pull_life_time', 'pull_life'])
+    expect(getStorageSync('todoList')).toEqual([B, X])
+    expect(getStorageSync(SYNC_BASE_KEY)).toMatchObject({ sync_time: 200, data: { todoList: [B, X] } })
+    checkData()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.actions()).toEqual(['pull_life_time', 'pull_life', 'pull_life_time'])
+  })
+
+  it('an edit saved while the download is in flight is merged, not overwritten; one tick at a time', async () => {
+    inStep()
+    otherDevice()
+    fake.held.add('pull_life')
+    const tick = syncDataAuto()
+    await settle()
+    thisDevice(NOW)
+    // A second poll started meanwhile (the to-do page loaded again) does not run beside it.
+    setStorageSync('is_check', 'on')
+    await syncDataAuto()
+    expect(fake.actions()).toEqual(['pull_life_time', 'pull_life'])
+    await fake.release('pull_life')
+    await tick
+    expect(getStorageSync('todoList')).toEqual(merged.todoList)
+    expect(fake.backups.get('acc')).toMatchObject({ ...merged, sync_time: NOW })
+  })
+
+  it('a device in step before bases were kept takes its data as the base at a quiet tick, and merges the next time', async () => {
+    fake.backups.set('acc', { todoList: [X], env: env(10), sync_auto: true, sync_time: 100 })
+    setStorageSync('todoList', [X])
+    setStorageSync('env', env(10))
+    setStorageSync('sync_time', 100)
+    await syncDataAuto()
+    expect(fake.actions()).toEqual(['pull_life_time'])
+    expect(getStorageSync(SYNC_BASE_KEY)).toMatchObject({ openId: 'acc', sync_time: 100, data: { todoList: [X] } })
+    otherDevice()
+    thisDevice(150)
+    await syncDataAuto()
+    expect(getStorageSync('todoList')).toEqual(merged.todoList)
+  })
+
+  it('a download waits while a dialog is open, and lands merged with what was saved in it once it closes', async () => {
+    inStep()
+    otherDevice()
+    const sheet = claimDialog('page')
+    const tick = syncDataAuto()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fake.actions()).toEqual(['pull_life_time', 'pull_life'])
+    expect(getStorageSync('todoList')).toEqual([X])
+    expect(navigationLog).toEqual([])
+    thisDevice(NOW + 3000)
+    sheet.release()
+    await vi.advanceTimersByTimeAsync(1000)
+    await tick
+    expect(getStorageSync('todoList')).toEqual(merged.todoList)
+    expect(fake.backups.get('acc')).toMatchObject(merged)
+    expect(navigationLog).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
+  })
 })

@@ -104,6 +104,7 @@ describe('which keys each restore writes', () => {
 describe('sign-in restore of a new account', () => {
   it('clears the previous user\'s records, keeps theme and background, and lets the user in', async () => {
     for (const k of SYNCED_KEYS) setStorageSync(k, `old-${k}`)
+    setStorageSync('sync_base', { openId: 'old-acc', sync_time: 1, data: {} })
     for (const k of ['achieve', 'targets', 'TabCurs', 'backImage', 'guid', 'xianzhuang', 'fangxiang', 'sys_config']) setStorageSync(k, `old-${k}`)
     setStorageSync('openId', 'new-acc')
     setStorageSync('sync_auto', false)
@@ -111,7 +112,7 @@ describe('sign-in restore of a new account', () => {
     const keys = getStorageInfoSync().keys
     for (const k of ['commodity', 'achieve', 'lastday', 'targets', 'tabSet', 'TabCurs', 'TabCurs3', 'env', 'backImage', 'fanqieKey', 'htmlList',
       'todoList_file', 'guid', 'todoList', 'imgList', 'birth', 'xianzhuang_list', 'xianzhuang', 'fangxiang', 'fangxiang_list',
-      'list', 'periodData', 'assetsList', 'start', 'end']) {
+      'list', 'periodData', 'assetsList', 'start', 'end', 'sync_base']) {
       expect(keys, k).not.toContain(k)
     }
     for (const k of ['color', 'bkimg', 'show', 'sys_config']) expect(getStorageSync(k)).toBe(`old-${k}`)
@@ -146,6 +147,8 @@ describe('migration and template import', () => {
     seedLocal('migrate')
     setStorageSync('sync_auto', true)
     fake.backups.set('acc', { todoList: ['stale own'], sync_time: 5000 })
+    // Even against a base kept before the migration, which would otherwise merge with the old backup.
+    setStorageSync('sync_base', { openId: 'acc', sync_time: 4000, data: { todoList: ['older own'] } })
     fake.backups.set('other-acc', { todoList: ['migrated'], env: { e: 1 }, sync_time: 9 })
     fake.codes.set('CODE1', 'other-acc')
     await pullData2('CODE1')

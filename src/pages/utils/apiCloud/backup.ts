@@ -42,6 +42,9 @@ export function collectBackup(): Record<SyncedKey, unknown> {
   return Object.fromEntries(SYNCED_KEYS.map((k) => [k, getStorageSync(k)])) as Record<SyncedKey, unknown>
 }
 
+/** The backup this device and the cloud were last in step on, kept by the automatic sync (not synced). */
+export const SYNC_BASE_KEY = 'sync_base'
+
 /** Keys of the previous user that a new account must not inherit. Theme and background stay. */
 export const NEW_ACCOUNT_REMOVED = [
   'commodity', 'achieve', 'lastday', 'targets', 'tabSet', 'TabCurs', 'TabCurs3', 'env', 'backImage', 'fanqieKey',
@@ -49,6 +52,7 @@ export const NEW_ACCOUNT_REMOVED = [
   'fangxiang_list',
   // Personal records too: wishes, period marks, assets and the plan's dates.
   'list', 'periodData', 'assetsList', 'start', 'end',
+  SYNC_BASE_KEY,
 ] as const
 
 const INDEX = '/pages/index/index'
@@ -115,6 +119,8 @@ export async function pullData2(code: string): Promise<void> {
   writeBackup(rec, 'migrate')
   setStorageSync('check_today', true)
   setStorageSync('sync_time', Date.now())
+  // The migrated data replaces this account's backup whole rather than merging with it.
+  removeStorageSync(SYNC_BASE_KEY)
   done('加载完毕!')
   void reLaunch({ url: INDEX })
 }

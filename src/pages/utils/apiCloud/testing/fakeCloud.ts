@@ -1,6 +1,6 @@
 // A fake of the cloud for tests of the sync and sign-in rules: backups and user records in
 // memory, every call logged, failures and hand-held answers on request.
-import { setCloudTransport, resetCloudTransport, type CloudRequest } from '@/platform/cloud'
+import { CloudCallError, setCloudTransport, resetCloudTransport, type CloudRequest } from '@/platform/cloud'
 
 export interface FakeCall { name: string; data: Record<string, any> }
 
@@ -53,6 +53,10 @@ export function installFakeCloud(handlers: Record<string, (data: any) => unknown
       case 'life_sync': {
         const { action: _a, openId, ...rest } = data
         const old = fake.backups.get(openId)
+        // As the server: an automatic upload older than the stored backup is refused.
+        if (typeof rest.sync_time === 'number' && old && rest.sync_time < (old.sync_time ?? 0)) {
+          throw new CloudCallError('云端数据较新，请先同步', 409)
+        }
         fake.backups.set(openId, { ...rest, sync_time: rest.sync_time ?? old?.sync_time ?? 0 })
         return null
       }
