@@ -203,6 +203,9 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/cloud\//, /^\/healthz/],
         cleanupOutdatedCaches: true,
+        // One plain script: its message handler (SKIP_WAITING) is in place on the worker's first run.
+        inlineWorkboxRuntime: true,
+        mode: 'production',
         clientsClaim: false,
         skipWaiting: false,
         runtimeCaching: [

@@ -96,9 +96,8 @@ describe('the installed app', () => {
     await page.close()
   })
 
-  // Left open: in this chromium the waiting worker of the new build never activates on
-  // SKIP_WAITING (it stays "installed"), so the app does not reload into it; the steps up to the
-  // install pass.
+  // Left open: the new build's worker installs and takes over and the page reloads, but the new
+  // build does not finish starting after the swap (its first screen never draws here).
   it.skip('takes a newer build from the changelog page and lands in it', async () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
