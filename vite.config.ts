@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { vantComponents } from './scripts/vant-components.ts'
 import { postcssRpx, vueTemplateRpx } from './scripts/rpx.ts'
 import { precompress } from './scripts/precompress.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const ENTRY_ROUTE = 'pages/index/index'
 const ENTRY_PAGE = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
@@ -169,6 +170,55 @@ export default defineConfig({
     todoGraph.plugin,
     preloadStartPage(),
     compileEagerly(['todo', 'todo-shared']),
+    // The installed app: manifest and a worker that keeps the build for an offline start. A new
+    // build waits until the user takes it on the update page (src/platform/appUpdate.ts).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['icons/icon-180.png', 'icons/icon.svg'],
+      manifest: {
+        id: '/',
+        name: 'Kelpmoor',
+        short_name: 'Kelpmoor',
+        description: '目标、待办、专注与积分的个人计划',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1cbbb4',
+        background_color: '#f8f8f8',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The .br/.gz siblings are the same files in transfer form: the server picks one by the
+        // request's Accept-Encoding, so the worker keeps each file once, under its own name.
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,mp3,wav,ogg,woff2,webmanifest,json}'],
+        globIgnores: ['**/*.br', '**/*.gz', '**/*.map'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/cloud\//, /^\/healthz/],
+        cleanupOutdatedCaches: true,
+        // One plain script: its message handler (SKIP_WAITING) is in place on the worker's first run.
+        inlineWorkboxRuntime: true,
+        mode: 'production',
+        clientsClaim: false,
+        skipWaiting: false,
+        runtimeCaching: [
+          // Stored pictures and files never change under their address; every other /cloud/
+          // request goes to the network untouched.
+          {
+            urlPattern: ({ url, sameOrigin, request }) => sameOrigin && request.method === 'GET' && url.pathname.startsWith('/cloud/files/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'cloud-files', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+          },
+        ],
+      },
+    }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

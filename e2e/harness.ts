@@ -42,6 +42,8 @@ export function chromiumPath(): string {
 export interface TestServer {
   url: string
   dataDir: string
+  /** A session token of `openId`, as its sign-in would give (administrator tooling in tests). */
+  sessionOf(openId: string): Promise<string>
   close(): Promise<void>
 }
 
@@ -58,6 +60,9 @@ export async function startServer(opts: { appDir?: string; env?: Record<string, 
   return {
     url: `http://127.0.0.1:${port}/`,
     dataDir,
+    async sessionOf(openId) {
+      return (await app.cloud.sessions.createSession(openId)).token
+    },
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
@@ -70,14 +75,19 @@ export interface TestBrowser {
   close(): Promise<void>
 }
 
-/** Headless chromium with a fresh user-data folder and a phone-sized window. */
-export async function launchBrowser(opts: { viewport?: { width: number; height: number } } = {}): Promise<TestBrowser> {
+/**
+ * Headless chromium with a fresh user-data folder and a phone-sized window. The app's service
+ * worker is blocked unless a test asks for it (`serviceWorkers: 'allow'`), so that no other test
+ * runs against a kept copy of the build or has its requests answered by the worker.
+ */
+export async function launchBrowser(opts: { viewport?: { width: number; height: number }; serviceWorkers?: 'allow' | 'block' } = {}): Promise<TestBrowser> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'kelpmoor-e2e-profile-'))
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     headless: true,
     args: CHROMIUM_ARGS,
     viewport: opts.viewport ?? PHONE,
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -1,7 +1,7 @@
 // Stores a version record on this server machine (administrators only: it writes the server's
 // database directly). Usage:
 //   npx tsx scripts/set-version.ts --key version --id 1.0.5 --num 105 --android [--ios] \
-//     [--info notes.html] [--path https://example.com/app.apk]
+//     [--info notes.html] [--path https://example.com/app.apk] [--sha256 <hex>]
 // --key is "version" (Android and other devices) or "version1" (iOS); DATA_DIR as for the server.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -20,6 +20,7 @@ const { values } = parseArgs({
     ios: { type: 'boolean', default: false },
     info: { type: 'string' },
     path: { type: 'string', default: '' },
+    sha256: { type: 'string', default: '' },
   },
 })
 
@@ -31,6 +32,7 @@ const record = versionRecord.safeParse({
   ios_update: values.ios,
   version_info: values.info ? readFileSync(values.info, 'utf8') : '',
   version_path: values.path,
+  version_sha256: values.sha256,
 })
 if (!key.success || !record.success) {
   const issues = [...(key.error?.issues ?? []), ...(record.error?.issues ?? [])]

@@ -18,6 +18,7 @@ import * as display from './pages/utils/display'
 import { registerGlobalComponents } from './components'
 import AppFrame from './App.vue'
 import { startApp } from './App'
+import { registerAppWorker } from './platform/appUpdate'
 
 /** The read index.html started, handed over once: kept global it would hold every loaded text for good. */
 function takeEarlyRead() {
@@ -58,6 +59,8 @@ const app = createApp(AppFrame, {
     // Toasts and dialogs are drawn by code loaded once the first screen stands.
     const idle = (window as any).requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
     idle(() => void loadPresenter())
+    // The offline copy of the build is made once the first screen stands.
+    idle(() => void registerAppWorker())
     if (!stored) {
       void showModal({ title: '提示', content: '本地存储不可用，本次的修改不会保存。', showCancel: false })
     }

@@ -45,9 +45,22 @@ describe('version records', () => {
       await s.call('getClassList', { action: 'set_version', key: 'other', record }, admin),
       await s.call('getClassList', { action: 'set_version', key: 'version', record: { ...record, version_path: 'javascript:alert(1)' } }, admin),
       await s.call('getClassList', { action: 'set_version', key: 'version', record: { ...record, version_num: 'abc' } }, admin),
+      await s.call('getClassList', { action: 'set_version', key: 'version', record: { ...record, version_sha256: 'abc' } }, admin),
+      await s.call('getClassList', { action: 'set_version', key: 'version', record: { ...record, version_path: '//evil.example.com/sw.js' } }, admin),
       await s.call('getClassList', { action: 'get_version', key: "version' or 1=1" }),
     ]
-    expect(refused.map((r) => r.statusCode)).toEqual([401, 403, 400, 400, 400, 400])
+    expect(refused.map((r) => r.statusCode)).toEqual([401, 403, 400, 400, 400, 400, 400, 400])
     expect(await s.snapshot()).toEqual(before)
+  })
+
+  it('keeps the package hash (lower case) and a site path, answering no hash for a record without one', async () => {
+    const admin = await s.signIn('admin-1')
+    const hash = 'AB'.repeat(32)
+    await s.call('getClassList', { action: 'set_version', key: 'version', record: { ...record, version_path: '/sw.js', version_sha256: hash } }, admin)
+    let res = await s.call('getClassList', { action: 'get_version', key: 'version' })
+    expect(res.json().result.data[0]).toMatchObject({ version_path: '/sw.js', version_sha256: hash.toLowerCase() })
+    await s.call('getClassList', { action: 'set_version', key: 'version1', record }, admin)
+    res = await s.call('getClassList', { action: 'get_version', key: 'version1' })
+    expect(res.json().result.data[0]).not.toHaveProperty('version_sha256')
   })
 })

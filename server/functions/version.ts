@@ -16,6 +16,8 @@ export interface VersionTable {
   android_update: number
   version_info: string
   version_path: string
+  /** Lower-case hex SHA-256 of the package, '' for records stored before it was asked for. */
+  version_sha256: string
   updated_at: number
 }
 
@@ -33,7 +35,8 @@ export const versionRecord = z.object({
   ios_update: z.boolean(),
   android_update: z.boolean(),
   version_info: z.string().max(20000).default(''),
-  version_path: z.union([z.literal(''), z.url({ protocol: /^https?$/ })]).default(''),
+  version_path: z.union([z.literal(''), z.url({ protocol: /^https?$/ }), z.string().regex(/^\/[^/\\]/, '下载地址须为 https 或本站路径').max(500)]).default(''),
+  version_sha256: z.string().trim().toLowerCase().regex(/^(?:[0-9a-f]{64})?$/, '安装包校验值须为 64 位十六进制 SHA-256').default(''),
 })
 
 export type VersionInput = z.infer<typeof versionRecord>
@@ -47,6 +50,7 @@ function toInfo(row: VersionTable): VersionInfo {
     android_update: row.android_update === 1,
     version_info: row.version_info,
     version_path: row.version_path,
+    ...(row.version_sha256 ? { version_sha256: row.version_sha256 } : {}),
   }
 }
 
@@ -67,6 +71,7 @@ export function versionRepo(db: Db) {
         android_update: record.android_update ? 1 : 0,
         version_info: record.version_info,
         version_path: record.version_path,
+        version_sha256: record.version_sha256,
         updated_at: now,
       }
       const { key: _k, _id: _i, ...changes } = row

@@ -9,7 +9,7 @@
 //   on another page (opened by a link or a reload) the earlier address opens in its place.
 // - The forward button cannot reopen a closed page: history is moved back again.
 // - An address typed or linked (no state of ours) opens that page; an unknown one is undone.
-import { fromHistory, getStackEntries, getTopEntry, subscribe, type NavChange } from './navigation'
+import { backRefused, fromHistory, getStackEntries, getTopEntry, subscribe, type NavChange } from './navigation'
 
 export interface HistoryLike {
   readonly state: any
@@ -162,6 +162,11 @@ export function bindHistory(host: HistoryHost): HistoryBinding {
     if (st.pos === pos) return
     const delta = pos - st.pos
     const len = stackLen()
+    if (backRefused()) {
+      // The page in front ignores the back gesture: history is moved forward again.
+      enqueue(() => go(delta))
+      return
+    }
     if (delta <= len - 1) {
       pos = st.pos
       fromHistory.navigateBack(delta)

@@ -18,7 +18,7 @@ export interface PageRecord {
   options: Record<string, string>
 }
 
-export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload'
+export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'backPress'
 type Hook = (...args: any[]) => unknown
 
 export interface PageEntry extends PageRecord {
@@ -96,7 +96,7 @@ function newEntry(route: string, options: Record<string, string>, url: string): 
     readied: false,
     shown: false,
     unloaded: false,
-    hooks: { load: [], show: [], ready: [], hide: [], unload: [] },
+    hooks: { load: [], show: [], ready: [], hide: [], unload: [], backPress: [] },
   }
 }
 
@@ -466,6 +466,16 @@ export function onHide(hook: () => unknown): void {
 /** Runs when the page is closed. */
 export function onUnload(hook: () => unknown): void {
   register('unload', hook)
+}
+/** Asked on the system back gesture: answering true keeps the page open. */
+export function onBackPress(hook: () => boolean | void): void {
+  register('backPress', hook)
+}
+
+/** Whether the page in front keeps itself open on a back gesture. */
+export function backRefused(): boolean {
+  const top = getTopEntry()
+  return !!top && top.hooks.backPress.some((hook) => hook() === true)
 }
 
 resetNavigation()

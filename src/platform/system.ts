@@ -15,8 +15,9 @@ export interface SystemInfo {
   appVersionCode: number
 }
 
-export const APP_VERSION = '1.0.0'
-export const APP_VERSION_CODE = 100
+// Set by the build (VITE_APP_VERSION, VITE_APP_VERSION_CODE) for a release; these are the current ones.
+export const APP_VERSION: string = (import.meta.env?.VITE_APP_VERSION as string | undefined) || '1.0.0'
+export const APP_VERSION_CODE: number = Number(import.meta.env?.VITE_APP_VERSION_CODE) || 100
 
 /** Where the device id lives: its own key, outside the backed-up key-value store. */
 export const DEVICE_ID_KEY = 'kelpmoor.deviceId'

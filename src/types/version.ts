@@ -13,6 +13,8 @@ export interface VersionInfo {
   version_info: string
   /** Download address of the Android package. */
   version_path: string
+  /** Lower-case hex SHA-256 of the package: a download that differs is not installed. */
+  version_sha256?: string
   /** Backend id of the stored record. */
   _id?: string
 }

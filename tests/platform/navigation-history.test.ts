@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { configureRoutes, getCurrentPages, navigateBack, navigateTo, reLaunch, resetNavigation, switchTab } from '@/platform/navigation'
+import { configureRoutes, getCurrentPages, getTopEntry, navigateBack, navigateTo, reLaunch, resetNavigation, switchTab } from '@/platform/navigation'
 import { bindHistory, type HistoryBinding, type HistoryHost } from '@/platform/navigation-history'
 import { ENTRY_PATH, routes } from '@/routes'
 
@@ -108,6 +108,20 @@ describe('browser history follows the stack', () => {
     expect(routesOf()).toEqual(['index/index'])
     expect(browser.index).toBe(0)
     expect(browser.hash).toBe('#/pages/index/index')
+  })
+
+  it('a page that refuses the back gesture stays open, and history returns to it', async () => {
+    await navigateTo({ url: '/pages/upgrade/upgrade' })
+    await settle()
+    getTopEntry()!.hooks.backPress.push(() => true)
+    await browser.press(-1)
+    await settle()
+    expect(routesOf()).toEqual(['index/index', 'upgrade/upgrade'])
+    expect(browser.hash).toBe('#/pages/upgrade/upgrade')
+    // The page's own close still works.
+    await navigateBack()
+    await settle()
+    expect(routesOf()).toEqual(['index/index'])
   })
 
   it('on a tab page the back gesture leaves the app instead of returning to an earlier page', async () => {

@@ -12,6 +12,7 @@ import * as filesByOwner from './0023_files_by_owner.ts'
 import * as templates from './0024_templates.ts'
 import * as teams from './0025_teams.ts'
 import * as notes from './0029_notes.ts'
+import * as versionSha256 from './0030_version_sha256.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0024_templates': templates,
   '0025_teams': teams,
   '0029_notes': notes,
+  '0030_version_sha256': versionSha256,
 }
