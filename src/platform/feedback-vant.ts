@@ -86,7 +86,9 @@ export const vantPresenter: Presenter = {
   },
 
   loading(opts) {
-    loadingToast = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask !== false, duration: 0 })
+    // The stepped spinner turns on the compositor; the circular one repaints on the main thread
+    // every frame, which starves work waiting for idle time (a long poster's PNG export took 3x).
+    loadingToast = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask !== false, duration: 0, loadingType: 'spinner' })
   },
 
   hideLoading() {
