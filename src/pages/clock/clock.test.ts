@@ -128,14 +128,17 @@ describe('the header and the cycle row', () => {
     cancelBirth(state)
     expect([getStorageSync('birth'), state.yearShown]).toEqual([null, false])
     expect(stamp()).toBeGreaterThan(1)
+    setStorageSync('sync_time', 1)
     pickBirth(state, '2001-03-04')
     expect([getStorageSync('birth'), state.year, state.birthPick]).toEqual(['2001-03-04', '01', '2001-03-04'])
+    expect(stamp()).toBeGreaterThan(1)
   })
 
   it('picking and clearing the end date store and stamp it', () => {
     const state = shown()
     pickEnd(state, '2027-01-06')
     expect([getStorageSync('end'), state.end]).toEqual(['2027-01-06', '2027-01-06'])
+    expect(stamp()).toEqual(expect.any(Number))
     setStorageSync('sync_time', 1)
     clearEnd(state)
     expect([getStorageSync('end'), state.end]).toEqual([null, null])
