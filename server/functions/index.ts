@@ -3,6 +3,7 @@ import type { AnyAction } from '../cloud/actions.ts'
 import account from './account.ts'
 import backup from './backup.ts'
 import datelog from './datelog.ts'
+import lifeplan from './lifeplan.ts'
 import notes from './notes.ts'
 import qrlogin from './qrlogin.ts'
 import posts from './posts.ts'
@@ -18,6 +19,7 @@ const domains: AnyAction[][] = [
   account,
   backup,
   datelog,
+  lifeplan,
   notes,
   qrlogin,
   posts,
