@@ -96,9 +96,9 @@ describe('the installed app', () => {
     await page.close()
   })
 
-  // Left open: the new build's worker installs and takes over and the page reloads, but the new
-  // build does not finish starting after the swap (its first screen never draws here).
-  it.skip('takes a newer build from the changelog page and lands in it', async () => {
+  // The next build is deployed into the folder the running server serves (no restart): the new
+  // worker must find every file of its build there, and the old page keeps running from its copy.
+  it('takes a newer build from the changelog page and lands in it', async () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
     await openApp(page, server.url, 'pages/subPack/log')
