@@ -162,7 +162,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(fastifyStatic, {
       root: settings.appDir!,
       prefix: '/',
-      wildcard: false,
+      // Looked up on disk per request, not listed once at start: a build deployed into the folder
+      // is served at once, so a waiting worker of the new build finds every one of its files.
+      wildcard: true,
       // The build writes .br and .gz beside its files; a file without them is sent as it is.
       preCompressed: true,
       setHeaders(reply, path) {
@@ -173,10 +175,18 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       },
     })
   }
-  // The app navigates by hash, so any other GET outside the cloud is the app's page.
+  // The app navigates by hash, so any other GET outside the cloud is the app's page, unless it asks
+  // for a file: a missing script answered with the page would be kept by a worker under the
+  // script's name and break every later start.
   app.setNotFoundHandler((req, reply) => {
-    if (serveApp && req.method === 'GET' && !req.url.startsWith('/cloud/')) return reply.sendFile('index.html')
+    if (serveApp && req.method === 'GET' && !req.url.startsWith('/cloud/') && !asksForFile(req.url)) return reply.sendFile('index.html')
     return reply.code(404).send({ error: { message: '请求的地址不存在' } })
   })
   return app
+}
+
+/** Whether an address names a file (a dot in its last part, or anything under /assets/). */
+function asksForFile(url: string): boolean {
+  const path = url.split(/[?#]/)[0]
+  return path.startsWith('/assets/') || /\.[^/]*$/.test(path.slice(path.lastIndexOf('/') + 1))
 }

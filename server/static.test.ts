@@ -64,6 +64,24 @@ describe('serving the built app', () => {
     expect([res.statusCode, res.headers['content-encoding'], res.body]).toEqual([200, undefined, 'export {}'])
   })
 
+  it.each(['/assets/index-Gone0000.js', '/assets/todo-Gone0000.css', '/assets/x', '/icons/icon-999.png', '/workbox-1234.js', '/manifest.webmanifest?v=2'])(
+    'a missing file %s is a 404, never the page', async (url) => {
+      const res = await s.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(404)
+      expect(res.headers['content-type']).not.toMatch(/html/)
+    },
+  )
+
+  it('files of a build deployed after the start are served at once', async () => {
+    writeFileSync(join(appDir, 'assets', 'index-Nw34_eF5.js'), 'export const next = 1')
+    writeFileSync(join(appDir, 'sw.js'), 'self.next = 1')
+    const script = await s.app.inject({ method: 'GET', url: '/assets/index-Nw34_eF5.js' })
+    expect([script.statusCode, script.body]).toEqual([200, 'export const next = 1'])
+    expect(script.headers['content-type']).toMatch(/javascript/)
+    const worker = await s.app.inject({ method: 'GET', url: '/sw.js' })
+    expect([worker.statusCode, worker.body]).toEqual([200, 'self.next = 1'])
+  })
+
   it('cloud answers are compressed for a client that accepts it', async () => {
     const token = await s.signIn('user-1')
     const todoList = Array.from({ length: 500 }, (_, i) => ({ guid: `g${i}`, title: '背单词' }))
