@@ -108,7 +108,10 @@ export function watchErrors(page: Page): string[] {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
+    if (m.type() !== 'error') return
+    // A failed resource names itself only in its location.
+    const where = m.text().startsWith('Failed to load resource') ? m.location().url : ''
+    errors.push(where ? `${m.text()} ${where}` : m.text())
   })
   return errors
 }
