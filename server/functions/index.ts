@@ -2,6 +2,7 @@
 import type { AnyAction } from '../cloud/actions.ts'
 import account from './account.ts'
 import backup from './backup.ts'
+import checklists from './checklists.ts'
 import datelog from './datelog.ts'
 import notes from './notes.ts'
 import qrlogin from './qrlogin.ts'
@@ -17,6 +18,7 @@ import wishes from './wishes.ts'
 const domains: AnyAction[][] = [
   account,
   backup,
+  checklists,
   datelog,
   notes,
   qrlogin,
