@@ -65,6 +65,11 @@ describe('tools in chromium', () => {
     // A tag brings its section to the top.
     await library.locator('.vn-tag', { hasText: '健身' }).click()
     await expect.poll(() => library.locator('.vn-tag--on').innerText()).toBe('健身')
+    // Scrolling the lists moves the tag along.
+    await library.locator('[data-test=lists]').evaluate((el) => {
+      el.scrollTop = (el.querySelector('[data-tag="职场"]') as HTMLElement).offsetTop + 20
+    })
+    await expect.poll(() => library.locator('.vn-tag--on').innerText()).toBe('职场')
     await page.screenshot({ path: join(SHOTS, 'checklist-library.png') })
     await library.locator('.vn-tag', { hasText: '旅行' }).click()
     await afterGesture(page)
