@@ -2,6 +2,7 @@
 import type { AnyAction } from '../cloud/actions.ts'
 import account from './account.ts'
 import backup from './backup.ts'
+import checklists from './checklists.ts'
 import datelog from './datelog.ts'
 import lifeplan from './lifeplan.ts'
 import notes from './notes.ts'
@@ -18,6 +19,7 @@ import wishes from './wishes.ts'
 const domains: AnyAction[][] = [
   account,
   backup,
+  checklists,
   datelog,
   lifeplan,
   notes,

@@ -13,6 +13,7 @@ import * as templates from './0024_templates.ts'
 import * as teams from './0025_teams.ts'
 import * as notes from './0029_notes.ts'
 import * as versionSha256 from './0030_version_sha256.ts'
+import * as completeLists from './0031_complete_lists.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0025_teams': teams,
   '0029_notes': notes,
   '0030_version_sha256': versionSha256,
+  '0031_complete_lists': completeLists,
 }

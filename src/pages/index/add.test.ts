@@ -11,7 +11,7 @@ vi.mock('@/pages/utils/api/store', () => ({
 
 import {
   addcate1, addqiwang, addTag1, addThing, clearQD, createAddSheet, createCountdownForm, dalete_tag, DateChange,
-  drawEntry, kindChips, pushIcon, select_click, select_level1, select_tag1, showKindChips,
+  drawEntry, kindChips, select_click, select_level1, select_tag1, showKindChips,
   toast1, toindexView4, weekLabel, type AddSheetState,
 } from './add'
 import { createTodoPageState, type TodoPageState, type TodoRow } from './state'
@@ -367,13 +367,6 @@ describe('companions', () => {
     toast1('simi')
     expect(feedbackLog[0]).toMatchObject({ kind: 'toast', opts: { title: '长按某个事项为其设置悬赏~' } })
     expect(feedbackLog[1]).toMatchObject({ kind: 'modal', opts: { content: '公开的话将会展示到队伍中~', confirmText: '好的', showCancel: false } })
-  })
-
-  it('icon picker pages: base + place + 24 × page', () => {
-    const pages = pushIcon()
-    expect(pages.map((t) => t[0][0])).toEqual([200, 300, 400, 600])
-    expect(pages[3][2][23]).toBe(671)
-    expect(pages[1][1][0]).toBe(324)
   })
 
   it('countdown days: a name is needed; a yearly day already past counts to its next return', () => {

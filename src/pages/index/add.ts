@@ -1,6 +1,6 @@
 // Adding to-do items from the add sheet (`bottomModal`): opening the sheet, what each control
 // sets, `addThing` with its tab, tag and date rules, and the companions of adding (goal tags,
-// the preset checklist hand-over, the icon picker's pages, the random draw, help texts and the
+// the preset checklist hand-over, the icon picker's tab and choice, the random draw, help texts and the
 // countdown days of the to-do page).
 import { setStorageSync, updateStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/feedback'
@@ -614,18 +614,6 @@ export function clearQD(page: TodoPageState): void {
 }
 
 // ---- the icon picker ---------------------------------------------------------------------------
-
-export const ICON_TABS = [
-  { name: '像素风', base: 200 },
-  { name: '办公', base: 300 },
-  { name: '兴趣', base: 400 },
-  { name: '生活', base: 600 },
-] as const
-
-/** Three pages of 24 icons per tab: icon p of page g is base + p + 24 × g. */
-export function pushIcon(): number[][][] {
-  return ICON_TABS.map((t) => [0, 1, 2].map((g) => Array.from({ length: 24 }, (_, p) => t.base + p + 24 * g)))
-}
 
 export function clickTab(sheet: AddSheetState, tab: number): void {
   sheet.activeIndex = tab

@@ -100,19 +100,6 @@ export function setStatistic(copy: GoalItem, choice: Statistic, now: Date = new 
   return saveGoal(copy)
 }
 
-export const ICON_TABS = [
-  { name: '像素风', base: 200 },
-  { name: '办公', base: 300 },
-  { name: '兴趣', base: 400 },
-  { name: '生活', base: 600 },
-] as const
-
-/** The 3 pages of 24 icon numbers of a tab. */
-export function iconPages(tab: number): number[][] {
-  const base = ICON_TABS[tab]?.base ?? 200
-  return [0, 1, 2].map((g) => Array.from({ length: 24 }, (_, p) => base + p + 24 * g))
-}
-
 /** The icon change: the goal's items that showed its old icon take the new one. */
 export function changeIcon(copy: GoalItem, icon: number): GoalItem | null {
   const todos = readList<TodoItem>('todoList')
