@@ -221,6 +221,8 @@ function staticPictures(): void {
   s('system/close.png', SYS, sysLayers(sysShapes.cross, '#ffffff', '#e54d42'))
   s('system/tongjitu.png', SYS, sysLayers(glyphs.chart(), '#ffffff'))
   s('system/send.png', SYS, sysLayers(sysShapes.send, '#ffffff', '#1cbbb4'))
+  // The wish barrage's "查看".
+  s('system/xingxing.png', SYS, sysLayers(star(0.5, 0.52, 0.26, 0.11), '#ffffff', '#fbbd08'))
   s('system/add.png', 128, [
     { sdf: circle(0.5, 0.52, 0.46), color: [0, 0, 0, 40] },
     { sdf: circle(0.5, 0.5, 0.45), color: hex('#1cbbb4') },
