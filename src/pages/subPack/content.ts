@@ -291,7 +291,7 @@ export function ledgerPie(rows: unknown, typeFilter: LedgerTypeFilter, dateFilte
     }
     const amount = num(row.cost)
     if (typeFilter === 'all' || typeFilter === row.type) {
-      const name = `${row.type}${row.tag ?? ''}`
+      const name = `${row.type ?? ''}${row.tag ?? ''}`
       byName.set(name, clean((byName.get(name) ?? 0) + amount))
     }
     if (row.type === '+') income = roundTo(income + amount, 1)
