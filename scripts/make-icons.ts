@@ -309,6 +309,8 @@ function staticPictures(): void {
     { sdf: path([[0.4, 0.2], [0.44, 0.12]], 0.02), color: hex('#c4cdd3') },
     { sdf: path([[0.56, 0.2], [0.6, 0.1]], 0.02), color: hex('#c4cdd3') },
   ])
+  // The heading mark of the review page's year record.
+  s('coolc/shop-icon.png', SYS, sysLayers(glyphs.calendar(), '#f37b1d'))
   s('imags/set/sz2.png', SYS, sysLayers(glyphs.gear(), '#ffffff'))
   s('imags/set/xx.png', SYS, sysLayers(star(0.5, 0.52, 0.32, 0.14), '#fbbd08'))
   s('imags/index/x.png', SYS, sysLayers(sysShapes.cross, '#8799a3'))
