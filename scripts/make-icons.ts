@@ -210,6 +210,59 @@ function systemIcons(): void {
   }
 }
 
+// ---- rank badges ------------------------------------------------------------------------------
+
+/**
+ * The rank pictures rank1..rank8 of the goal detail page's ladders: medals for the three lower
+ * bands, then shields with a gem or a crown, the top one crowned and haloed.
+ */
+function rankBadges(): void {
+  const size = 96
+  const shield = polygon([[0.5, 0.08], [0.86, 0.2], [0.82, 0.58], [0.5, 0.92], [0.18, 0.58], [0.14, 0.2]])
+  const inner = polygon([[0.5, 0.15], [0.79, 0.25], [0.76, 0.56], [0.5, 0.84], [0.24, 0.56], [0.21, 0.25]])
+  const medal = (colour: string, stars: number): Layer[] => {
+    const c = hex(colour)
+    const layers: Layer[] = [
+      { sdf: polygon([[0.3, 0.04], [0.44, 0.04], [0.56, 0.36], [0.42, 0.4]]), color: hex('#e54d42') },
+      { sdf: polygon([[0.7, 0.04], [0.56, 0.04], [0.44, 0.36], [0.58, 0.4]]), color: hex('#0081ff') },
+      { sdf: circle(0.5, 0.62, 0.32), color: mix(c, hex('#000000'), 0.25) },
+      { sdf: circle(0.5, 0.6, 0.3), color: c },
+      { sdf: ring(0.5, 0.6, 0.23, 0.025), color: mix(c, WHITE, 0.5) },
+    ]
+    const xs = stars === 1 ? [0.5] : stars === 2 ? [0.42, 0.58] : [0.36, 0.5, 0.64]
+    for (const x of xs) layers.push({ sdf: star(x, 0.61, stars === 1 ? 0.15 : 0.085, stars === 1 ? 0.065 : 0.037), color: WHITE })
+    return layers
+  }
+  const badge = (colour: string, glyph: Sdf, halo?: string): Layer[] => {
+    const c = hex(colour)
+    const layers: Layer[] = []
+    if (halo) layers.push({ sdf: star(0.5, 0.5, 0.5, 0.36, 12), color: hex(halo) })
+    layers.push(
+      { sdf: shield, color: mix(c, hex('#000000'), 0.25) },
+      { sdf: inner, color: c },
+      { sdf: cut(inner, box(0.5, 0.7, 0.4, 0.3)), color: mix(c, WHITE, 0.15) },
+      { sdf: (x, y) => glyph(x, y + 0.012), color: [0, 0, 0, 50] },
+      { sdf: glyph, color: WHITE },
+    )
+    return layers
+  }
+  const gem = polygon([[0.32, 0.42], [0.41, 0.3], [0.59, 0.3], [0.68, 0.42], [0.5, 0.7]])
+  const twoGems = union(polygon([[0.24, 0.44], [0.3, 0.36], [0.42, 0.36], [0.48, 0.44], [0.36, 0.62]]), polygon([[0.52, 0.44], [0.58, 0.36], [0.7, 0.36], [0.76, 0.44], [0.64, 0.62]]))
+  const crown = polygon([[0.3, 0.62], [0.28, 0.32], [0.4, 0.46], [0.5, 0.26], [0.6, 0.46], [0.72, 0.32], [0.7, 0.62]])
+  const crownStar = union(polygon([[0.3, 0.66], [0.28, 0.4], [0.4, 0.52], [0.5, 0.36], [0.6, 0.52], [0.72, 0.4], [0.7, 0.66]]), star(0.5, 0.24, 0.09, 0.04))
+  const pictures: Layer[][] = [
+    medal('#aab4bd', 1),
+    medal('#fbbd08', 2),
+    medal('#1cbbb4', 3),
+    badge('#0081ff', gem),
+    badge('#6739b6', twoGems),
+    badge('#e54d42', crown),
+    badge('#f37b1d', crown, '#fde7d6'),
+    badge('#fbbd08', crownStar, '#f37b1d'),
+  ]
+  pictures.forEach((layers, i) => write(SYS_DIR, `rank${i + 1}.png`, size, render(size, layers)))
+}
+
 // ---- shared static pictures -------------------------------------------------------------------
 
 function staticPictures(): void {
@@ -484,6 +537,7 @@ themedSet(400, hobbySet, 4)
 themedSet(600, lifeSet, 8)
 shopIcons()
 systemIcons()
+rankBadges()
 staticPictures()
 whiteNoisePictures()
 menuIcons()

@@ -55,6 +55,12 @@ describe('statistics chart options', () => {
     expect((chartOption('column', { categories: ['a'], series: [{ name: 'x', data: [1] }] }, { xAxis: { itemCount: 5 } }) as any).dataZoom).toBeUndefined()
   })
 
+  it('a line chart may open its window at the newest categories and fix its value decimals', () => {
+    const o: any = chartOption('line', { categories: ['a', 'b', 'c', 'd', 'e'], series: [{ name: 'x', data: [1, 2, 3, 4, 5] }] }, { xAxis: { itemCount: 3, scrollFromEnd: true }, yAxis: { decimals: 1 } })
+    expect(o.dataZoom.map((z: any) => [z.startValue, z.endValue])).toEqual([[2, 4]])
+    expect(o.yAxis.axisLabel.formatter(2)).toBe('2.0')
+  })
+
   it('an area line rotates its labels, fades its fill and dashes its grid; a pie slice may carry its own label', () => {
     const o: any = chartOption('area', { categories: ['1', '2'], series: [{ name: '打卡时间', data: [1, 2] }] }, { xAxis: { rotate: 45, fontSize: 10 }, yGridDashed: true, area: { opacity: 1, gradient: true, lineWidth: 2 } })
     expect(o.xAxis.axisLabel).toMatchObject({ rotate: 45, fontSize: 10 })

@@ -30,8 +30,8 @@ export interface ChartOptions {
   /** Colour and size of the axis and indicator labels. */
   fontColor?: string
   fontSize?: number
-  /** Axis value range (line, area, column). */
-  yAxis?: { min?: number; max?: number }
+  /** Axis value range (line, area, column); `decimals` fixes the value labels' decimals. */
+  yAxis?: { min?: number; max?: number; decimals?: number }
   radar?: {
     /** Top of every indicator (default: the largest value). */
     max?: number
@@ -56,6 +56,8 @@ export interface ChartOptions {
     itemCount?: number
     /** Show the scroll bar of that window. */
     scrollBar?: boolean
+    /** The window starts at the last categories (the newest) instead of the first. */
+    scrollFromEnd?: boolean
     /** Room between the plot and the category labels. */
     labelMargin?: number
   }
@@ -172,6 +174,9 @@ export function chartOption(type: ChartType, data: ChartData, opts: ChartOptions
   const x = opts.xAxis ?? {}
   const [top, right, bottom, left] = opts.padding ?? [24, 8, opts.legend === false ? 8 : 32, 8]
   const scroll = x.itemCount !== undefined && categories.length > x.itemCount
+  const windowStart = scroll && x.scrollFromEnd ? categories.length - (x.itemCount as number) : 0
+  const windowEnd = windowStart + (x.itemCount ?? 0) - 1
+  const decimals = opts.yAxis?.decimals
   const meter = type === 'column' && opts.column?.type === 'meter' && series.length >= 2
   const areaFill = (color: string | undefined) => {
     const opacity = opts.area?.opacity ?? 0.3
@@ -199,14 +204,14 @@ export function chartOption(type: ChartType, data: ChartData, opts: ChartOptions
       type: 'value',
       min: opts.yAxis?.min,
       max: opts.yAxis?.max,
-      axisLabel,
+      axisLabel: decimals === undefined ? axisLabel : { ...axisLabel, formatter: (v: number) => Number(v).toFixed(decimals) },
       ...(opts.yGridDashed ? { splitLine: { lineStyle: { type: 'dashed' } } } : {}),
     },
     ...(scroll
       ? {
           dataZoom: [
-            { type: 'inside', xAxisIndex: 0, startValue: 0, endValue: (x.itemCount as number) - 1, zoomLock: true, zoomOnMouseWheel: false, moveOnMouseWheel: true },
-            ...(x.scrollBar ? [{ type: 'slider', xAxisIndex: 0, startValue: 0, endValue: (x.itemCount as number) - 1, zoomLock: true, height: 12, bottom: opts.legend === false ? 4 : 28, showDetail: false, brushSelect: false }] : []),
+            { type: 'inside', xAxisIndex: 0, startValue: windowStart, endValue: windowEnd, zoomLock: true, zoomOnMouseWheel: false, moveOnMouseWheel: true },
+            ...(x.scrollBar ? [{ type: 'slider', xAxisIndex: 0, startValue: windowStart, endValue: windowEnd, zoomLock: true, height: 12, bottom: opts.legend === false ? 4 : 28, showDetail: false, brushSelect: false }] : []),
           ],
         }
       : {}),
