@@ -115,6 +115,13 @@ const cases: Case[] = [
     cloud: { imgList: ['p2', 'p4'], periodData: { '2026-12-01': true, '2026-12-20': true } },
     out: { imgList: ['p2', 'p3', 'p4'], periodData: { '2026-12-01': false, '2026-12-20': true, '2026-12-02': true } },
   },
+  {
+    what: 'quote cards claimed on both devices stay beside their days, newest first',
+    base: { env: env(1, { card_list: ['c1'], card_date: ['2026-12-01'] }) },
+    local: { env: env(1, { card_list: ['c3', 'c1'], card_date: ['2026-12-03', '2026-12-01'] }) },
+    cloud: { env: env(1, { card_list: ['c2', 'c1'], card_date: ['2026-12-02', '2026-12-01'] }) },
+    out: { env: env(1, { card_list: ['c3', 'c2', 'c1'], card_date: ['2026-12-03', '2026-12-02', '2026-12-01'] }) },
+  },
 ]
 
 describe('merging two changed backups against their base', () => {

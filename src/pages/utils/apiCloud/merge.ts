@@ -238,5 +238,26 @@ export function mergeBackups(base: BackupData | null, local: BackupData, cloud: 
     const v = merge(MERGE_RULES[key] ?? WHOLE, b, local[key], cloud[key], 'cloud', ctx)
     if (v !== undefined) out[key] = v
   }
+  if (isObject(out.env)) out.env = withClaimedCards(out.env, local.env, cloud.env)
   return out
+}
+
+/**
+ * The claimed quote cards stand side by side with their days (`card_list[i]` was claimed on
+ * `card_date[i]`), so merging the two lists apart would misalign them. Cards are only ever added,
+ * one a day: the claims of both sides are kept, one per day, newest first.
+ */
+function withClaimedCards(merged: Record<string, unknown>, local: unknown, cloud: unknown): Record<string, unknown> {
+  const claims = new Map<string, unknown>()
+  for (const env of [cloud, local]) {
+    if (!isObject(env) || !Array.isArray(env.card_list) || !Array.isArray(env.card_date)) continue
+    if (env.card_list.length !== env.card_date.length) continue
+    env.card_date.forEach((day, i) => {
+      const key = String(day)
+      if (!claims.has(key)) claims.set(key, (env.card_list as unknown[])[i])
+    })
+  }
+  if (claims.size === 0) return merged
+  const days = [...claims.keys()].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
+  return { ...merged, card_date: days, card_list: days.map((d) => claims.get(d)) }
 }
