@@ -7,6 +7,7 @@ import {
   type Layer, type RGBA, type Sdf,
 } from './icons/raster.ts'
 import { generalSet, glyphs, hobbySet, lifeSet, officeSet } from './icons/glyphs.ts'
+import { encodeJpeg } from './icons/jpeg.ts'
 import { rng } from './rng.ts'
 
 const ROOT = join(import.meta.dirname, '..', 'public')
@@ -471,6 +472,23 @@ function medalPictures(): void {
   for (const [name, [glyph, colour]] of Object.entries(medals)) write(dir, `${name}.png`, 160, render(160, medal(colour, glyph)))
 }
 
+/** The sub-task statistics page's default background ("白云.jpg"): soft clouds on a pale sky. */
+function cloudBackground(): void {
+  const size = 480
+  const cloud = (cx: number, cy: number, s: number): Sdf => union(
+    circle(cx - 0.1 * s, cy + 0.02 * s, 0.08 * s), circle(cx, cy - 0.03 * s, 0.11 * s), circle(cx + 0.11 * s, cy + 0.01 * s, 0.085 * s),
+    box(cx, cy + 0.05 * s, 0.17 * s, 0.045 * s, 0.045 * s),
+  )
+  const layers: Layer[] = [{ sdf: box(0.5, 0.5, 0.6, 0.6), color: hex('#cfe8fb') }]
+  // the sky lightens towards the ground in bands
+  for (let i = 0; i < 6; i++) layers.push({ sdf: (_x, y) => (0.4 + i * 0.1) - y, color: [255, 255, 255, 22] })
+  for (const [x, y, s, a] of [[0.24, 0.2, 1.1, 235], [0.74, 0.32, 1.4, 245], [0.4, 0.56, 0.9, 220], [0.86, 0.7, 1, 230], [0.14, 0.82, 1.2, 240]]) {
+    layers.push({ sdf: cloud(x, y + 0.01, s), color: [160, 196, 226, 60] })
+    layers.push({ sdf: cloud(x, y, s), color: [255, 255, 255, a] })
+  }
+  writeFileSync(join(ROOT, 'static', '白云.jpg'), encodeJpeg(size, render(size, layers), 85))
+}
+
 /** The item-folder picture named "jifen" that points notes show on the time axis. */
 function pointsIcon(): void {
   write(ICON_DIR, 'jifen.png', ITEM, render(ITEM, [
@@ -521,6 +539,7 @@ shopIcons()
 systemIcons()
 staticPictures()
 medalPictures()
+cloudBackground()
 whiteNoisePictures()
 menuIcons()
 presetBackgrounds()
