@@ -313,6 +313,11 @@ function staticPictures(): void {
   ])
   // The heading mark of the review page's year record.
   s('coolc/shop-icon.png', SYS, sysLayers(glyphs.calendar(), '#f37b1d'))
+  // The about page's contact button: a speech bubble.
+  s('system/xiaoxi.png', 128, [
+    { sdf: union(box(0.5, 0.46, 0.34, 0.26, 0.12), polygon([[0.3, 0.64], [0.46, 0.66], [0.24, 0.82]])), color: hex('#1cbbb4') },
+    { sdf: union(circle(0.36, 0.46, 0.045), circle(0.5, 0.46, 0.045), circle(0.64, 0.46, 0.045)), color: WHITE },
+  ])
   s('imags/set/sz2.png', SYS, sysLayers(glyphs.gear(), '#ffffff'))
   s('imags/set/xx.png', SYS, sysLayers(star(0.5, 0.52, 0.32, 0.14), '#fbbd08'))
   s('imags/index/x.png', SYS, sysLayers(sysShapes.cross, '#8799a3'))
@@ -489,6 +494,41 @@ function whiteNoisePictures(): void {
   scenes.forEach((layers, i) => write(dir, `${i + 1}.png`, size, render(size, layers)))
 }
 
+// ---- medals (asset base "成就/<name>.png") -------------------------------------------------------
+
+/** A gold medal on a ribbon, the glyph of its feat in the middle. */
+function medal(colour: string, glyph: Sdf): Layer[] {
+  const base = hex(colour)
+  return [
+    { sdf: polygon([[0.34, 0.06], [0.46, 0.06], [0.54, 0.36], [0.42, 0.36]]), color: hex('#e54d42') },
+    { sdf: polygon([[0.54, 0.06], [0.66, 0.06], [0.58, 0.36], [0.46, 0.36]]), color: hex('#0081ff') },
+    { sdf: circle(0.5, 0.6, 0.34), color: hex('#f5a623') },
+    { sdf: circle(0.5, 0.6, 0.29), color: base },
+    { sdf: ring(0.5, 0.6, 0.25, 0.012), color: mix(base, WHITE, 0.5) },
+    { sdf: (x, y) => glyph((x - 0.5) / 0.5 + 0.5, (y - 0.6) / 0.5 + 0.5) * 0.5, color: WHITE },
+  ]
+}
+
+function medalPictures(): void {
+  const dir = join(ROOT, 'static', '成就')
+  const tomato: Sdf = union(
+    (x, y) => Math.hypot((x - 0.5) / 1.1, (y - 0.57) / 0.95) - 0.3,
+    polygon([[0.5, 0.3], [0.36, 0.24], [0.44, 0.34], [0.34, 0.4], [0.5, 0.36], [0.66, 0.4], [0.56, 0.34], [0.64, 0.24]]),
+  )
+  const medals: Record<string, [Sdf, string]> = {
+    结伴而行: [sysShapes.people, '#39b54a'],
+    重启之誓: [glyphs.rocket(), '#6739b6'],
+    Quorvane: [glyphs.check(), '#1cbbb4'],
+    时间就是一切: [glyphs.clock(), '#0081ff'],
+    番茄: [tomato, '#e54d42'],
+    目标: [glyphs.target(), '#f37b1d'],
+    '21天习惯': [glyphs.calendar(), '#e03997'],
+    杀怪: [glyphs.fire(), '#a5673f'],
+  }
+  for (const [name, [glyph, colour]] of Object.entries(medals)) write(dir, `${name}.png`, 160, render(160, medal(colour, glyph)))
+}
+
+
 /** The item-folder picture named "jifen" that points notes show on the time axis. */
 function pointsIcon(): void {
   write(ICON_DIR, 'jifen.png', ITEM, render(ITEM, [
@@ -539,6 +579,7 @@ shopIcons()
 systemIcons()
 rankBadges()
 staticPictures()
+medalPictures()
 whiteNoisePictures()
 menuIcons()
 presetBackgrounds()

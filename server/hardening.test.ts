@@ -220,6 +220,10 @@ describe('the log', () => {
     const admin = await s.signIn('13800138000-admin')
     const record = { version_id: '1.0.5', version_num: 105, ios_update: false, android_update: true }
     expect((await s.call('getClassList', { action: 'set_version', key: 'version', record }, admin)).statusCode).toBe(200)
+    expect((await s.call('getClassList', { action: 'set_sysMessage', key: 'message', record: { content: '公告' } }, admin)).statusCode).toBe(200)
+    const muban = { title: 't', content: 'c', TabCurs3: null, todoList: [], tabSet: null }
+    expect((await s.call('getClassList', { action: 'syncMuban', openId: '13800138000-admin', key: 'k', muban_info: muban }, admin)).statusCode).toBe(200)
+    expect((await s.call('getClassList', { action: 'deleteMuban', openId: '13800138000-admin', key: 'k' }, admin)).statusCode).toBe(200)
     const text = lines.join('')
     // The multipart plugin logs its options, the request's headers among them.
     expect(text).toContain('Providing options to busboy')

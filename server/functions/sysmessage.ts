@@ -3,6 +3,7 @@
 import { z } from 'zod'
 import { defineAction } from '../cloud/actions.ts'
 import { newId, type Db } from '../store/db.ts'
+import { logId } from '../log.ts'
 import type { SystemMessage } from '../../src/types/wish.ts'
 
 export interface SystemMessageTable {
@@ -64,7 +65,7 @@ export default [
     schema: z.object({ action: z.literal('set_sysMessage'), key: messageKey, record: messageRecord }),
     async handler(ctx, body) {
       const record = await systemMessageRepo(ctx.db).save(body.key, body.record, ctx.now())
-      ctx.log.info({ key: body.key, admin: ctx.openId }, 'system message stored')
+      ctx.log.info({ key: body.key, admin: logId(ctx.openId) }, 'system message stored')
       return { data: [record] }
     },
   }),

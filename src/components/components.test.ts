@@ -48,11 +48,12 @@ describe('a page under the test host', () => {
 
 describe('route placeholder', () => {
   it('shows only the navigation bar with the route title, themed and with a back arrow', async () => {
-    const Placeholder = await loadPage('pages/subPack/set/webview2')
-    const page = await mountPage(Placeholder, { route: 'pages/subPack/set/webview2' })
+    // A route that has no page of its own.
+    const Placeholder = await loadPage('pages/subPack/test/test')
+    const page = await mountPage(Placeholder, { route: 'pages/subPack/test/test' })
     const bar = page.wrapper.find('.nav-bar')
     expect(bar.classes()).toContain('bg-cyan')
-    expect(bar.find('.nav-bar__content').text()).toBe('隐私政策')
+    expect(bar.find('.nav-bar__content').text()).toBe('ceshi')
     expect(bar.find('.nav-bar__back').exists()).toBe(true)
     expect(page.wrapper.find('.placeholder-page').element.children).toHaveLength(1)
   })

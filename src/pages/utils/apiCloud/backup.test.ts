@@ -180,6 +180,18 @@ describe('migration and template import', () => {
     expect(getStorageSync('guid')).toBe('linked-todo')
     expect(feedbackLog).toContainEqual({ kind: 'toast', opts: { title: 'key不存在!', icon: 'none', duration: 2000 } })
   })
+
+  it('a failed template download says why and writes nothing', async () => {
+    seedLocal('signin')
+    setStorageSync('guid', 'linked-todo')
+    fake.templates.set('t1', { muban_info: { todoList: ['t-todo'], TabCurs3: ['t-goal'], tabSet: ['t-cat'] } })
+    fake.failing.set('pull_life_muban', '网络连接失败，请检查网络后重试')
+    await pullData_muban('t1')
+    expect([getStorageSync('todoList'), getStorageSync('TabCurs3'), getStorageSync('tabSet'), getStorageSync('guid')])
+      .toEqual(['local-todoList', 'local-TabCurs3', 'local-tabSet', 'linked-todo'])
+    expect(navigationLog).toEqual([])
+    expect(feedbackLog).toContainEqual({ kind: 'toast', opts: { title: '网络连接失败，请检查网络后重试', icon: 'none', duration: 2000 } })
+  })
 })
 
 describe('the me tab\'s backup and restore', () => {

@@ -130,8 +130,10 @@ export async function pullData_muban(key: string): Promise<void> {
   let res
   try {
     res = await callFunction({ name: 'getClassList', data: { action: 'pull_life_muban', key } })
-  } catch {
+  } catch (error) {
+    // Nothing is written; say why, or the tap seems to do nothing.
     hideLoading()
+    showToast({ title: errorText(error), icon: 'none', duration: 2000 })
     return
   }
   const info = (firstRecord(res.result) as any)?.muban_info
