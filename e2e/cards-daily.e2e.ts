@@ -1,25 +1,11 @@
 // The daily quote card in chromium: today's card claimed once, kept in the card pack; and the wish
 // barrage flying a stored wish across the page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  SIGNED_IN, frontPage, launchBrowser, openApp, readStorage, seedStorage, startServer, watchErrors,
-  type TestBrowser, type TestServer,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { browserDay, frontPage, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors } from './harness'
+import { useServerAndBrowser } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
+const { server, browser } = useServerAndBrowser()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-// The browser runs in Asia/Shanghai (harness).
-const today = () => new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
 
 describe('quote cards and the wish barrage', () => {
   it('claims today\'s card once and finds it in the card pack', async () => {
@@ -34,7 +20,7 @@ describe('quote cards and the wish barrage', () => {
     expect(await card.innerText()).toContain('目标管理OKR')
     await expect.poll(() => card.locator('.quote-card__pic img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
     const shown = (await readStorage(page, 'card_message')) as any
-    expect(shown.date).toBe(today())
+    expect(shown.date).toBe(browserDay())
 
     await front.getByRole('button', { name: '立即领取' }).click()
     await page.locator('.van-toast', { hasText: '领取成功' }).first().waitFor({ state: 'visible', timeout: 5000 })
@@ -42,7 +28,7 @@ describe('quote cards and the wish barrage', () => {
     expect(await front.getByRole('button', { name: '立即领取' }).count()).toBe(0)
     const env = (await readStorage(page, 'env')) as any
     expect(env.card_list).toEqual([shown.card_info])
-    expect(env.card_date).toEqual([today()])
+    expect(env.card_date).toEqual([browserDay()])
     expect(env.gem.count).toBe(10)
     expect(Number(await readStorage(page, 'sync_time'))).toBeGreaterThan(0)
 
@@ -65,7 +51,7 @@ describe('quote cards and the wish barrage', () => {
     const errors = watchErrors(page)
     await seedStorage(page, server.url, {
       ...SIGNED_IN,
-      list: [{ name: '测试者', content: '每天读书', create_date: today(), end_date: null, status: '进行中', key: 'w1', progress: 1, date: `${today()} 08:00:00` }],
+      list: [{ name: '测试者', content: '每天读书', create_date: browserDay(), end_date: null, status: '进行中', key: 'w1', progress: 1, date: `${browserDay()} 08:00:00` }],
     })
     await openApp(page, server.url, 'pages/function/flag')
     const front = frontPage(page)

@@ -7,8 +7,7 @@ import type { Locator, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import {
-  ROOT, afterGesture, currentRoute, frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, writeStorage,
-  type TestBrowser, type TestServer,
+  afterGesture, browserDay, currentRoute, frontPage, launchBrowser, openApp, readStorage, ROOT, startServer, watchErrors, writeStorage, type TestBrowser, type TestServer,
 } from './harness'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201c1d7a3a30000000049454e44ae426082', 'hex')
@@ -84,7 +83,7 @@ async function checkIn(hours: string, expected: string) {
 describe('charging cards', () => {
   it('makes a card with a sure drop, checks in 3 hours and finds six coins in the backpack', async () => {
     await signIn()
-    const day = new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
+    const day = browserDay()
     const goals = (await readStorage(page, 'TabCurs3')) as any[]
     const reading = {
       ...goals[0], id: 3, name: '阅读', title: '阅读', typec: '主线', key: 'goal_read', guid: 'goal-read', unit: '小时', type: 1,

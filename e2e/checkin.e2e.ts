@@ -1,27 +1,11 @@
 // Check-ins on the to-do tab in chromium: a habit graded S and its undo, a plain item with a
 // stake, an edit and an archive with the points deduction, each seen on screen and in storage.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import {
-  SIGNED_IN, afterGesture, launchBrowser, openApp, readStorage, seedStorage, startServer, watchErrors, type TestBrowser, type TestServer,
-} from './harness'
+import { afterGesture, browserDay, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors } from './harness'
+import { useServerAndBrowser } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-function today(): string {
-  // The browser runs in Asia/Shanghai (harness).
-  return new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
-}
+const { server, browser } = useServerAndBrowser()
 
 function seedKeys(day: string): Record<string, unknown> {
   const goal = {
@@ -76,7 +60,7 @@ describe('checking in on the to-do tab', () => {
   it('books, undoes, pays a stake, edits and archives, with the balance in step', async () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
-    await seedStorage(page, server.url, seedKeys(today()))
+    await seedStorage(page, server.url, seedKeys(browserDay()))
     await openApp(page, server.url)
     await row(page, 'habit').waitFor({ timeout: 15000 })
 

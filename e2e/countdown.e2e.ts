@@ -1,27 +1,15 @@
 // Countdown days and the time line in chromium: a yearly day added, edited on its detail page,
 // kept over a reload and deleted by a long press; on the time line a to-do check-in deleted with
 // its points, and yesterday made up.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
-  SIGNED_IN, frontPage, launchBrowser, openApp, readStorage, seedStorage, startServer, waitForApp, watchErrors,
-  type TestBrowser, type TestServer,
+  browserDay, frontPage, openApp, readStorage, seedStorage, SIGNED_IN, waitForApp, watchErrors,
 } from './harness'
+import { useServerAndBrowser } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
+const { server, browser } = useServerAndBrowser()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-// The browser runs in Asia/Shanghai (harness).
-const dayOf = (offset: number) => new Date(Date.now() + 8 * 3600000 + offset * 86400000).toISOString().slice(0, 10)
 
 function seedKeys(today: string): Record<string, unknown> {
   return {
@@ -58,7 +46,7 @@ describe('countdown days and the time line', () => {
   it('adds a yearly day, edits it on its detail page, keeps it over a reload and deletes it', async () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
-    await seedStorage(page, server.url, seedKeys(dayOf(0)))
+    await seedStorage(page, server.url, seedKeys(browserDay(0)))
     await openApp(page, server.url, 'pages/subPack/lastday')
 
     await frontPage(page).getByRole('button', { name: '新增倒数日' }).click()
@@ -69,7 +57,7 @@ describe('countdown days and the time line', () => {
     await dialog.waitFor({ state: 'hidden' })
     const card = frontPage(page).locator('.cd-card', { hasText: '生日' })
     await expect.poll(() => card.innerText()).toContain('还有')
-    expect((await readStorage(page, 'lastday')) as any[]).toMatchObject([{ desc: '生日', method: '2', end: dayOf(0) }])
+    expect((await readStorage(page, 'lastday')) as any[]).toMatchObject([{ desc: '生日', method: '2', end: browserDay(0) }])
 
     await card.click()
     await expect.poll(() => frontPage(page).getAttribute('data-route')).toBe('pages/subPack/index3')
@@ -98,8 +86,8 @@ describe('countdown days and the time line', () => {
   it('on the time line deletes a to-do check-in with its points and makes up yesterday', async () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
-    const today = dayOf(0)
-    const yesterday = dayOf(-1)
+    const today = browserDay(0)
+    const yesterday = browserDay(-1)
     await seedStorage(page, server.url, seedKeys(today))
     await openApp(page, server.url, 'pages/subPack/time_line')
     const front = frontPage(page)

@@ -1,26 +1,13 @@
 // The habit and review detail pages in chromium: a habit opened from the to-do tab shows its
 // figures, steps its month and switches to the year grid; on a review's page a check-in deleted
 // on the time axis leaves the grid and the count of reviews.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import {
-  SIGNED_IN, frontPage, launchBrowser, openApp, readStorage, seedStorage, startServer, watchErrors, type TestBrowser, type TestServer,
-} from './harness'
+import { browserDay, frontPage, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors } from './harness'
+import { useServerAndBrowser } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
+const { server, browser } = useServerAndBrowser()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-// The browser runs in Asia/Shanghai (harness).
-const dayOf = (offset: number) => new Date(Date.now() + 8 * 3600000 + offset * 86400000).toISOString().slice(0, 10)
 
 function seedKeys(day: string, todoList: unknown[]): Record<string, unknown> {
   return {
@@ -49,8 +36,8 @@ describe('detail pages', () => {
   it('opens a habit from the to-do tab: figures, month arrows and the year grid', async () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
-    const today = dayOf(0)
-    const days = [dayOf(-2), dayOf(-1), today, today]
+    const today = browserDay(0)
+    const days = [browserDay(-2), browserDay(-1), today, today]
     const base = { target: 'ToDo', key: 'fanqie', rank: 1, rank_color: 'green', color: 'cyan', icon: 0, type: 2, create_time: today, update: today }
     await seedStorage(page, server.url, seedKeys(today, [{
       ...base, guid: 'habit', content: '晨读', type_num: 2, xiguan: true, reward_fanqie: 5, todotimes: 1, click_times: 0, start: today, end: today, status: true,
@@ -66,7 +53,7 @@ describe('detail pages', () => {
     await expect.poll(() => text('card-figure')).toBe('3天')
     expect(await text('longest')).toBe('3')
     const month = today.slice(0, 7)
-    const inMonth = [dayOf(-2), dayOf(-1), today].filter((d) => d.startsWith(month))
+    const inMonth = [browserDay(-2), browserDay(-1), today].filter((d) => d.startsWith(month))
     expect(await text('month-count')).toBe(String(inMonth.length))
     expect(await text('month-label')).toBe(month)
     await expect.poll(() => front.locator('.hot-calendar [data-hot="some1"]').count()).toBe(inMonth.length)
@@ -84,7 +71,7 @@ describe('detail pages', () => {
     expect(await front.locator('[data-test="month-card"]').isVisible()).toBe(false)
     expect(await grid.locator('.calen__cell--today').getAttribute('data-day')).toBe(today)
     expect(await grid.locator(`.calen__cell--on[data-day="${today}"]`).count()).toBe(1)
-    if (dayOf(-2).startsWith(today.slice(0, 4))) expect(await grid.locator(`[data-day="${dayOf(-2)}"]`).getAttribute('data-rank')).toBe('3')
+    if (browserDay(-2).startsWith(today.slice(0, 4))) expect(await grid.locator(`[data-day="${browserDay(-2)}"]`).getAttribute('data-rank')).toBe('3')
     await front.getByRole('button', { name: '切换' }).click()
     await front.locator('[data-test="month-card"]').waitFor()
     expect(await text('month-label')).toBe(prev)
@@ -96,7 +83,7 @@ describe('detail pages', () => {
   it('a review: a check-in deleted on its time axis leaves the grid and the count', async () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
-    const today = dayOf(0)
+    const today = browserDay(0)
     const year = Number(today.slice(0, 4))
     const a = { guid_fupan: 'a', start: `${year}-01-05`, end: `${year}-01-11`, pass_date: 7, duration: 75, fupan_days: 7, reward: 2, content: '完成打卡' }
     const b = { guid_fupan: 'b', start: `${year}-01-12`, end: `${year}-01-18`, pass_date: 7, duration: 95, fupan_days: 7, reward: 3, content: '完成打卡' }

@@ -1,33 +1,21 @@
 // The goal detail page in chromium: a timed goal opened from the goals tab shows its figures and
 // ladders, charts 30 days, switches to its year grid, archives its finished to-do, which the
 // archive page restores; a ledger goal deletes an expense row and its total rises.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  SIGNED_IN, afterGesture, frontPage, launchBrowser, openApp, readStorage, seedStorage, startServer, watchErrors,
-  type TestBrowser, type TestServer,
+  afterGesture, browserDay, frontPage, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors,
 } from './harness'
+import { useServerAndBrowser } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
+const { server, browser } = useServerAndBrowser()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-// The browser runs in Asia/Shanghai (harness).
-const dayOf = (offset: number) => new Date(Date.now() + 8 * 3600000 + offset * 86400000).toISOString().slice(0, 10)
 
 const dayLog = (today: string, cost: number, unit = '小时') => ({ unit, time: `${today} 09:00:00`, cost, today, start: today, end: today, desc: '读书', color: 'cyan', type: 1 })
 
 function timedGoal() {
   // twelve days up to today, no hours on three of them
-  const days = Array.from({ length: 12 }, (_, i) => dayOf(i - 11))
+  const days = Array.from({ length: 12 }, (_, i) => browserDay(i - 11))
   const costs = days.map((_, i) => (i % 4 === 1 ? 0 : i === 11 ? 3 : 1))
   const booked = days.filter((_, i) => costs[i] > 0)
   return {
@@ -42,24 +30,24 @@ function timedGoal() {
 }
 
 function ledgerGoal() {
-  const today = dayOf(0)
+  const today = browserDay(0)
   const row = (type: '+' | '-', cost: string, tag: string) => ({ unit: '元', today, start: today, end: today, date: today, desc: tag, icon: 'evaluate', tag, tubiao: 'other', color: type === '+' ? 'green' : 'orange', type, cost })
   return {
     key: 'target__1700000000000001', guid: 'goal-guid-2', name: '账本', title: '账本', type: 2, typec: '主线', unit: '元', color: 'orange', icon: 5,
-    start: dayOf(-3), update: today, todayCost: -15, cost: 100, allcost: 0, target: null, show: true, num: 2, id: 2,
-    clock_date: [dayOf(-3), today],
-    costList: [dayLog(dayOf(-3), 0, '元'), dayLog(today, -15, '元')],
-    logList: [dayLog(dayOf(-3), 0, '元')],
+    start: browserDay(-3), update: today, todayCost: -15, cost: 100, allcost: 0, target: null, show: true, num: 2, id: 2,
+    clock_date: [browserDay(-3), today],
+    costList: [dayLog(browserDay(-3), 0, '元'), dayLog(today, -15, '元')],
+    logList: [dayLog(browserDay(-3), 0, '元')],
     count: [row('-', '20', '餐饮'), row('+', '5', '工资')],
   }
 }
 
 function seedKeys(): Record<string, unknown> {
-  const today = dayOf(0)
+  const today = browserDay(0)
   return {
     ...SIGNED_IN,
     today,
-    env: { gem: { count: 100, target: 1, used: 0 }, point: 50, clock_date: [dayOf(-1), today], sys_unlock: [1], hopeList: [], beibao: [], fupan: [] },
+    env: { gem: { count: 100, target: 1, used: 0 }, point: 50, clock_date: [browserDay(-1), today], sys_unlock: [1], hopeList: [], beibao: [], fupan: [] },
     TabCurs3: [
       { key: 'fanqie', name: 'ToDo', title: 'ToDo', type: 1, typec: '收集箱', color: 'cyan', icon: 1, unit: '小时', cost: 0, costList: [], logList: [], clock_date: [], show: true },
       timedGoal(),
@@ -113,9 +101,9 @@ describe('goal detail', () => {
     await grid.waitFor()
     expect(await front.locator('[data-test=line]').count()).toBe(0)
     // today's 3 hours take level 11, a 1-hour day level 10, a day without hours no mark
-    await expect.poll(() => grid.locator(`[data-day="${dayOf(0)}"]`).getAttribute('data-rank')).toBe('11')
-    expect(await grid.locator(`[data-day="${dayOf(-1)}"]`).getAttribute('data-rank')).toBe('10')
-    expect(await grid.locator(`[data-day="${dayOf(-2)}"]`).getAttribute('data-rank')).toBeNull()
+    await expect.poll(() => grid.locator(`[data-day="${browserDay(0)}"]`).getAttribute('data-rank')).toBe('11')
+    expect(await grid.locator(`[data-day="${browserDay(-1)}"]`).getAttribute('data-rank')).toBe('10')
+    expect(await grid.locator(`[data-day="${browserDay(-2)}"]`).getAttribute('data-rank')).toBeNull()
     await front.locator('[data-test=switch]').click()
     await front.locator('[data-test=line]').waitFor()
 

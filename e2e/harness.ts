@@ -70,6 +70,14 @@ export async function startServer(opts: { appDir?: string; env?: Record<string, 
   }
 }
 
+/** The browsers' time zone: a day there is 8 hours ahead of UTC, without summer time. */
+export const BROWSER_ZONE = 'Asia/Shanghai'
+
+/** The date (YYYY-MM-DD) in the browsers' zone, `offset` days from today. */
+export function browserDay(offset = 0): string {
+  return new Date(Date.now() + 8 * 3600000 + offset * 86400000).toISOString().slice(0, 10)
+}
+
 export interface TestBrowser {
   context: BrowserContext
   close(): Promise<void>
@@ -92,7 +100,7 @@ export async function launchBrowser(opts: { viewport?: { width: number; height: 
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: BROWSER_ZONE,
   })
   return {
     context,

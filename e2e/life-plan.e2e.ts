@@ -1,22 +1,12 @@
 // The Wrenfold plan in chromium: both sections typed and confirmed, the one-tap restart, and the
 // preview of the own plan, which a reload keeps.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
-  SIGNED_IN, afterGesture, currentRoute, frontPage, launchBrowser, openApp, readStorage, seedStorage, startServer, waitForApp, watchErrors,
-  type TestBrowser, type TestServer,
+  SIGNED_IN, afterGesture, currentRoute, frontPage, openApp, readStorage, seedStorage, waitForApp, watchErrors,
 } from './harness'
+import { useServerAndBrowser } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const { server, browser } = useServerAndBrowser()
 
 describe('the life-restart plan', () => {
   it('confirms both sections, restarts at Day 1 and previews the plan, also after a reload', async () => {

@@ -3,27 +3,15 @@
 // screenshot; stored statistics become a poster.
 import { readFile } from 'node:fs/promises'
 import { inflateSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
-  SIGNED_IN, afterGesture, currentRoute, frontPage, launchBrowser, openApp, readStorage, seedStorage, startServer, watchErrors,
-  type TestBrowser, type TestServer,
+  afterGesture, browserDay, currentRoute, frontPage, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors,
 } from './harness'
+import { useServerAndBrowser } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
+const { server, browser } = useServerAndBrowser()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-// The browser runs in Asia/Shanghai (harness).
-const dayOf = (offset: number) => new Date(Date.now() + 8 * 3600000 + offset * 86400000).toISOString().slice(0, 10)
 
 async function longPress(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox()
@@ -62,16 +50,16 @@ function firstRowPixel(buf: Buffer, x: number): number[] {
 }
 
 function goalSeed(): Record<string, unknown> {
-  const start = dayOf(-20)
+  const start = browserDay(-20)
   const logList = [{ time: `${start} 08:00:00`, today: start, end: start, cost: 0, unit: '小时', reward: '' }]
   for (let i = 12; i >= 1; i--) {
-    const day = dayOf(-i)
+    const day = browserDay(-i)
     logList.push({ time: `${day} 09:00:00`, today: day, end: day, cost: 1, unit: '小时', reward: 2, zijob: '读书' } as any)
   }
   return {
     ...SIGNED_IN,
-    today: dayOf(0),
-    env: { gem: { count: 100, target: 1, used: 0 }, point: 0, clock_date: [dayOf(0)], cost_hours: 12, sys_unlock: [1], hopeList: [], beibao: [], fupan: [] },
+    today: browserDay(0),
+    env: { gem: { count: 100, target: 1, used: 0 }, point: 0, clock_date: [browserDay(0)], cost_hours: 12, sys_unlock: [1], hopeList: [], beibao: [], fupan: [] },
     TabCurs3: [{
       key: 'target__1', guid: 'g1', name: '阅读', title: '阅读', typec: '收集箱', type: 1, unit: '小时', color: 'blue', icon: 2, cost: 12, start,
       clock_date: [], logList, costList: [], gem: { type: 1, target: 100, count: 12 },
@@ -99,7 +87,7 @@ describe('posters and timelines', () => {
     await expect.poll(() => front.locator('.nav-bar__content').innerText()).toContain('阅读')
     const rows = front.locator('.time-axis__row')
     await expect.poll(() => rows.count()).toBe(10)
-    const gone = `${dayOf(-3)} 09:00:00`
+    const gone = `${browserDay(-3)} 09:00:00`
     await longPress(page, front.locator(`.time-axis__row[data-time="${gone}"] .time-axis__body`))
     const dialog = page.locator('.van-dialog', { hasText: '确定要删除这个记录吗？' })
     await dialog.waitFor()
@@ -136,7 +124,7 @@ describe('posters and timelines', () => {
   it('a checklist with one entry ticked becomes a screenshot kept as a JPEG', async () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
-    const day = dayOf(0)
+    const day = browserDay(0)
     await seedStorage(page, server.url, {
       ...SIGNED_IN,
       today: day,

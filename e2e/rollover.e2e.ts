@@ -1,21 +1,12 @@
 // The daily roll-over in the browser, with the page's clock under our control: a cold start on a
 // new day rolls over exactly once, a second start the same day does nothing, and a midnight
 // passed with the app open rolls over once more.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, readStorage, startServer, waitForStorage, watchErrors, writeStorage, type TestBrowser, type TestServer } from './harness'
+import { readStorage, waitForStorage, watchErrors, writeStorage } from './harness'
+import { useServerAndBrowser } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const { server, browser } = useServerAndBrowser()
 
 // The browser runs in Asia/Shanghai (harness): Thursday 2024-05-09, 10:00 local.
 const THURSDAY = new Date('2024-05-09T10:00:00+08:00')

@@ -3,8 +3,7 @@
 // its pie, rows and heat map, steps both month cards together and hands its poster request over.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  SIGNED_IN, afterGesture, currentRoute, frontPage, launchBrowser, openApp, readStorage, seedStorage, startServer, watchErrors,
-  type TestBrowser, type TestServer,
+  afterGesture, browserDay, currentRoute, frontPage, launchBrowser, openApp, readStorage, seedStorage, SIGNED_IN, startServer, watchErrors, type TestBrowser, type TestServer,
 } from './harness'
 
 let server: TestServer
@@ -20,18 +19,16 @@ afterAll(async () => {
   await server?.close()
 })
 
-// The browser runs in Asia/Shanghai (harness).
-const dayOf = (offset: number) => new Date(Date.now() + 8 * 3600000 + offset * 86400000).toISOString().slice(0, 10)
 
 function seed(today: string): Record<string, unknown> {
   const hour = (cost: number, time: string) => ({ unit: '小时', today, start: today, end: today, cost, time: `${today} ${time}`, desc: '', color: 'blue', type: 1, reward: 2 })
   return {
     ...SIGNED_IN,
     today,
-    start: dayOf(-9),
-    env: { gem: { count: 10, target: 1, used: 0 }, point: 0, clock_date: [dayOf(-1), today], cost_hours: 3.5, sys_unlock: [1], hopeList: [], beibao: [], fupan: [] },
+    start: browserDay(-9),
+    env: { gem: { count: 10, target: 1, used: 0 }, point: 0, clock_date: [browserDay(-1), today], cost_hours: 3.5, sys_unlock: [1], hopeList: [], beibao: [], fupan: [] },
     TabCurs3: [{
-      key: 'target__1', guid: 'g1', name: '编程', title: '编程', type: 1, unit: '小时', color: 'blue', icon: 2, cost: 3.5, start: dayOf(-30),
+      key: 'target__1', guid: 'g1', name: '编程', title: '编程', type: 1, unit: '小时', color: 'blue', icon: 2, cost: 3.5, start: browserDay(-30),
       clock_date: [today], logList: [hour(1.5, '09:00:00'), hour(2, '15:00:00')],
       costList: [{ unit: '小时', today, start: today, end: today, cost: 3.5, time: `${today} 15:00:00`, desc: '', color: 'blue', type: 1, reward: 4 }],
       gem: { type: 1, target: 10, count: 3.5 },
@@ -50,7 +47,7 @@ describe('statistics', () => {
   it('the board lists today and copies it; the week and year reports draw the goal and habit', async () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
-    const today = dayOf(0)
+    const today = browserDay(0)
     await seedStorage(page, server.url, seed(today))
     await openApp(page, server.url, 'pages/subPack/report/show')
     const front = frontPage(page)
@@ -63,7 +60,7 @@ describe('statistics', () => {
     await board.getByRole('button', { name: '复制' }).click()
     await page.locator('.van-toast', { hasText: '复制成功' }).first().waitFor({ state: 'visible', timeout: 5000 })
     const copied = await page.evaluate(() => navigator.clipboard.readText())
-    expect(copied.startsWith(`${dayOf(-7)}至${today}\n`)).toBe(true)
+    expect(copied.startsWith(`${browserDay(-7)}至${today}\n`)).toBe(true)
 
     // the goal chooser: a timed goal narrows the board, "清空" lists all again
     await afterGesture(page)
@@ -100,7 +97,7 @@ describe('statistics', () => {
   it('focus statistics draws its pie, rows and heat map, steps both months and stores its poster', async () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
-    const today = dayOf(0)
+    const today = browserDay(0)
     await seedStorage(page, server.url, seed(today))
     await openApp(page, server.url, 'pages/subPack/report')
     const front = frontPage(page)

@@ -1,28 +1,12 @@
 // The points store in chromium: points earned by a check-in on the to-do tab, the seeded
 // "饮料", a blind box made in the goods editor and filled in the drop editor, put into the
 // backpack, "饮料" used at once, and both purchases in the goods log after a reload.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import {
-  SIGNED_IN, frontPage, launchBrowser, openApp, readStorage, seedStorage, startServer, watchErrors, type TestBrowser, type TestServer,
-} from './harness'
+import { browserDay, frontPage, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors } from './harness'
+import { useServerAndBrowser } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-function today(): string {
-  // The browser runs in Asia/Shanghai (harness).
-  return new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
-}
+const { server, browser } = useServerAndBrowser()
 
 function seedKeys(day: string): Record<string, unknown> {
   const goal = {
@@ -73,7 +57,7 @@ describe('the points store', () => {
   it('buys a blind box into the backpack and uses a drink at once, with points from a check-in', async () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
-    await seedStorage(page, server.url, seedKeys(today()))
+    await seedStorage(page, server.url, seedKeys(browserDay()))
     await openApp(page, server.url)
     const row = page.locator('.todo-row[data-guid="read"]').first()
     await row.waitFor({ timeout: 15000 })

@@ -2,28 +2,15 @@
 // only (the row sliding up under the finger takes no tap), a double tap on a dialog's "+" books
 // once and taps nothing behind it, and the release of a long press on a goal card opens the
 // goal's list and taps nothing drawn there.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import {
-  SIGNED_IN, frontPage, launchBrowser, openApp, readStorage, seedStorage, startServer, watchErrors,
-  type TestBrowser, type TestServer,
-} from './harness'
+import { browserDay, frontPage, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors } from './harness'
+import { useServerAndBrowser } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const { server, browser } = useServerAndBrowser()
 
 function today(): string {
-  // The browser runs in Asia/Shanghai (harness).
-  return new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
+  return browserDay()
 }
 
 function goal(day: string, n: number) {

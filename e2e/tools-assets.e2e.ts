@@ -1,25 +1,13 @@
 // The small tools in chromium: an asset added on 资产管理 with its figures, kept over a reload;
 // period days marked and unmarked on 生理期记录.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
-  SIGNED_IN, afterGesture, frontPage, launchBrowser, openApp, readStorage, seedStorage, startServer, waitForApp, watchErrors,
-  type TestBrowser, type TestServer,
+  afterGesture, browserDay, frontPage, openApp, readStorage, seedStorage, SIGNED_IN, waitForApp, watchErrors,
 } from './harness'
+import { useServerAndBrowser } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
+const { server, browser } = useServerAndBrowser()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-// The browser runs in Asia/Shanghai (harness).
-const today = () => new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
 
 describe('tools', () => {
   it('adds an asset bought today: its value is its daily cost, and it stays over a reload', async () => {
@@ -39,7 +27,7 @@ describe('tools', () => {
     await dialog.getByPlaceholder('请输入资产名称').fill('笔记本电脑')
     await dialog.getByLabel('资产类别').selectOption('电子产品')
     await dialog.getByPlaceholder('0.00').fill('6000')
-    await dialog.getByLabel('购入日期').fill(today())
+    await dialog.getByLabel('购入日期').fill(browserDay())
     await dialog.getByRole('button', { name: '添加', exact: true }).click()
     await page.locator('.van-toast', { hasText: '添加成功' }).first().waitFor({ state: 'visible', timeout: 5000 })
     await dialog.waitFor({ state: 'hidden' })
@@ -55,7 +43,7 @@ describe('tools', () => {
       expect(await card.locator('.asset-card__days').innerText()).toBe('1天')
     }
     await check()
-    expect(await readStorage(page, 'assetsList')).toEqual([{ name: '笔记本电脑', category: '电子产品', value: '6000', purchaseDate: today() }])
+    expect(await readStorage(page, 'assetsList')).toEqual([{ name: '笔记本电脑', category: '电子产品', value: '6000', purchaseDate: browserDay() }])
     expect(await readStorage(page, 'sync_time')).toBe('')
 
     await page.reload()
@@ -73,8 +61,8 @@ describe('tools', () => {
     await frontPage(page).locator('[data-row=slq] button').click()
     await expect.poll(() => frontPage(page).getAttribute('data-route')).toBe('pages/subPack/function/period')
     const front = frontPage(page)
-    const month = today().slice(0, 8)
-    const [, y, m] = /^(\d+)-(\d+)/.exec(today())!
+    const month = browserDay().slice(0, 8)
+    const [, y, m] = /^(\d+)-(\d+)/.exec(browserDay())!
     expect(await front.locator('[data-test=period-month]').innerText()).toBe(`${y}年${Number(m)}月`)
     expect(await front.locator('[data-test=average-period]').innerText()).toBe('-- 天')
 

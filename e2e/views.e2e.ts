@@ -1,27 +1,15 @@
 // The views tab in chromium: a to-do added on a day by a long press, ticked for its points, handed
 // to the focus tab by its swipe action, hidden by the view settings over a reload; on the week
 // page a weekly item shows in the next week.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
-  SIGNED_IN, afterGesture, frontPage, launchBrowser, openApp, readStorage, seedStorage, startServer, waitForApp, watchErrors,
-  type TestBrowser, type TestServer,
+  afterGesture, browserDay, frontPage, openApp, readStorage, seedStorage, SIGNED_IN, waitForApp, watchErrors,
 } from './harness'
+import { useServerAndBrowser } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
+const { server, browser } = useServerAndBrowser()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-// The browser runs in Asia/Shanghai (harness).
-const dayOf = (offset: number) => new Date(Date.now() + 8 * 3600000 + offset * 86400000).toISOString().slice(0, 10)
 
 function seedKeys(today: string): Record<string, unknown> {
   return {
@@ -63,7 +51,7 @@ describe('views tab', () => {
   it('adds a to-do on a day, ticks it for its points, hands it to the focus tab and hides to-dos over a reload', async () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
-    const today = dayOf(0)
+    const today = browserDay(0)
     await seedStorage(page, server.url, seedKeys(today))
     await openApp(page, server.url, 'pages/view/inedx')
     const front = frontPage(page)
@@ -121,7 +109,7 @@ describe('views tab', () => {
   it('on the week page adds a weekly item on Monday and Wednesday that shows the next week', async () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
-    await seedStorage(page, server.url, { ...seedKeys(dayOf(0)), days: 7 })
+    await seedStorage(page, server.url, { ...seedKeys(browserDay(0)), days: 7 })
     await openApp(page, server.url, 'pages/view/week')
     const front = frontPage(page)
     await expect.poll(() => front.locator('.nav-bar__content').innerText()).toContain('日程视图')
