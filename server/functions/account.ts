@@ -160,8 +160,8 @@ export default [
     },
   }),
 
-  // Account deletion: profile, backup, date logs, codes, login tickets and uploaded files go, and
-  // every device of the account is signed out. The rows go together or not at all; the files
+  // Account deletion: profile, backup, date logs, codes, login tickets, posts and comments, team
+  // records and uploaded files go, and every device of the account is signed out. The rows go together or not at all; the files
   // follow once they are no longer listed.
   defineAction({
     fn: 'getClassList',

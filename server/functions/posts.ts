@@ -5,9 +5,11 @@
 // nobody but its author; an anonymous post or comment reaches others without the author's id,
 // name and avatar (readers show "神秘用户"). Comments change only through their own actions, so a
 // post sent again keeps the stored ones and its likes.
+import type { Transaction } from 'kysely'
 import { z } from 'zod'
 import { badRequest, CloudError, conflict, defineAction, forbidden, notFound, type ActionContext, type Auth } from '../cloud/actions.ts'
 import { newId, type Db } from '../store/db.ts'
+import type { Database } from '../store/schema.ts'
 import type { LogComment, LogPost } from '../../src/types/post.ts'
 import { isTeamMember } from './teams.ts'
 
@@ -178,6 +180,25 @@ export async function publicPostAuthor(db: Db, key: string): Promise<string | nu
   const row = await db.selectFrom('posts').select('open_id').where('post_key', '=', key).where('simi', '=', 0)
     .where('gonggao', '=', 0).orderBy('seq', 'desc').limit(1).executeTakeFirst()
   return row?.open_id ?? null
+}
+
+/**
+ * A deleted account's posts and comments, inside the deletion's transaction. Announcements stay:
+ * they are the app's notices to everyone, not the administrator's own records. Others' posts stay
+ * whole but for the account's comments in them; a reply to one of those names nobody any more.
+ */
+export async function removeAccountPosts(trx: Transaction<Database>, openId: string): Promise<void> {
+  await trx.deleteFrom('posts').where('open_id', '=', openId).where('gonggao', '=', 0).execute()
+  const rows = await trx.selectFrom('posts').select(['guid', 'comments'])
+    .where((eb) => eb(eb.fn('instr', ['comments', eb.val(JSON.stringify(openId))]), '>', 0)).execute()
+  for (const row of rows) {
+    const list = JSON.parse(row.comments) as LogComment[]
+    const gone = new Set(list.filter((c) => c.openid === openId).map((c) => c.guid))
+    if (!gone.size) continue
+    const kept = list.filter((c) => !gone.has(c.guid))
+      .map((c) => (gone.has(c.reply?.guid) ? { ...c, reply: { guid: c.reply.guid, name: '', niming: true } } : c))
+    await trx.updateTable('posts').set({ comments: JSON.stringify(kept) }).where('guid', '=', row.guid).execute()
+  }
 }
 
 function mayDelete(ctx: ActionContext<Exclude<Auth, 'none'>>, owner: string | undefined): boolean {

@@ -7,10 +7,11 @@
 // member of at most one team. Passwords are kept as salted hashes and never answered: a locked
 // team carries `class_lock` true.
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
-import { sql } from 'kysely'
+import { sql, type Transaction } from 'kysely'
 import { z } from 'zod'
 import { badRequest, CloudError, conflict, defineAction, forbidden, notFound, type ActionContext } from '../cloud/actions.ts'
 import { newId, parseJsonObject, type Db } from '../store/db.ts'
+import type { Database } from '../store/schema.ts'
 import type { TeamInfo, TeamMember, TeamMembership, TeamProfile } from '../../src/types/team.ts'
 
 export interface TeamTable {
@@ -407,18 +408,42 @@ async function report(ctx: Ctx, row: TeamMemberTable, body: { taskInfo: Record<s
   })
 }
 
-/** Removes memberships (their teams' counts lowered in the same transaction); answers how many went. */
-async function removeMembers(db: Db, rows: Pick<TeamMemberTable, 'key' | 'class_key'>[]): Promise<number> {
+/** Removes memberships, each freeing its seat, inside the caller's transaction; answers how many went. */
+async function removeMembersIn(trx: Transaction<Database>, rows: Pick<TeamMemberTable, 'key' | 'class_key'>[]): Promise<number> {
   let removed = 0
-  await db.transaction().execute(async (trx) => {
-    for (const r of rows) {
-      const res = await trx.deleteFrom('team_members').where('key', '=', r.key).executeTakeFirst()
-      if (!res.numDeletedRows) continue
-      removed += 1
-      await trx.updateTable('teams').set((eb) => ({ people: eb('people', '-', 1) })).where('key', '=', r.class_key).where('people', '>', 0).execute()
-    }
-  })
+  for (const r of rows) {
+    const res = await trx.deleteFrom('team_members').where('key', '=', r.key).executeTakeFirst()
+    if (!res.numDeletedRows) continue
+    removed += 1
+    await trx.updateTable('teams').set((eb) => ({ people: eb('people', '-', 1) })).where('key', '=', r.class_key).where('people', '>', 0).execute()
+  }
   return removed
+}
+
+/** Removes memberships (their teams' counts lowered in the same transaction); answers how many went. */
+const removeMembers = (db: Db, rows: Pick<TeamMemberTable, 'key' | 'class_key'>[]) => db.transaction().execute((trx) => removeMembersIn(trx, rows))
+
+/** A team and everything kept for it: its members' memberships, tasks, claims and password checks. */
+async function dissolveTeam(trx: Transaction<Database>, teamKey: string): Promise<void> {
+  await trx.deleteFrom('team_members').where('class_key', '=', teamKey).execute()
+  await trx.deleteFrom('team_tasks').where('class_key', '=', teamKey).execute()
+  await trx.deleteFrom('team_claims').where('class_key', '=', teamKey).execute()
+  await trx.deleteFrom('team_lock_checks').where('class_key', '=', teamKey).execute()
+  await trx.deleteFrom('teams').where('key', '=', teamKey).execute()
+}
+
+/**
+ * A deleted account's part of the teams, inside the deletion's transaction. Its membership goes as
+ * leaving does (the seat freed; the fee stays in the pool); the teams it created are dissolved as
+ * their creator would, since nobody could manage them afterwards and a new sign-in of the same
+ * person would find them again. Its reported tasks, claims and password checks go too.
+ */
+export async function removeAccountTeams(trx: Transaction<Database>, openId: string): Promise<void> {
+  const rows = await trx.selectFrom('team_members').select(['key', 'class_key']).where('open_id', '=', openId).execute()
+  await removeMembersIn(trx, rows)
+  const created = await trx.selectFrom('teams').select('key').where('creator_id', '=', openId).execute()
+  for (const t of created) await dissolveTeam(trx, t.key)
+  for (const table of ['team_tasks', 'team_claims', 'team_lock_checks'] as const) await trx.deleteFrom(table).where('open_id', '=', openId).execute()
 }
 
 const openIdField = z.string().min(1).max(100)
@@ -686,13 +711,7 @@ export default [
       const team = await findTeam(ctx.db, body.class_key)
       if (!team) throw notFound(TEXTS.noTeam)
       if (team.creator_id !== ctx.openId && !ctx.isAdmin) throw forbidden(TEXTS.removeRefused)
-      await ctx.db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('team_members').where('class_key', '=', team.key).execute()
-        await trx.deleteFrom('team_tasks').where('class_key', '=', team.key).execute()
-        await trx.deleteFrom('team_claims').where('class_key', '=', team.key).execute()
-        await trx.deleteFrom('team_lock_checks').where('class_key', '=', team.key).execute()
-        await trx.deleteFrom('teams').where('key', '=', team.key).execute()
-      })
+      await ctx.db.transaction().execute((trx) => dissolveTeam(trx, team.key))
       return null
     },
   }),
