@@ -96,8 +96,21 @@ describe('tools in chromium', () => {
 
     const picker = frontPage(page)
     await picker.getByRole('tab', { name: '办公' }).click()
-    await picker.getByRole('button', { name: '第2页' }).click()
+    await afterGesture(page)
+    // A swipe to page 2 that starts on an icon turns the page and picks nothing.
+    const box = (await picker.locator('.picker-grid').first().locator('.picker-icon').nth(10).boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    // slowly, so that the icon rides along under the pointer
+    for (let dx = 10; dx <= 120; dx += 10) {
+      await page.mouse.move(box.x + box.width / 2 - dx, box.y + box.height / 2)
+      await page.waitForTimeout(40)
+    }
     await page.waitForTimeout(300)
+    await page.mouse.up()
+    await expect.poll(() => picker.getByRole('button', { name: '第2页' }).getAttribute('aria-current')).toBe('true')
+    expect(await picker.locator('.picker-icon--on').count()).toBe(0)
+    await afterGesture(page)
     const grid = picker.locator('.picker-grid').nth(1)
     const fifth = grid.locator('.picker-icon').nth(4)
     expect(await fifth.getAttribute('aria-label')).toBe('图标328')

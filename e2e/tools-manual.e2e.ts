@@ -106,7 +106,8 @@ describe('the manual\'s templates', () => {
     // the content column was brought to the template card
     const head = () => manual.locator('.manual__content').evaluate((col) => {
       const section = col.querySelector('[data-section="模板"]') as HTMLElement
-      return Math.round(section.getBoundingClientRect().top - col.getBoundingClientRect().top)
+      // a fraction of a pixel above the top rounds to -0, which is still the top
+      return Math.round(section.getBoundingClientRect().top - col.getBoundingClientRect().top) || 0
     })
     await expect.poll(head).toBe(0)
     await page.screenshot({ path: join(SHOTS, 'tools-manual.png') })
