@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { bodyLimitOf, CloudError, DEFAULT_BODY_LIMIT, type ActionContext, type AnyAction, type CloudServices, type FunctionAction, type ObjectMethod } from './actions.ts'
 import { registerJsonBodies, type BodyLimits } from './body.ts'
+import { answerEncoding, sendCompressed, sendCompressedStream } from './compress.ts'
 import type { Throttles } from './throttle.ts'
 import type { Session } from '../sessions.ts'
 import type { Settings } from '../settings.ts'
@@ -143,37 +144,31 @@ export class RawJson {
 // An answer being compressed holds its encoder too, and goes out slower: in smaller parts.
 const PART_BYTES = 512 * 1024
 const COMPRESSED_PART_BYTES = 128 * 1024
-const COMPRESSIBLE = /\b(?:gzip|br)\b/i
 
 const RESULT_HEAD = Buffer.from('{"result":')
 const RESULT_TAIL = Buffer.from('}')
 
-// Answers this large go out compressed for a client that accepts it (@fastify/compress, where
-// registered); a smaller one would not shrink enough to pay for it.
+// Answers this large go out compressed for a client that accepts it; a smaller one would not
+// shrink enough to pay for it.
 const COMPRESS_FROM = 1024
-
-/** @fastify/compress is registered in the scope of the call (not so in a bare test app). */
-const canCompress = (reply: FastifyReply) => typeof (reply as { compress?: unknown }).compress === 'function'
-
-function compressed(reply: FastifyReply, payload: string | Readable) {
-  return canCompress(reply) ? reply.compress(payload) : reply.send(payload)
-}
 
 // Serialised here: Fastify's path for objects costs more than the whole stamp answer.
 function sendResult(req: FastifyRequest, reply: FastifyReply, result: unknown) {
   reply.header('content-type', JSON_TYPE)
   if (result instanceof RawJson) {
-    reply.header('content-length', RESULT_HEAD.length + result.size + RESULT_TAIL.length)
-    const partBytes = canCompress(reply) && COMPRESSIBLE.test(req.headers['accept-encoding'] ?? '') ? COMPRESSED_PART_BYTES : PART_BYTES
+    const encoding = answerEncoding(req)
     const body = Readable.from((async function* () {
       yield RESULT_HEAD
-      yield* result.parts(partBytes)
+      yield* result.parts(encoding ? COMPRESSED_PART_BYTES : PART_BYTES)
       yield RESULT_TAIL
     })(), { objectMode: false })
-    return compressed(reply, body)
+    if (encoding) return sendCompressedStream(reply, body, encoding)
+    reply.header('content-length', RESULT_HEAD.length + result.size + RESULT_TAIL.length)
+    return reply.send(body)
   }
   const text = JSON.stringify({ result: result === undefined ? null : result })
-  return text.length < COMPRESS_FROM ? reply.send(text) : compressed(reply, text)
+  const encoding = text.length < COMPRESS_FROM ? null : answerEncoding(req)
+  return encoding ? sendCompressed(reply, text, encoding) : reply.send(text)
 }
 
 const STORAGE_FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT'])
