@@ -3,8 +3,9 @@
 // The server runs compiled on plain Node: the TypeScript loader would hold ~50 MB for nothing.
 // It runs with the V8 flags of server/node-flags.json: a young generation of 2 MB semi-spaces
 // instead of 16 MB. The server's garbage is mostly request objects and the buffers of answers
-// being sent; a large young generation lets dead buffers pile up between collections (some 40 MB
-// while 20 backups download at once) and holds some 10 MB more at rest.
+// being sent, which die in the young generation: a large one grows at start-up and stays (some
+// 10 MB at rest) and lets dead buffers pile up between collections (20 downloads of a 5 MB file
+// at once: some 30 MB more).
 import { spawnSync, spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 
