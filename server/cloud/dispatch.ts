@@ -181,7 +181,8 @@ function sendResult(req: FastifyRequest, reply: FastifyReply, result: unknown) {
     reply.header('content-length', RESULT_HEAD.length + result.size + RESULT_TAIL.length)
     return reply.send(body)
   }
-  const text = JSON.stringify({ result: result === undefined ? null : result })
+  // The sync poll's answer is a stamp: written as JSON would write it, without the serialiser's cost.
+  const text = typeof result === 'number' && Number.isFinite(result) ? `{"result":${result}}` : JSON.stringify({ result: result === undefined ? null : result })
   const encoding = text.length < COMPRESS_FROM ? null : answerEncoding(req)
   return encoding ? sendCompressed(reply, text, encoding) : reply.send(text)
 }
