@@ -2,13 +2,11 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyCompress from '@fastify/compress'
 import type { DestinationStream } from 'pino'
 import { existsSync, mkdirSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join } from 'node:path'
-import { constants as zlibConstants } from 'node:zlib'
 import type { Settings } from './settings.ts'
 import type { AnyAction, CloudServices } from './cloud/actions.ts'
 import { buildRegistry, registerDispatch, sendError } from './cloud/dispatch.ts'
@@ -120,18 +118,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const throttles = await registerThrottles(app, settings)
 
   app.get('/healthz', async () => ({ ok: true }))
+  // Cloud answers are compressed by the dispatch itself (cloud/compress.ts); the app's files come
+  // compressed from the build, pictures and videos do not shrink.
   await app.register(async (scope) => {
-    // Cloud answers go out compressed for a client that accepts it (a whole backup shrinks to a
-    // seventh); requests are taken as sent (a compressed body would slip its limit). The app's
-    // files come compressed from the build, pictures and videos do not shrink.
-    await scope.register(fastifyCompress, {
-      global: false,
-      globalDecompression: false,
-      encodings: ['gzip', 'br'],
-      // A small window: each answer being compressed holds its encoder's memory meanwhile.
-      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT, [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 } },
-      zlibOptions: { level: 4, memLevel: 7 },
-    })
     registerDispatch(scope, services, registry, throttles)
   })
   // Multipart parsing hooks into every request of its scope: keep it to the upload route.

@@ -19,7 +19,8 @@ export async function bundleServer(outfile = BUNDLED_SERVER): Promise<string> {
     format: 'esm',
     target: 'node20',
     packages: 'external',
-    sourcemap: 'inline',
+    // Beside the module, not inside it: V8 keeps a module's whole text for the life of the process.
+    sourcemap: 'linked',
     logLevel: 'warning',
   })
   return outfile

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { bearer, startTestServer, type TestServer } from './testing.ts'
 
 describe('serving the built app', () => {
@@ -82,16 +82,42 @@ describe('serving the built app', () => {
     expect([worker.statusCode, worker.body]).toEqual([200, 'self.next = 1'])
   })
 
-  it('cloud answers are compressed for a client that accepts it', async () => {
+  let stamp = 5
+  // Both roads of an answer: a stored backup sent in parts (pull_life) and a whole answer
+  // (the backup handed over by a migration code; whole answers over 64 KB are streamed too).
+  it.each([
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'gzip'],
+    ['br', 'br'],
+    ['gzip;q=0, br', 'br'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    ['deflate', undefined],
+    [undefined, undefined],
+  ])('cloud answers for accept-encoding %s go out as %s', async (accept, encoding) => {
     const token = await s.signIn('user-1')
-    const todoList = Array.from({ length: 500 }, (_, i) => ({ guid: `g${i}`, title: '背单词' }))
-    await s.call('getClassList', { action: 'life_sync', openId: 'user-1', todoList, sync_time: 5 }, token)
+    for (const size of [500, 3000]) {
+      const todoList = Array.from({ length: size }, (_, i) => ({ guid: `g${i}`, title: '背单词' }))
+      await s.call('getClassList', { action: 'life_sync', openId: 'user-1', todoList, sync_time: ++stamp }, token)
+      const code = JSON.parse((await s.call('getClassList', { action: 'sync_migrate_code', openId: 'user-1' }, token)).body).result.code
+      const headers = { 'content-type': 'application/json', ...(accept ? { 'accept-encoding': accept } : {}), ...bearer(token) }
+      for (const body of [{ action: 'pull_life', openId: 'user-1' }, { action: 'pull_life_migrate', code }]) {
+        const res = await s.app.inject({ method: 'POST', url: '/cloud/fn/getClassList', payload: JSON.stringify(body), headers })
+        expect([res.statusCode, res.headers['content-encoding'], res.headers.vary]).toEqual([200, encoding, encoding && 'accept-encoding'])
+        const bytes = encoding === 'gzip' ? gunzipSync(res.rawPayload) : encoding === 'br' ? brotliDecompressSync(res.rawPayload) : res.rawPayload
+        if (encoding) expect(res.rawPayload.length).toBeLessThan(bytes.length / 5)
+        expect(JSON.parse(bytes.toString()).result.data[0].todoList).toEqual(todoList)
+      }
+    }
+  })
+
+  it('small cloud answers go out as they are', async () => {
+    const token = await s.signIn('user-1')
     const res = await s.app.inject({
-      method: 'POST', url: '/cloud/fn/getClassList', payload: JSON.stringify({ action: 'pull_life', openId: 'user-1' }),
-      headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip', ...bearer(token) },
+      method: 'POST', url: '/cloud/fn/getClassList', payload: JSON.stringify({ action: 'pull_life_time', openId: 'user-1' }),
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip, br', ...bearer(token) },
     })
-    expect(res.headers['content-encoding']).toBe('gzip')
-    expect(res.rawPayload.length).toBeLessThan(JSON.stringify(todoList).length / 5)
-    expect(JSON.parse(gunzipSync(res.rawPayload).toString()).result.data[0].todoList).toEqual(todoList)
+    expect([res.statusCode, res.headers['content-encoding'], JSON.parse(res.body)]).toEqual([200, undefined, { result: expect.any(Number) }])
   })
 })

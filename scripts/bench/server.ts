@@ -19,6 +19,7 @@ import { bundleServer } from '../../server/bundle.ts'
 import { buildApp } from '../../server/app.ts'
 import { readSettings } from '../../server/settings.ts'
 import { generateDataset } from './dataset.ts'
+import SERVER_NODE_FLAGS from '../../server/node-flags.json'
 
 interface CannonResult { requests: { average: number }; non2xx: number; errors: number; timeouts: number }
 
@@ -152,7 +153,7 @@ interface DownloadFigures { pullMs: number; staticMs: number; ratio: number; byt
 async function startServer(script: string, dataDir: string, appDir: string, children: ChildProcess[]) {
   const port = await freePort()
   const env = { ...process.env, HOST: '127.0.0.1', APP_DIR: appDir, LOG_LEVEL: 'warn', DATA_DIR: dataDir, PORT: String(port) }
-  const server = spawn(process.execPath, [script], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] })
+  const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, script], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] })
   children.push(server)
   await waitUntilUp(`http://127.0.0.1:${port}/healthz`, server)
   return {
@@ -254,9 +255,9 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     await waitUntilUp(`http://127.0.0.1:${barePort}/healthz`, bare)
     const bareURL = `http://127.0.0.1:${barePort}/cloud/fn/getClassList`
 
-    // Compiled, as `npm start` runs it; and under tsx, as in development.
+    // Compiled, as `npm start` runs it (with its V8 flags); and under tsx, as in development.
     const script = await bundleServer()
-    const bundled = await measure([script], dataDir, token, bareURL, children)
+    const bundled = await measure([...SERVER_NODE_FLAGS, script], dataDir, token, bareURL, children)
     const tsx = await measure(['--import', 'tsx', 'server/main.ts'], dataDir, token, bareURL, children)
     const appDir = join(dataDir, 'app')
     await prepareBackup(dataDir, appDir, token)

@@ -48,13 +48,6 @@ export interface BodyLimits {
   open: number
 }
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The body limits of the called function or method (cloud call routes). */
-    bodyLimits?: (req: FastifyRequest) => BodyLimits
-  }
-}
-
 const tooLarge = () => new CloudError(413, '请求数据过大')
 
 /** Reads the body to its end, refusing it (and reading no further) past `allowed` bytes. */
@@ -89,10 +82,10 @@ function readBody(req: FastifyRequest, payload: NodeJS.ReadableStream, declared:
 
 /**
  * Replaces the JSON parser of the scope's routes. Before a byte is read: the declared length
- * against the route's limits, and (past what its session-less actions take) the session. Then
+ * against the called route's limits (`limitsOf`), and (past what its session-less actions take) the session. Then
  * the body is read within its limit, its charset and its depth checked, and only then parsed.
  */
-export function registerJsonBodies(app: FastifyInstance, hasSession: (req: FastifyRequest) => Promise<void>): void {
+export function registerJsonBodies(app: FastifyInstance, hasSession: (req: FastifyRequest) => Promise<void>, limitsOf: (req: FastifyRequest) => BodyLimits): void {
   const parse = app.getDefaultJsonParser('error', 'error')
   app.decorateRequest('bodyBytes', 0)
   app.removeContentTypeParser('application/json')
@@ -101,7 +94,7 @@ export function registerJsonBodies(app: FastifyInstance, hasSession: (req: Fasti
     if (charset) return done(charset, undefined)
     const header = req.headers['content-length']
     const declared = header === undefined ? undefined : Number(header)
-    const limits = req.routeOptions.config.bodyLimits?.(req) ?? { max: app.initialConfig.bodyLimit ?? 0, open: app.initialConfig.bodyLimit ?? 0 }
+    const limits = limitsOf(req)
     const go = (allowed: number) => readBody(req, payload, declared, allowed, (error, body) => {
       if (error) return done(error, undefined)
       const text = body!.toString('utf8')

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { bodyLimitOf, CloudError, DEFAULT_BODY_LIMIT, type ActionContext, type AnyAction, type CloudServices, type FunctionAction, type ObjectMethod } from './actions.ts'
 import { registerJsonBodies, type BodyLimits } from './body.ts'
+import { answerEncoding, sendCompressed, sendCompressedStream } from './compress.ts'
 import type { Throttles } from './throttle.ts'
 import type { Session } from '../sessions.ts'
 import type { Settings } from '../settings.ts'
@@ -81,16 +82,34 @@ function describeIssue(issue: { path: PropertyKey[]; message: string }): string 
   return at ? `${at}: ${issue.message}` : issue.message
 }
 
-const PROXY_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip']
+/** The request came through a proxy: it carries one of the headers a proxy adds. */
+const viaProxy = (req: FastifyRequest) =>
+  req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined || req.headers['x-real-ip'] !== undefined
 
-async function run(services: CloudServices, throttles: Throttles, def: AnyAction, req: FastifyRequest, body: Record<string, unknown>): Promise<unknown> {
-  if (req.bodyBytes > bodyLimitOf(def, services.settings)) throw new CloudError(413, '请求数据过大')
+const REQUEST = Symbol('request')
+
+/** What every call's context shares (the services, read through the prototype, and its methods). */
+type ContextBase = CloudServices & Pick<ActionContext, 'openSession'>
+
+function contextBase(services: CloudServices, throttles: Throttles): ContextBase {
+  const base = Object.create(services) as ContextBase
+  base.openSession = async function (this: ActionContext & { [REQUEST]: FastifyRequest }, openId: string) {
+    await throttles.account(this[REQUEST], openId)
+    return services.sessions.createSession(openId)
+  }
+  return base
+}
+
+async function run(base: ContextBase, throttles: Throttles, def: AnyAction, req: FastifyRequest, body: Record<string, unknown>): Promise<unknown> {
+  if (req.bodyBytes > bodyLimitOf(def, base.settings)) throw new CloudError(413, '请求数据过大')
   if (def.signIn) await throttles.address(req)
   let session: Session | null = null
   let isAdmin = false
   if (def.auth !== 'none') {
-    session = await requireSession(services, req)
-    isAdmin = services.settings.adminIds.includes(session.openId)
+    // The steady case, a session verified moments ago, takes no detour through a promise.
+    const token = bearerToken(req)
+    session = (token && base.sessions.recent(token)) || (await requireSession(base, req))
+    isAdmin = base.settings.adminIds.includes(session.openId)
     if (def.auth === 'admin' && !isAdmin) throw new CloudError(403, '需要管理员权限')
     if (def.own && ((body.openId !== undefined && body.openId !== session.openId) || (body.openid !== undefined && body.openid !== session.openId))) {
       throw new CloudError(403, '账号与登录信息不符')
@@ -100,18 +119,15 @@ async function run(services: CloudServices, throttles: Throttles, def: AnyAction
   if (!parsed.success) {
     throw new CloudError(400, '参数错误：' + parsed.error.issues.slice(0, 3).map(describeIssue).join('；'))
   }
-  // The services are shared, read through the prototype; only the caller's part is new.
-  const ctx = Object.create(services) as ActionContext
+  // Only the caller's part is new.
+  const ctx = Object.create(base) as ActionContext & { [REQUEST]: FastifyRequest }
   ctx.openId = session ? session.openId : null
   ctx.session = session
   ctx.isAdmin = isAdmin
   ctx.ip = req.ip
   ctx.log = req.log
-  ctx.proxied = PROXY_HEADERS.some((h) => req.headers[h] !== undefined)
-  ctx.openSession = async (openId: string) => {
-    await throttles.account(req, openId)
-    return services.sessions.createSession(openId)
-  }
+  ctx.proxied = viaProxy(req)
+  ctx[REQUEST] = req
   return def.handler(ctx as ActionContext<any>, parsed.data)
 }
 
@@ -143,37 +159,32 @@ export class RawJson {
 // An answer being compressed holds its encoder too, and goes out slower: in smaller parts.
 const PART_BYTES = 512 * 1024
 const COMPRESSED_PART_BYTES = 128 * 1024
-const COMPRESSIBLE = /\b(?:gzip|br)\b/i
 
 const RESULT_HEAD = Buffer.from('{"result":')
 const RESULT_TAIL = Buffer.from('}')
 
-// Answers this large go out compressed for a client that accepts it (@fastify/compress, where
-// registered); a smaller one would not shrink enough to pay for it.
+// Answers this large go out compressed for a client that accepts it; a smaller one would not
+// shrink enough to pay for it.
 const COMPRESS_FROM = 1024
-
-/** @fastify/compress is registered in the scope of the call (not so in a bare test app). */
-const canCompress = (reply: FastifyReply) => typeof (reply as { compress?: unknown }).compress === 'function'
-
-function compressed(reply: FastifyReply, payload: string | Readable) {
-  return canCompress(reply) ? reply.compress(payload) : reply.send(payload)
-}
 
 // Serialised here: Fastify's path for objects costs more than the whole stamp answer.
 function sendResult(req: FastifyRequest, reply: FastifyReply, result: unknown) {
   reply.header('content-type', JSON_TYPE)
   if (result instanceof RawJson) {
-    reply.header('content-length', RESULT_HEAD.length + result.size + RESULT_TAIL.length)
-    const partBytes = canCompress(reply) && COMPRESSIBLE.test(req.headers['accept-encoding'] ?? '') ? COMPRESSED_PART_BYTES : PART_BYTES
+    const encoding = answerEncoding(req)
     const body = Readable.from((async function* () {
       yield RESULT_HEAD
-      yield* result.parts(partBytes)
+      yield* result.parts(encoding ? COMPRESSED_PART_BYTES : PART_BYTES)
       yield RESULT_TAIL
     })(), { objectMode: false })
-    return compressed(reply, body)
+    if (encoding) return sendCompressedStream(reply, body, encoding)
+    reply.header('content-length', RESULT_HEAD.length + result.size + RESULT_TAIL.length)
+    return reply.send(body)
   }
-  const text = JSON.stringify({ result: result === undefined ? null : result })
-  return text.length < COMPRESS_FROM ? reply.send(text) : compressed(reply, text)
+  // The sync poll's answer is a stamp: written as JSON would write it, without the serialiser's cost.
+  const text = typeof result === 'number' && Number.isFinite(result) ? `{"result":${result}}` : JSON.stringify({ result: result === undefined ? null : result })
+  const encoding = text.length < COMPRESS_FROM ? null : answerEncoding(req)
+  return encoding ? sendCompressed(reply, text, encoding) : reply.send(text)
 }
 
 const STORAGE_FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT'])
@@ -207,15 +218,18 @@ export function registerDispatch(app: FastifyInstance, services: CloudServices, 
   const objLimits = new Map<string, BodyLimits>()
   for (const [obj, methods] of registry.objects) for (const [method, def] of methods) objLimits.set(`${obj}.${method}`, limitsOfDefs([def], settings))
   const small = { max: DEFAULT_BODY_LIMIT, open: DEFAULT_BODY_LIMIT }
+  const base = contextBase(services, throttles)
   const hasSession = async (req: FastifyRequest) => {
     await requireSession(services, req)
   }
 
-  registerJsonBodies(app, hasSession)
+  // The limits of the called function or method, from the route's parameters (set before the body is read).
+  registerJsonBodies(app, hasSession, (req) => {
+    const params = req.params as { name?: string; obj?: string; method?: string }
+    return (params.name !== undefined ? fnLimits.get(params.name) : objLimits.get(`${params.obj}.${params.method}`)) ?? small
+  })
 
-  app.post<{ Params: { name: string } }>('/cloud/fn/:name', {
-    config: { bodyLimits: (req) => fnLimits.get((req.params as { name: string }).name) ?? small },
-  }, async (req, reply) => {
+  app.post<{ Params: { name: string } }>('/cloud/fn/:name', async (req, reply) => {
     const name = req.params.name
     let def: AnyAction | undefined
     try {
@@ -226,27 +240,20 @@ export function registerDispatch(app: FastifyInstance, services: CloudServices, 
       if (action !== undefined && typeof action !== 'string') throw new CloudError(400, '参数错误：action 必须是文字')
       def = (action !== undefined ? entry.byAction.get(action) : undefined) ?? entry.plain
       if (!def) throw new CloudError(400, action === undefined ? `缺少 action：${name}` : `未知的操作：${action.slice(0, 100)}`)
-      const result = await run(services, throttles, def, req, body)
+      const result = await run(base, throttles, def, req, body)
       return sendResult(req, reply, result)
     } catch (error) {
       return sendError(req, reply, error, def && def.kind === 'fn' && def.action ? `${name}/${def.action}` : name)
     }
   })
 
-  app.post<{ Params: { obj: string; method: string } }>('/cloud/obj/:obj/:method', {
-    config: {
-      bodyLimits: (req) => {
-        const { obj, method } = req.params as { obj: string; method: string }
-        return objLimits.get(`${obj}.${method}`) ?? small
-      },
-    },
-  }, async (req, reply) => {
+  app.post<{ Params: { obj: string; method: string } }>('/cloud/obj/:obj/:method', async (req, reply) => {
     const { obj, method } = req.params
     const what = `${obj}.${method}`
     try {
       const def = registry.objects.get(obj)?.get(method)
       if (!def) throw new CloudError(404, registry.objects.has(obj) ? `未知的方法：${what}` : `未知的云对象：${obj}`)
-      const result = await run(services, throttles, def, req, bodyObject(req))
+      const result = await run(base, throttles, def, req, bodyObject(req))
       return sendResult(req, reply, result)
     } catch (error) {
       return sendError(req, reply, error, what)

@@ -77,8 +77,14 @@ function openChecked(file: string): BetterSqlite3.Database {
   try {
     sqlite = new BetterSqlite3(file)
     sqlite.pragma('journal_mode = WAL')
+    // The check reads every page of the file once: through a small cache, else the server would
+    // hold the whole file in memory (up to the cache's 16 MB) from its start on.
+    const cacheSize = sqlite.pragma('cache_size', { simple: true })
+    sqlite.pragma('cache_size = -512')
     const check = sqlite.pragma('quick_check', { simple: true })
     if (check !== 'ok') throw new Error(String(check))
+    sqlite.pragma(`cache_size = ${Number(cacheSize)}`)
+    sqlite.pragma('shrink_memory')
   } catch (error) {
     sqlite?.close()
     const code = (error as { code?: string }).code ?? ''
