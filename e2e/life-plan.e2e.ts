@@ -20,13 +20,13 @@ describe('the life-restart plan', () => {
     const state = front.locator('[data-test=plan-xianzhuang]')
     await state.getByPlaceholder('(必填)').fill('早起,跑步\n读书')
     await state.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => state.locator('.plan__entry').allInnerTexts()).toEqual(['早起', '跑步', '读书'])
+    await expect.poll(() => state.locator('.plan-entries__entry').allInnerTexts()).toEqual(['早起', '跑步', '读书'])
     await state.getByRole('button', { name: '修改' }).waitFor()
 
     const target = front.locator('[data-test=plan-fangxiang]')
     await target.getByPlaceholder('(必填)').fill('考研')
     await target.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => target.locator('.plan__entry').allInnerTexts()).toEqual(['考研'])
+    await expect.poll(() => target.locator('.plan-entries__entry').allInnerTexts()).toEqual(['考研'])
 
     await afterGesture(page)
     await front.getByRole('button', { name: '一键重启' }).click()
@@ -69,8 +69,8 @@ describe('the life-restart plan', () => {
       await expect.poll(() => viewer.locator('.nav-bar__content').innerText()).toBe('Wrenfold计划')
       await expect.poll(() => viewer.locator('[data-test=plan-head]').innerText()).toMatch(/^\s*Wrenfold\s+Day1/)
       expect(await viewer.locator('[data-test=plan-head]').innerText()).toContain('测试者')
-      expect(await viewer.locator('[data-test=plan-xianzhuang_list] .viewer__entry').allInnerTexts()).toEqual(['早起', '跑步', '读书'])
-      expect(await viewer.locator('[data-test=plan-fangxiang_list] .viewer__entry').allInnerTexts()).toEqual(['考研'])
+      expect(await viewer.locator('[data-test=plan-xianzhuang_list] .plan-entries__entry').allInnerTexts()).toEqual(['早起', '跑步', '读书'])
+      expect(await viewer.locator('[data-test=plan-fangxiang_list] .plan-entries__entry').allInnerTexts()).toEqual(['考研'])
     }
     await check()
     await page.reload()
