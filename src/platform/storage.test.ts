@@ -180,7 +180,8 @@ describe('storage digests', () => {
     shown[2].clock_list.push({ date: 'x' })
     shown[0].clock_list = []
     expect(shown[0].clock_list).toEqual([])
-    expect(JSON.parse(JSON.stringify(shown[2]))).toEqual({ ...stored()[2], clock_list: [...stored()[2].clock_list, { date: 'x' }] })
+    const third = stored()[2] as { clock_list: object[] }
+    expect(JSON.parse(JSON.stringify(shown[2]))).toEqual({ ...third, clock_list: [...third.clock_list, { date: 'x' }] })
     expect(Object.keys(shown[2])).toEqual(Object.keys(stored()[2]))
     expect(getStorageSync('list')).toEqual(stored())
     // A second look gets its own list.

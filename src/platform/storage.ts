@@ -220,34 +220,49 @@ export function getDigestSync(key: string, stale?: () => void): any {
     const rec = item as Record<string, unknown>
     const left = rec[LEFT_OUT] as string[]
     delete rec[LEFT_OUT]
-    for (const field of left) onDemand(key, spec, rec, i, field)
+    Object.defineProperties(rec, onDemandFields(key, spec, left))
   }
   return out
 }
 
-function onDemand(key: string, spec: DigestSpec, rec: Record<string, unknown>, at: number, field: string): void {
-  const settle = (value: unknown) => {
-    Object.defineProperty(rec, field, { value, writable: true, enumerable: true, configurable: true })
+/** Accessors of left-out fields, shared by the items that left out the same fields. */
+const onDemand = new Map<string, PropertyDescriptorMap>()
+
+function onDemandFields(key: string, spec: DigestSpec, left: string[]): PropertyDescriptorMap {
+  const name = key + '\u0000' + left.join('\u0000')
+  let map = onDemand.get(name)
+  if (!map) {
+    map = {}
+    for (const field of left) map[field] = onDemandField(key, spec, field)
+    onDemand.set(name, map)
   }
-  Object.defineProperty(rec, field, {
+  return map
+}
+
+/** A left-out field: on first touch a copy of it from the stored item of the same id, then plain data. */
+function onDemandField(key: string, spec: DigestSpec, field: string): PropertyDescriptor {
+  const settle = (item: object, value: unknown) => {
+    Object.defineProperty(item, field, { value, writable: true, enumerable: true, configurable: true })
+  }
+  return {
     enumerable: true,
     configurable: true,
-    get() {
-      const id = rec[spec.id]
+    get(this: Record<string, unknown>) {
+      const id = this[spec.id]
       const value = inspectStorageSync(key, (list) => {
-        if (!Array.isArray(list)) return []
-        const same = (it: unknown) => typeof it === 'object' && it !== null && (it as Record<string, unknown>)[spec.id] === id
-        const found = same(list[at]) ? list[at] : list.find(same)
+        const found = Array.isArray(list)
+          ? list.find((it) => typeof it === 'object' && it !== null && (it as Record<string, unknown>)[spec.id] === id)
+          : undefined
         const v = found ? (found as Record<string, unknown>)[field] : undefined
         return Array.isArray(v) ? copyJson(v) : []
       })
-      settle(value)
+      settle(this, value)
       return value
     },
-    set(value: unknown) {
-      settle(value)
+    set(this: object, value: unknown) {
+      settle(this, value)
     },
-  })
+  }
 }
 
 /**
