@@ -223,7 +223,7 @@ describe('storage digests', () => {
     await initStorage(inner)
     expect(getDigestSync('list')).toEqual(stored())
     compactStorage()
-    await new Promise((ok) => setTimeout(ok, 0))
+    // A page going away finishes the digest being made.
     await flushStorage()
     expect((await inner.loadAll()).map(([k]) => k)).toEqual(['list', DIGEST_PREFIX + 'list'])
     await initStorage(inner)

@@ -466,7 +466,16 @@ function persistPending(): Promise<void> {
  * they are stored.
  */
 export function flushStorage(): Promise<void> {
-  for (const key of [...jobs.keys()]) serialiseNow(key)
+  for (const key of [...jobs.keys()]) {
+    if (!key.startsWith(DIGEST_PREFIX)) {
+      serialiseNow(key)
+      continue
+    }
+    // A digest being made is finished too (once per new list): else the next start goes without.
+    const job = jobs.get(key)!
+    while (!job.steps.next().done) { /* the next slice */ }
+    jobs.delete(key)
+  }
   return persistPending()
 }
 
