@@ -51,3 +51,76 @@ describe('stored writes when the page closes', () => {
     await check.close()
   })
 })
+
+/** The stored text under `key` as IndexedDB holds it (null when missing), after the app handed over its writes. */
+async function rawText(page: Page, key: string): Promise<string | null> {
+  await page.evaluate(() => (window as { __kelpmoorFlushStorage?: () => Promise<void> }).__kelpmoorFlushStorage?.())
+  return page.evaluate((key) => new Promise<string | null>((ok, fail) => {
+    const open = indexedDB.open('kelpmoor')
+    open.onerror = () => fail(open.error)
+    open.onsuccess = () => {
+      const req = open.result.transaction('kv').objectStore('kv').get(key)
+      req.onsuccess = () => { open.result.close(); ok(typeof req.result === 'string' ? req.result : null) }
+      req.onerror = () => fail(req.error)
+    }
+  }), key)
+}
+
+async function until(page: Page, check: () => Promise<boolean>, timeout = 8000): Promise<void> {
+  const end = Date.now() + timeout
+  while (Date.now() < end) {
+    if (await check()) return
+    await page.waitForTimeout(100)
+  }
+  throw new Error('condition not met in time')
+}
+
+describe('the first draw from the list digest', () => {
+  it('reloads from the digest, takes histories on demand and shows a list stored behind its back as stored', async () => {
+    const day = new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
+    const before = (n: number) => new Date(Date.parse(day) - n * 86400000).toISOString().slice(0, 10)
+    const history = [before(2), before(1)].map((d) => ({ rank: '', zhuanzhu: '', date: d, time: `${d} 08:00:00`, finish: d, reward: 1 }))
+    const base = { target: 'ToDo', key: 'fanqie', rank: 1, rank_color: 'green', color: 'cyan', icon: 0, type: 2, create_time: before(2), update: day, start: day, end: day, status: false }
+    const page = await browser.context.newPage()
+    const errors = watchErrors(page)
+    await seedStorage(page, server.url, {
+      ...SIGNED_IN,
+      today: day,
+      todoList: [
+        { ...base, guid: 'habit', content: '晨读', type_num: 2, xiguan: true, reward_fanqie: 1, todotimes: 1, click_times: 0, clock_date: history.map((e) => e.date), clock_list: history },
+        { ...base, guid: 'tidy', content: '整理书桌', type_num: 1, reward_fanqie: 0, clock_date: [], clock_list: [] },
+      ],
+    })
+    await openApp(page, server.url)
+    const row = (guid: string) => frontPage(page).locator(`.todo-row[data-guid="${guid}"]`).first()
+    await row('habit').waitFor()
+    // Made once the list has been read in idle time.
+    await until(page, async () => (await rawText(page, '\u0000digest:todoList')) !== null)
+
+    await page.reload()
+    await row('habit').waitFor()
+    await expect.poll(() => row('habit').innerText()).toContain('[2次]')
+    await row('habit').locator('button[aria-label="完成"]').click()
+    await until(page, async () => JSON.parse((await rawText(page, 'todoList'))!)[0].clock_list.length === 3)
+    const habit = JSON.parse((await rawText(page, 'todoList'))!)[0]
+    expect(habit.clock_list.slice(0, 2)).toEqual(history)
+    expect(habit.clock_date).toEqual([...history.map((e) => e.date), day])
+
+    // Written straight into IndexedDB: the digest left beside it no longer fits.
+    const changed = JSON.parse((await rawText(page, 'todoList'))!)
+    changed[1].content = '整理书架'
+    await page.evaluate((text) => new Promise<void>((ok) => {
+      const open = indexedDB.open('kelpmoor')
+      open.onsuccess = () => {
+        const tx = open.result.transaction('kv', 'readwrite')
+        tx.objectStore('kv').put(text, 'todoList')
+        tx.oncomplete = () => { open.result.close(); ok() }
+      }
+    }), JSON.stringify(changed))
+    await page.reload()
+    await expect.poll(() => row('tidy').innerText(), { timeout: 8000 }).toContain('整理书架')
+    await until(page, async () => ((await rawText(page, '\u0000digest:todoList')) ?? '').includes('整理书架'))
+    expect(errors.filter((m) => !/Failed to load resource/.test(m))).toEqual([])
+    await page.close()
+  })
+})

@@ -185,6 +185,8 @@ export async function writeStorage(page: Page, key: string, value: unknown): Pro
         open.onsuccess = () => {
           const tx = open.result.transaction(store, 'readwrite')
           tx.objectStore(store).put(text, key)
+          // The app's digest of the value (if it keeps one) no longer fits: it is made again.
+          tx.objectStore(store).delete('\u0000digest:' + key)
           tx.oncomplete = () => {
             open.result.close()
             resolve()

@@ -7,7 +7,7 @@ import { createApp } from 'vue'
 import { ENTRY_PATH, findRoute, loadPage, routes } from './routes'
 import { configureRoutes, reLaunch } from './platform/navigation'
 import { addressUrl, bindHistory } from './platform/navigation-history'
-import { bindPageLifecycle, flushStorage, initStorage, memoryBackend } from './platform/storage'
+import { bindPageLifecycle, flushStorage, initStorage, keepDigest, memoryBackend } from './platform/storage'
 import { indexedDbBackend } from './platform/storage-idb'
 import { preloadedBackend } from './platform/storage-preload'
 import { lazyPresenter, setPresenter, showModal } from './platform/feedback'
@@ -31,6 +31,10 @@ configureRoutes(routes, { entry: ENTRY_PATH })
 const asked = addressUrl(window)
 const startUrl = asked && findRoute(asked) ? asked : '/' + ENTRY_PATH
 const firstPage = loadPage(startUrl.slice(1)).catch(() => null)
+// The to-do tab draws its first screen from the lists without the check-in and activity histories
+// (years of entries under each item and goal): those are read and parsed after it stands.
+keepDigest('todoList', { id: 'guid', fields: ['clock_list', 'thing_data', 'lixi_list'] })
+keepDigest('TabCurs3', { id: 'guid', fields: ['logList', 'costList'] })
 const storage = initStorage(preloadedBackend(indexedDbBackend(), takeEarlyRead())).then(
   () => true,
   async (error) => {

@@ -169,6 +169,9 @@ async function traced(page: Page, browser: TestBrowser, act: () => Promise<void>
 async function tapToIdle(page: Page, browser: TestBrowser, text: string): Promise<Tap> {
   await page.locator('.todo-tab .fab').click()
   await page.locator('.add-sheet textarea').fill(text)
+  // A user types before tapping send: the sheet has finished sliding up by then, and its frames
+  // are not the tap's work.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   let drawn = 0
   const events = await traced(page, browser, async () => {
     drawn = await page.evaluate((t) => new Promise<number>((ok, fail) => {

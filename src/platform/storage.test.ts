@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto'
 import {
   getStorageSync, setStorageSync, removeStorageSync, clearStorageSync, getStorageInfoSync,
   initStorage, flushStorage, memoryBackend, onStorageError, compactStorage, inspectStorageSync,
+  keepDigest, getDigestSync, inspectDigestSync, DIGEST_PREFIX,
 } from './storage'
 import { indexedDbBackend } from './storage-idb'
 
@@ -123,5 +124,122 @@ describe('storage', () => {
     expect(getStorageSync('fn')).toBe('')
     expect(getStorageSync('none')).toBe('')
     expect(getStorageInfoSync().keys).toEqual(['fn', 'none'])
+  })
+})
+
+describe('storage digests', () => {
+  const spec = { id: 'guid', fields: ['clock_list', 'thing_data'] }
+  keepDigest('list', spec)
+  const stored = () => [
+    { guid: 'a', content: '甲', clock_date: ['2024-01-01'], clock_list: [{ date: '2024-01-01', reward: 1 }], thing_data: [] },
+    { guid: 'b', content: '乙', clock_list: null },
+    { guid: 'c', content: '丙', clock_list: [{ date: '2024-01-02' }, { date: '2024-01-03' }], thing_data: [{ cost: '1.0' }] },
+  ]
+
+  /** A backend answering every text through a function, as the early read in the page does, counting what is taken out. */
+  function lazyBackend(inner: ReturnType<typeof memoryBackend>) {
+    const taken: string[] = []
+    return {
+      taken,
+      backend: {
+        async loadAll() {
+          return (await inner.loadAll()).map(([k, v]) => [k, () => { taken.push(k); return v }] as [string, () => string])
+        },
+        persist: (c: Map<string, string | null>) => inner.persist(c),
+        clear: () => inner.clear(),
+      },
+    }
+  }
+
+  async function written(): Promise<ReturnType<typeof memoryBackend>> {
+    const backend = memoryBackend()
+    await initStorage(backend)
+    setStorageSync('list', stored())
+    await flushStorage()
+    return backend
+  }
+
+  it('draws a first look from the digest, each history taken from the stored item when touched', async () => {
+    const inner = await written()
+    const keys = (await inner.loadAll()).map(([k]) => k)
+    expect(keys).toEqual(['list', DIGEST_PREFIX + 'list'])
+    const { backend, taken } = lazyBackend(inner)
+    await initStorage(backend)
+    expect(inspectDigestSync('list', (v) => (Array.isArray(v) ? v.length : 0))).toBe(3)
+    const shown = getDigestSync('list')
+    expect(taken).toEqual([DIGEST_PREFIX + 'list'])
+    expect(shown[0].content).toBe('甲')
+    expect(shown[0].clock_date).toEqual(['2024-01-01'])
+    // Empty and missing lists stay as they are; only non-empty ones wait.
+    expect(shown[0].thing_data).toEqual([])
+    expect(shown[1].clock_list).toBeNull()
+    expect(taken).toEqual([DIGEST_PREFIX + 'list'])
+    expect(shown[2].clock_list).toEqual([{ date: '2024-01-02' }, { date: '2024-01-03' }])
+    expect(taken).toContain('list')
+    // A copy: changing it changes nothing stored; the view reads, writes and serialises as the item.
+    shown[2].clock_list.push({ date: 'x' })
+    shown[0].clock_list = []
+    expect(shown[0].clock_list).toEqual([])
+    const third = stored()[2] as { clock_list: object[] }
+    expect(JSON.parse(JSON.stringify(shown[2]))).toEqual({ ...third, clock_list: [...third.clock_list, { date: 'x' }] })
+    expect(Object.keys(shown[2])).toEqual(Object.keys(stored()[2]))
+    expect(getStorageSync('list')).toEqual(stored())
+    // A second look gets its own list.
+    const again = getDigestSync('list')
+    expect(again).not.toBe(shown)
+    expect(again[2].clock_list).toHaveLength(2)
+  })
+
+  it('finds a moved item by its id, and an item gone answers an empty history', async () => {
+    await initStorage(await written())
+    const shown = getDigestSync('list')
+    const list = getStorageSync('list')
+    setStorageSync('list', [list[2], list[1]])
+    expect(shown[2].clock_list).toHaveLength(2)
+    expect(shown[0].clock_list).toEqual([])
+  })
+
+  it('a digest that does not fit the stored text is told, dropped and made again', async () => {
+    const inner = await written()
+    // Written behind the app's back: the digest left beside it is now stale.
+    const changed = stored()
+    changed[0].content = '改'
+    await inner.persist(new Map([['list', JSON.stringify(changed)]]))
+    await initStorage(inner)
+    let told = 0
+    expect(getDigestSync('list', () => { told += 1 })[0].content).toBe('甲')
+    compactStorage()
+    await flushStorage()
+    await new Promise((ok) => setTimeout(ok, 0))
+    expect(told).toBe(1)
+    expect(getDigestSync('list')[0].content).toBe('改')
+    await flushStorage()
+    await initStorage(inner)
+    expect(getDigestSync('list')[0].content).toBe('改')
+  })
+
+  it('a value read without a digest gets one; removing or a non-list drops it', async () => {
+    const inner = memoryBackend({ list: stored() })
+    await initStorage(inner)
+    expect(getDigestSync('list')).toEqual(stored())
+    compactStorage()
+    // A page going away finishes the digest being made.
+    await flushStorage()
+    expect((await inner.loadAll()).map(([k]) => k)).toEqual(['list', DIGEST_PREFIX + 'list'])
+    await initStorage(inner)
+    const shown = getDigestSync('list')
+    expect(Object.getOwnPropertyDescriptor(shown[2], 'clock_list')?.get).toBeTypeOf('function')
+    expect(JSON.parse(JSON.stringify(shown))).toEqual(stored())
+
+    setStorageSync('list', 'not a list')
+    await flushStorage()
+    expect((await inner.loadAll()).map(([k]) => k)).toEqual(['list'])
+    setStorageSync('list', stored())
+    await flushStorage()
+    removeStorageSync('list')
+    await flushStorage()
+    expect(await inner.loadAll()).toEqual([])
+    await initStorage(inner)
+    expect(getDigestSync('list')).toBe('')
   })
 })

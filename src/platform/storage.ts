@@ -14,10 +14,20 @@
 // (`bindPageLifecycle`), every pending write is serialised and handed to the backend at once. In the browser the backend is
 // IndexedDB, loaded completely before the app mounts; under Node it is a plain in-memory map and
 // writes are persisted per tick.
+//
+// Reading a stored text out of IndexedDB costs in proportion to its length, as its parse does, and
+// both fall on the first screen when it needs the value. A value whose first look needs little of
+// it (the to-do list, years of check-ins under each item) can keep a digest beside it
+// (`keepDigest`): its items without their long histories, written in the same transaction as the
+// value's text. The first screen draws from the digest (`getDigestSync`); the value's own text is
+// read out and parsed in idle time after.
+
+/** A stored JSON text, or a function answering it when first needed (a read not yet taken out). */
+export type StoredText = string | (() => unknown)
 
 export interface StorageBackend {
   /** Every stored key with its JSON text. */
-  loadAll(): Promise<Array<[string, string]>>
+  loadAll(): Promise<Array<[string, StoredText]>>
   /** Persist the given changes: a text to write, or null to delete. */
   persist(changes: Map<string, string | null>): Promise<void>
   clear(): Promise<void>
@@ -35,7 +45,12 @@ export type StorageErrorHandler = (key: string, error: unknown) => void
 
 /** A stored value: its JSON text, or (once read, or written) the parsed value itself. */
 interface Entry {
+  /** The JSON text ("" while `load` still holds it), or null once the value is held parsed. */
   text: string | null
+  /** Answers the text, as loaded but not yet taken out: taken on first need. */
+  load?: () => unknown
+  /** The text has been looked at (and a digest of it checked). */
+  seen?: boolean
   value: unknown
   /**
    * A copy of the value that nobody holds (parsed by a look, or made in idle time after a write):
@@ -58,7 +73,250 @@ const SPARE_FROM = 64 * 1024
 const SLICE_ITEMS = 8
 
 const entries = new Map<string, Entry>()
-const textEntry = (text: string): Entry => ({ text, value: undefined, size: text.length })
+const textEntry = (text: StoredText): Entry =>
+  typeof text === 'string' ? { text, value: undefined, size: text.length } : { text: '', load: text, value: undefined, size: 0 }
+
+/** The entry's text, taken out of its load first if need be (a value that is no text reads as ""). */
+function textOf(key: string, entry: Entry): string {
+  if (entry.load) {
+    const load = entry.load
+    entry.load = undefined
+    let text: unknown = ''
+    try {
+      text = load()
+    } catch {
+      // Unreadable: parsed as "", reported by the read.
+    }
+    entry.text = typeof text === 'string' ? text : ''
+    entry.size = entry.text.length
+  }
+  if (!entry.seen && entry.text !== null) {
+    entry.seen = true
+    sawText(key, entry.text)
+  }
+  return entry.text ?? ''
+}
+
+// ---- digests -----------------------------------------------------------------------------------
+
+/** What a digest keeps of a list: every item, without the named fields where they hold a list. */
+export interface DigestSpec {
+  /** Fields left out of each item when they hold a non-empty list. */
+  fields: readonly string[]
+  /** The field that names an item, to find it in the value. */
+  id: string
+}
+
+/** Stored key of the digest of a key (no key of the app starts with a NUL). */
+export const DIGEST_PREFIX = '\u0000digest:'
+/** Field of a digest item naming the fields left out of it. */
+const LEFT_OUT = '\u0000'
+
+const digestSpecs = new Map<string, DigestSpec>()
+/** Digests as loaded (text, or its load), by key of their value. */
+const digests = new Map<string, StoredText>()
+/**
+ * A loaded digest, parsed: { f: fingerprint of the value's text, v: the list }. Its list is handed
+ * out once as it is (the next one is parsed again): `taken` then says so.
+ */
+const digestValues = new Map<string, { f: string; v: unknown[]; taken?: boolean } | null>()
+/** Called when the value's text shows that the digest first drawn from was not made from it. */
+const staleHandlers = new Map<string, Array<() => void>>()
+
+/**
+ * Keeps a digest beside the stored text of `key` from now on (register before `initStorage`).
+ * The digest is written with each write of the value, in the same transaction, and made in idle
+ * time when a value read without one is parsed.
+ */
+export function keepDigest(key: string, spec: DigestSpec): void {
+  digestSpecs.set(key, { fields: [...spec.fields], id: spec.id })
+}
+
+/** A short mark of a text: its length and characters spread over it (cheap on any length). */
+function fingerprint(text: string): string {
+  const n = text.length
+  let h = 0x811c9dc5
+  const step = Math.max(1, Math.floor(n / 512))
+  for (let i = 0; i < n; i += step) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
+  for (let i = Math.max(0, n - 64); i < n; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
+  return `${n}:${(h >>> 0).toString(36)}`
+}
+
+/** The digest text of one item (its own text when nothing is left out). */
+function digestItem(item: unknown, itemText: string, spec: DigestSpec): string {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return itemText
+  const rec = item as Record<string, unknown>
+  let out: Record<string, unknown> | null = null
+  const left: string[] = []
+  for (const f of spec.fields) {
+    const v = rec[f]
+    if (!Array.isArray(v) || v.length === 0 || !Object.prototype.hasOwnProperty.call(rec, f)) continue
+    if (!out) out = { ...rec }
+    delete out[f]
+    left.push(f)
+  }
+  if (!out) return itemText
+  out[LEFT_OUT] = left
+  return JSON.stringify(out)
+}
+
+function digestParsed(key: string): { f: string; v: unknown[]; taken?: boolean } | null {
+  const known = digestValues.get(key)
+  if (known === null || (known && !known.taken)) return known
+  const stored = digests.get(key)
+  let parsed: { f: string; v: unknown[] } | null = null
+  if (stored !== undefined) {
+    try {
+      const text = typeof stored === 'string' ? stored : stored()
+      // Kept as text: a later look parses it again.
+      if (typeof text === 'string') digests.set(key, text)
+      const d = typeof text === 'string' ? JSON.parse(text) : null
+      if (d && typeof d.f === 'string' && Array.isArray(d.v)) parsed = d
+    } catch {
+      parsed = null
+    }
+  }
+  digestValues.set(key, parsed)
+  return parsed
+}
+
+/** The digest a first look may use: the value is still unread text and a digest was loaded with it. */
+function usableDigest(key: string): { f: string; v: unknown[]; taken?: boolean } | null {
+  const entry = entries.get(key)
+  if (!entry || entry.text === null || !digestSpecs.has(key)) return null
+  return digestParsed(key)
+}
+
+/** Forget the loaded digest of `key` (its value was written or removed, or it proved stale). */
+function dropDigest(key: string): void {
+  digests.delete(key)
+  digestValues.delete(key)
+  staleHandlers.delete(key)
+}
+
+/**
+ * The stored list of `key` for a first look, as a fresh copy that the caller owns: while the
+ * value has not been read yet and its digest is at hand, the digest's items, each left-out field
+ * standing as a property that, when first touched, takes a copy of that field from the stored
+ * item of the same id (as stored then); otherwise a read (`getStorageSync`). The value itself is
+ * read in idle time after. `stale` is called should the value's text show that the digest was
+ * not made from it (written by something else meanwhile): the caller then reads again.
+ */
+export function getDigestSync(key: string, stale?: () => void): any {
+  const digest = usableDigest(key)
+  if (!digest) return getStorageSync(key)
+  const spec = digestSpecs.get(key)!
+  if (stale) {
+    const list = staleHandlers.get(key)
+    if (list) list.push(stale)
+    else staleHandlers.set(key, [stale])
+  }
+  scheduleCompact(key)
+  const out = digest.v
+  digest.taken = true
+  for (let i = 0; i < out.length; i++) {
+    const item = out[i]
+    if (typeof item !== 'object' || item === null || !Array.isArray((item as Record<string, unknown>)[LEFT_OUT])) continue
+    const rec = item as Record<string, unknown>
+    const left = rec[LEFT_OUT] as string[]
+    delete rec[LEFT_OUT]
+    Object.defineProperties(rec, onDemandFields(key, spec, left))
+  }
+  return out
+}
+
+/** Accessors of left-out fields, shared by the items that left out the same fields. */
+const onDemand = new Map<string, PropertyDescriptorMap>()
+
+function onDemandFields(key: string, spec: DigestSpec, left: string[]): PropertyDescriptorMap {
+  const name = key + '\u0000' + left.join('\u0000')
+  let map = onDemand.get(name)
+  if (!map) {
+    map = {}
+    for (const field of left) map[field] = onDemandField(key, spec, field)
+    onDemand.set(name, map)
+  }
+  return map
+}
+
+/** A left-out field: on first touch a copy of it from the stored item of the same id, then plain data. */
+function onDemandField(key: string, spec: DigestSpec, field: string): PropertyDescriptor {
+  const settle = (item: object, value: unknown) => {
+    Object.defineProperty(item, field, { value, writable: true, enumerable: true, configurable: true })
+  }
+  return {
+    enumerable: true,
+    configurable: true,
+    get(this: Record<string, unknown>) {
+      const id = this[spec.id]
+      const value = inspectStorageSync(key, (list) => {
+        const found = Array.isArray(list)
+          ? list.find((it) => typeof it === 'object' && it !== null && (it as Record<string, unknown>)[spec.id] === id)
+          : undefined
+        const v = found ? (found as Record<string, unknown>)[field] : undefined
+        return Array.isArray(v) ? copyJson(v) : []
+      })
+      settle(this, value)
+      return value
+    },
+    set(this: object, value: unknown) {
+      settle(this, value)
+    },
+  }
+}
+
+/**
+ * Look at the digest of `key` where a first look may use it (same list, items without their
+ * left-out fields), else at the value itself; same rules as `inspectStorageSync`.
+ */
+export function inspectDigestSync<T>(key: string, look: (value: unknown) => T): T {
+  const digest = usableDigest(key)
+  return digest ? look(digest.v) : inspectStorageSync(key, look)
+}
+
+/** Keys whose digest is to be made again once their value is parsed (missing or stale). */
+const digestWanted = new Set<string>()
+
+/**
+ * The value's text is taken out for the first time: a loaded digest that was not made from it is
+ * dropped (and its first lookers told); a missing or stale one is made again once it is parsed.
+ */
+function sawText(key: string, text: string): void {
+  if (!digestSpecs.has(key)) return
+  const known = digestValues.get(key)
+  const digest = known && known.taken ? known : digestParsed(key)
+  if (digest && digest.f === fingerprint(text)) return
+  const told = digest ? staleHandlers.get(key) : undefined
+  dropDigest(key)
+  digestValues.set(key, null)
+  digestWanted.add(key)
+  if (told) for (const fn of told) queueMicrotask(fn)
+}
+
+/** Makes the digest of a value parsed from `text` without a usable one, then persists it alone. */
+function* remadeDigest(key: string, entry: Entry, text: string): Generator<void, void> {
+  const spec = digestSpecs.get(key)
+  const value = entry.value
+  if (!spec || !Array.isArray(value)) return
+  const f = fingerprint(text)
+  // Changed meanwhile: the write that changed it writes its own digest.
+  const current = () => entries.get(key) === entry && entry.text === null && !jobs.has(key)
+  const parts = new Array<string>(value.length)
+  for (let i = 0; i < value.length; i++) {
+    parts[i] = digestItem(value[i], JSON.stringify(value[i]), spec)
+    if (i % SLICE_ITEMS === SLICE_ITEMS - 1) {
+      yield
+      if (!current()) return
+    }
+  }
+  if (!current()) return
+  pending.set(DIGEST_PREFIX + key, digestText(f, parts))
+  schedulePersist()
+}
+
+function digestText(f: string, parts: string[]): string {
+  return '{"f":' + JSON.stringify(f) + ',"v":[' + parts.join(',') + ']}'
+}
 /** Entries read while still held as text: parsed into their compact form when the page is idle. */
 const toCompact = new Set<string>()
 /** Written values not yet serialised (and large ones' spare copies not yet made), by key. */
@@ -102,7 +360,14 @@ export async function initStorage(next: StorageBackend): Promise<void> {
   toCompact.clear()
   jobs.clear()
   readSinceWrite.clear()
-  for (const [k, v] of await next.loadAll()) entries.set(k, textEntry(v))
+  digests.clear()
+  digestValues.clear()
+  digestWanted.clear()
+  staleHandlers.clear()
+  for (const [k, v] of await next.loadAll()) {
+    if (k.startsWith(DIGEST_PREFIX)) digests.set(k.slice(DIGEST_PREFIX.length), v)
+    else entries.set(k, textEntry(v))
+  }
 }
 
 export function onStorageError(handler: StorageErrorHandler): void {
@@ -161,7 +426,7 @@ function idleWork(deadline: Deadline): void {
     }
     if (!left()) break
   }
-  if (jobs.size === 0 && left()) compactStorage()
+  if (jobs.size === 0 && left()) compactStorage(left)
   if (jobs.size || toCompact.size) scheduleIdle()
 }
 
@@ -201,7 +466,16 @@ function persistPending(): Promise<void> {
  * they are stored.
  */
 export function flushStorage(): Promise<void> {
-  for (const key of [...jobs.keys()]) serialiseNow(key)
+  for (const key of [...jobs.keys()]) {
+    if (!key.startsWith(DIGEST_PREFIX)) {
+      serialiseNow(key)
+      continue
+    }
+    // A digest being made is finished too (once per new list): else the next start goes without.
+    const job = jobs.get(key)!
+    while (!job.steps.next().done) { /* the next slice */ }
+    jobs.delete(key)
+  }
   return persistPending()
 }
 
@@ -240,20 +514,28 @@ function serialiseNow(key: string): void {
 /** The text of a stored value (cut into slices for long arrays), then a spare copy when large. */
 function* written(key: string, entry: Entry, spareWanted: boolean): Generator<void, void> {
   const value = entry.value
+  const spec = digestSpecs.get(key)
   let text: string
-  if (Array.isArray(value) && value.length > SLICE_ITEMS) {
+  let digest: string | null = null
+  if (Array.isArray(value) && (value.length > SLICE_ITEMS || spec)) {
     const parts = new Array<string>(value.length)
+    const digestParts = spec ? new Array<string>(value.length) : null
     for (let i = 0; i < value.length; i++) {
       // Stored values are plain JSON data: no item serialises to undefined.
       parts[i] = JSON.stringify(value[i])
+      if (digestParts) digestParts[i] = digestItem(value[i], parts[i], spec!)
       if (i % SLICE_ITEMS === SLICE_ITEMS - 1) yield
     }
     text = '[' + parts.join(',') + ']'
+    if (digestParts) digest = digestText(fingerprint(text), digestParts)
   } else {
     text = JSON.stringify(value)
   }
   entry.size = text.length
   pending.set(key, text)
+  // In the same batch as the text, so in the same transaction: the two never disagree.
+  if (digest !== null) pending.set(DIGEST_PREFIX + key, digest)
+  else if (spec) pending.set(DIGEST_PREFIX + key, null)
   if (isHidden()) void persistPending()
   else schedulePersist()
   if (!spareWanted || text.length < SPARE_FROM || entry.spare !== undefined) return
@@ -278,6 +560,14 @@ function keep(key: string, value: unknown): void {
   const entry: Entry = { text: null, value, size: -1 }
   entries.set(key, entry)
   toCompact.delete(key)
+  // The write brings its own digest; the loaded one (and its remaking) is past.
+  if (digests.has(key) && !digestSpecs.has(key)) {
+    pending.set(DIGEST_PREFIX + key, null)
+    schedulePersist()
+  }
+  dropDigest(key)
+  digestWanted.delete(key)
+  jobs.delete(DIGEST_PREFIX + key)
   // A value changed in place and never read (the to-do add) would only make garbage of its spare.
   jobs.set(key, { entry, steps: written(key, entry, readSinceWrite.delete(key)) })
   if (isHidden()) serialiseNow(key)
@@ -310,7 +600,7 @@ export function updateStorageSync(key: string, change: (value: any) => unknown):
     entry.spare = undefined
   } else if (entry) {
     try {
-      value = JSON.parse(entry.text!)
+      value = JSON.parse(textOf(key, entry))
     } catch (error) {
       errorHandler(key, error)
     }
@@ -337,6 +627,10 @@ export function removeStorageSync(key: string): void {
   toCompact.delete(key)
   jobs.delete(key)
   pending.set(key, null)
+  if (digestSpecs.has(key) || digests.has(key)) pending.set(DIGEST_PREFIX + key, null)
+  dropDigest(key)
+  digestWanted.delete(key)
+  jobs.delete(DIGEST_PREFIX + key)
   schedulePersist()
 }
 
@@ -344,6 +638,10 @@ export function clearStorageSync(): void {
   entries.clear()
   toCompact.clear()
   jobs.clear()
+  digests.clear()
+  digestValues.clear()
+  digestWanted.clear()
+  staleHandlers.clear()
   pending = new Map()
   clearPending = true
   schedulePersist()
@@ -364,7 +662,7 @@ export function getStorageSync(key: string): any {
   }
   if (entry.text === null) return copyJson(entry.value)
   try {
-    const value = JSON.parse(entry.text)
+    const value = JSON.parse(textOf(key, entry))
     scheduleCompact(key)
     return value
   } catch (error) {
@@ -386,7 +684,7 @@ export function inspectStorageSync<T>(key: string, look: (value: unknown) => T):
   if (entry.spare === undefined) {
     try {
       // Kept for the next read, which then needs neither a parse nor a copy.
-      entry.spare = JSON.parse(entry.text)
+      entry.spare = JSON.parse(textOf(key, entry))
     } catch (error) {
       errorHandler(key, error)
       return look('')
@@ -465,27 +763,46 @@ function scheduleCompact(key: string): void {
   scheduleIdle()
 }
 
-/** Parse the values read since the last call into their compact form (normally run when idle). */
-export function compactStorage(): void {
+/**
+ * Parse the values read since the last call into their compact form (normally run when idle,
+ * then only while `more` says there is time: a long text is taken out and parsed in two steps).
+ */
+export function compactStorage(more: () => boolean = () => true): void {
   for (const key of toCompact) {
     const entry = entries.get(key)
-    if (!entry || entry.text === null) continue
+    if (!entry || entry.text === null) {
+      toCompact.delete(key)
+      continue
+    }
+    if (entry.load) {
+      textOf(key, entry)
+      if (!more()) return
+    }
+    const text = textOf(key, entry)
     try {
       // A spare nobody took yet becomes the private value; a taken one belongs to its reader.
-      entry.value = entry.spare !== undefined ? entry.spare : JSON.parse(entry.text)
+      entry.value = entry.spare !== undefined ? entry.spare : JSON.parse(text)
       entry.spare = undefined
       entry.text = null
+      // Held parsed: no first look draws from the digest any more.
+      dropDigest(key)
+      if (digestWanted.delete(key)) {
+        jobs.set(DIGEST_PREFIX + key, { entry, steps: remadeDigest(key, entry, text) })
+        scheduleIdle()
+      }
     } catch {
       // Reported by every read; stays as text.
     }
+    toCompact.delete(key)
+    if (!more()) return
   }
-  toCompact.clear()
 }
 
 export function getStorageInfoSync(): StorageInfo {
   let size = 0
   for (const [k, v] of entries) {
     if (v.size < 0) serialiseNow(k)
+    if (v.load) textOf(k, v)
     size += k.length + v.size
   }
   return { keys: [...entries.keys()], currentSize: Math.ceil(size / 1024), limitSize: Number.MAX_SAFE_INTEGER }

@@ -23,10 +23,11 @@ describe('750-unit size', () => {
 })
 
 describe('early storage read', () => {
-  it('hands over the early read once, keeps only text values, and falls back when it failed', async () => {
+  it('hands over the early read once, keeps only text values and unopened reads, and falls back when it failed', async () => {
     const inner = memoryBackend({ a: 1 })
-    const ok = preloadedBackend(inner, Promise.resolve([['x', '"1"'], [7, '"bad key"'], ['y', { not: 'text' }]]))
-    expect(await ok.loadAll()).toEqual([['x', '"1"']])
+    const unopened = () => '"2"'
+    const ok = preloadedBackend(inner, Promise.resolve([['x', '"1"'], [7, '"bad key"'], ['y', { not: 'text' }], ['z', unopened]]))
+    expect(await ok.loadAll()).toEqual([['x', '"1"'], ['z', unopened]])
     expect(await ok.loadAll()).toEqual([['a', '1']])
     const failed = preloadedBackend(inner, Promise.reject(new Error('blocked')))
     expect(await failed.loadAll()).toEqual([['a', '1']])

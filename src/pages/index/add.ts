@@ -2,6 +2,7 @@
 // sets, `addThing` with its tab, tag and date rules, and the companions of adding (goal tags,
 // the preset checklist hand-over, the icon picker's tab and choice, the random draw, help texts and the
 // countdown days of the to-do page).
+import { toRaw } from 'vue'
 import { setStorageSync, updateStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/feedback'
 import { GetNumberOfDays, GetRatioDays, GetRatioDays1, guid as newGuid } from '@/pages/utils/api/days'
@@ -558,7 +559,8 @@ export function addThing(page: TodoPageState, sheet: AddSheetState, deps: AddDep
   // them all) and add the new one, with the parent's new sub-task.
   const shown = parent ? page.todoList.find((i) => i && i.guid === parent.guid) : null
   if (shown) shown.zijob_list = [...(Array.isArray(storedParent?.zijob_list) ? storedParent!.zijob_list : []), id]
-  page.todoList = [item, ...page.todoList]
+  // The plain items: the list view groups them without a look through each one's proxy.
+  page.todoList = [item, ...toRaw(page.todoList)]
   checkNum(page)
 
   // Storing the whole list is the costly part with a long list: it follows the drawn row.
@@ -591,7 +593,7 @@ function storeNewItem(page: TodoPageState, item: TodoRow, parentGuid: string | n
   })
   if (parentGone) {
     // Removed in the very moment: nothing to hang the task on.
-    page.todoList = page.todoList.filter((i) => i && i.guid !== item.guid)
+    page.todoList = toRaw(page.todoList).filter((i) => i && i.guid !== item.guid)
     checkNum(page)
     showToast({ title: '主任务已不存在', icon: 'none' })
     return

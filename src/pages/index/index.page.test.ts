@@ -124,6 +124,22 @@ describe('the to-do tab runs its check-in rules', () => {
     expect(row('t')).toBeNull()
   })
 
+  it('the fold of a parent shows and hides its sub-tasks in the list, and stores it', async () => {
+    await open([
+      { guid: 'p', content: '搬家', zijob_list: ['s1', 's2'], show_zijob: false },
+      { guid: 's1', content: '打包', zijob: true, zijob_guid: 'p', is_show: false, start: null },
+      { guid: 's2', content: '叫车', zijob: true, zijob_guid: 'p', is_show: false, start: null },
+    ])
+    expect(row('s1')).toBeNull()
+    await click(row('p').querySelector('button[aria-label="展开"]') as HTMLElement)
+    expect([...document.querySelectorAll('.todo-row')].map((r) => r.getAttribute('data-guid'))).toEqual(['p', 's1', 's2'])
+    expect(stored('s1')!.is_show).toBe(true)
+    expect(row('p').querySelector('button[aria-label="收起"]')).not.toBeNull()
+    await click(row('p').querySelector('button[aria-label="收起"]') as HTMLElement)
+    expect(row('s1')).toBeNull()
+    expect(stored('p')!.show_zijob).toBe(false)
+  })
+
   it('the measure dialog books an amount and closes', async () => {
     await open([{ guid: 'm', content: '跑步', type_num: 3, jiliang: true, reward_fanqie: 5, reward_target: 2, cost: 0, unit: 'km', show_log: false }])
     await click(button(row('m'), '打卡'))

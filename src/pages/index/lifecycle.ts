@@ -6,13 +6,13 @@
 // through `TodoPageDeps`, so that they run under Node with fakes and in the app with the real
 // modules (see usePage.ts).
 import { nextTick } from 'vue'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { getDigestSync, getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/feedback'
 import type { VersionInfo, VersionKey } from '@/types/version'
 import type { TodoPageState, GoalRow } from './state'
 import { checkNum, dayChange, tabSelect3_new } from './lists'
 import { init_check, type RolloverReport } from './rollover'
-import { readTodoList } from './store'
+import { readTodoList, readTodoListToShow } from './store'
 import { toDateText, weekDaysOf, weekdayChar } from './days'
 
 export const LOGIN_PAGE = '/pages/subPack/login/login'
@@ -162,7 +162,7 @@ export function show(state: TodoPageState, deps: TodoPageDeps): ShowOutcome {
   state.start = getStorageSync('start') || null
   state.end = getStorageSync('end') || null
 
-  const goals = getStorageSync('TabCurs3')
+  const goals = getDigestSync('TabCurs3', () => reloadGoals(state, deps))
   state.TabCurs3 = Array.isArray(goals) ? goals : []
   const tabSet = getStorageSync('tabSet')
   state.tabSet = Array.isArray(tabSet) ? tabSet : []
@@ -287,12 +287,27 @@ export function refresh(state: TodoPageState, deps: TodoPageDeps): void {
     state.select_day = today
     setStorageSync('gengxin', false)
   }
-  state.todoList = readTodoList()
+  state.todoList = readTodoListToShow(() => {
+    // Stored by something else than this app meanwhile: the page shows the list as stored.
+    state.todoList = readTodoList()
+    checkNum(state)
+    redraw(deps)
+  })
   const jobs = getStorageSync('job_list')
   state.job_list = Array.isArray(jobs) ? jobs : '无任务'
   checkNum(state)
-  const goals = getStorageSync('TabCurs3')
+  const goals = getDigestSync('TabCurs3')
   state.targets = Array.isArray(goals) ? goals : null
+}
+
+/** The goals as stored, after their digest drawn at the show proved not to fit them. */
+function reloadGoals(state: TodoPageState, deps: TodoPageDeps): void {
+  const goals = getStorageSync('TabCurs3')
+  state.TabCurs3 = Array.isArray(goals) ? goals : []
+  const targets = getStorageSync('TabCurs3')
+  state.targets = Array.isArray(targets) ? targets : null
+  checkNum(state)
+  redraw(deps)
 }
 
 /** When a new day was seen: restart the timer and run the roll-over once. */

@@ -210,6 +210,7 @@ export function checkOrder3(state: TodoPageState, guid: string): void {
     else if (item.zijob && item.zijob_guid === guid) item.is_show = false
   }
   for (const item of state.todoList) if (item) fold(item)
+  state.todoList = [...toRaw(state.todoList)]
   const guids = readTodoList().filter((i) => i && (i.guid === guid || (i.zijob && i.zijob_guid === guid))).map((i) => i.guid)
   updateTodoItems(guids, fold)
 }

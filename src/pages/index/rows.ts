@@ -1,5 +1,6 @@
 // Row controls of the to-do tab that only move things on screen or hand an item to another page:
 // unfolding a parent's sub-tasks, the swipe buttons "计时" and "任务", the planned-minutes tag.
+import { toRaw } from 'vue'
 import { setStorageSync } from '@/platform/storage'
 import type { TodoPageState, TodoRow } from './state'
 import { updateTodoItems } from './store'
@@ -24,6 +25,8 @@ export function show_progress_1(page: TodoPageState, n: number): void {
     if (item.zijob && item.zijob_guid === parent.guid) guids.push(item.guid)
     apply(item)
   }
+  // A new list in place: the list view groups the items again.
+  page.todoList = [...toRaw(page.todoList)]
   updateTodoItems(guids, apply)
 }
 

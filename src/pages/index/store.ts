@@ -2,12 +2,22 @@
 // reads the stored list again right before the change and applies it by guid, so a widget
 // check-in or another page's write stored meanwhile survives, and items the page does not show
 // (sub-tasks of an archived parent) stay stored.
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getDigestSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import type { TodoRow } from './state'
 
 /** The stored to-do list (an empty list when nothing usable is stored). */
 export function readTodoList(): TodoRow[] {
   const list = getStorageSync('todoList')
+  return Array.isArray(list) ? list : []
+}
+
+/**
+ * The stored list for the page to show, a copy as `readTodoList` gives: at the first show drawn
+ * from the list's digest, whose items take their histories (`clock_list`, ...) from storage when
+ * first touched. `stale` is called should the stored list prove to differ from its digest.
+ */
+export function readTodoListToShow(stale?: () => void): TodoRow[] {
+  const list = getDigestSync('todoList', stale)
   return Array.isArray(list) ? list : []
 }
 

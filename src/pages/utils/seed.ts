@@ -1,6 +1,6 @@
 // User state and first-run data: what the to-do page writes when it finds data missing, and the
 // patches it applies to `env` at every show.
-import { getStorageSync, inspectStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, inspectDigestSync, inspectStorageSync, setStorageSync } from '@/platform/storage'
 import type { ChargeCard, CountdownDay, DateText, GemWallet, GoalItem, SysConfigFlags, UserEnv } from '@/types'
 import { achievementIcon, check } from '@/pages/utils/apiCloud/achieve'
 import { defaultHopeCard } from '@/pages/utils/globals'
@@ -193,7 +193,7 @@ export function seedShow(now: Date = new Date()): number {
     showFinish = 1
     setStorageSync('showFinish', 1)
   }
-  if (isMissing(getStorageSync('TabCurs3'))) setStorageSync('TabCurs3', [defaultGoal(now)] satisfies GoalItem[])
+  if (inspectDigestSync('TabCurs3', isMissing)) setStorageSync('TabCurs3', [defaultGoal(now)] satisfies GoalItem[])
   return Number(showFinish)
 }
 

@@ -1,5 +1,5 @@
 // Achievement rules: medals for milestones of use, tested over the user state.
-import { getStorageSync, inspectStorageSync } from '@/platform/storage'
+import { getStorageSync, inspectDigestSync } from '@/platform/storage'
 import { showModal } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import type { Achievement, UserEnv } from '@/types'
@@ -77,8 +77,8 @@ export function check<E extends Partial<UserEnv>>(env: E, callback?: (env: E) =>
   const list = env.chengjiu_list as Achievement[]
   const names = env.chengjiu_name as string[]
   const counts: Counts = {
-    // Only the number of items is wanted: no copy of the (large) list.
-    C: inspectStorageSync('todoList', (list) => (Array.isArray(list) ? list.length : 0)),
+    // Only the number of items is wanted: no copy of the (large) list, nor a parse of it at start.
+    C: inspectDigestSync('todoList', (list) => (Array.isArray(list) ? list.length : 0)),
     D: Array.isArray(env.clock_date) ? env.clock_date.length : 0,
     H: num(env.cost_hours),
     T: num(env.task_count),
