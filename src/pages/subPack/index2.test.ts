@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { deleteTimelineRecord } from '@/pages/utils/timeline'
-import { dropDeleted, hasMore, holdRows, showMore, shownRows } from '@/pages/utils/timelineList'
+import { dropDeleted, hasMore, holdRows, showMore, shownRows, useHeldRows } from '@/pages/utils/timelineList'
 import type { TimelineEntry } from '@/types'
 import { buildTodoTimeline, reviewHeading, reviewPeriods, timelineRequest } from './index2'
 
@@ -69,6 +69,18 @@ describe('the held list', () => {
     list = showMore(list)
     expect(list.all).toHaveLength(10)
     expect(list.all).not.toContain(gone)
+  })
+
+  it('keeps the page bound to it: a row spliced out of the shown rows stays out after "加载更多"', () => {
+    const page = useHeldRows()
+    page.hold(rows.slice(0, 11))
+    expect([page.rows.value.length, page.moreLeft.value]).toEqual([10, true])
+    const gone = page.rows.value.splice(3, 1)[0]
+    page.refresh()
+    expect([page.rows.value.length, page.moreLeft.value]).toEqual([9, true])
+    page.more()
+    expect([page.rows.value.length, page.moreLeft.value]).toEqual([10, false])
+    expect(page.rows.value.map((r) => r.time)).not.toContain(gone.time)
   })
 })
 

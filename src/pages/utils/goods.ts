@@ -2,6 +2,7 @@
 // entry counts in the ledgers, and the backpack items that the store makes.
 import type { BackpackItem, Goods, GoodsLogEntry, QualityTier } from '@/types'
 import { isMissing, isNumeric, num, sameKind } from '@/pages/utils/records'
+import { AppGlobals } from '@/pages/utils/globals'
 
 /** Lower bounds of the tiers 0 to 4, and the top of tier 4. */
 export const TIER_BOUNDS = [0, 50, 200, 500, 5000, 1e39] as const
@@ -35,6 +36,11 @@ export function tierColour(tier: unknown): string | null {
 export function ledgerAmount(entry: Pick<GoodsLogEntry, 'type' | 'money' | 'is_sell'> | null | undefined): number | null {
   if (!entry || !sameKind(entry.type, 1)) return null
   return entry.is_sell ? -num(entry.money) : num(entry.money)
+}
+
+/** The picture of goods or an item: its own photo, else its shop icon (1 when it has none). */
+export function goodsPicture(item: { icon?: unknown; icon_pic?: unknown }): string {
+  return item.icon_pic ? String(item.icon_pic) : `${AppGlobals.icon_path_shop}${isMissing(item.icon) ? 1 : item.icon}.png`
 }
 
 export function isBlindBox(goods: Pick<Goods, 'use_type'>): boolean {

@@ -1,6 +1,6 @@
 // The held list of a timeline page: all rows newest first, shown 10 at first and 20 more per
 // "加载更多". A row the time axis deletes leaves the held list too, so it never comes back.
-import { toRaw } from 'vue'
+import { ref, toRaw } from 'vue'
 import { readDate } from '@/pages/utils/dates'
 import type { TimelineEntry } from '@/types'
 
@@ -46,4 +46,26 @@ export function dropDeleted(list: HeldList, shownNow: readonly TimelineEntry[]):
   const gone = new Set(list.all.slice(0, list.count).filter((r) => !kept.has(toRaw(r))))
   if (!gone.size) return list
   return { all: list.all.filter((r) => !gone.has(r)), count: list.count - gone.size }
+}
+
+/**
+ * The held list bound to a page: `rows` the time axis draws, `moreLeft` for the foot; `hold`
+ * takes a new list, `more` shows the next rows, `refresh` follows a deletion in the time axis.
+ */
+export function useHeldRows() {
+  let held: HeldList = holdRows([])
+  const rows = ref<TimelineEntry[]>([])
+  const moreLeft = ref(false)
+  function show(list: HeldList) {
+    held = list
+    rows.value = shownRows(list)
+    moreLeft.value = hasMore(list)
+  }
+  return {
+    rows,
+    moreLeft,
+    hold: (all: TimelineEntry[]) => show(holdRows(all)),
+    more: () => show(showMore(held)),
+    refresh: () => show(dropDeleted(held, rows.value)),
+  }
 }
