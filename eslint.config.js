@@ -81,6 +81,18 @@ export default [
     rules: { 'kelpmoor/page-fence': 'error' },
   },
   {
+    // Vant comes in per component (its resolver, or vant/es/<component> with its style): its index
+    // and its whole style sheet would load every component's code and styles.
+    files: ['src/pages/**', 'src/components/**', 'src/*.ts', 'src/*.vue'],
+    ignores: ['src/pages/utils/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'vant', message: 'Write <van-*> in the template, or import from vant/es/<component>.' }],
+        patterns: [{ group: ['vant/lib/**'], message: 'Each component brings its own styles (vant/es/<component>/style).' }],
+      }],
+    },
+  },
+  {
     // The server shares at most the record types with the app.
     files: ['server/**'],
     rules: {
