@@ -29,6 +29,21 @@ afterEach(async () => {
   setPlatform('h5')
 })
 
+describe('a settings page whose record is gone', () => {
+  it.each([
+    ['goal', GoalSettings, 'pages/subPack/setting', { key: 'gone' }, '这个目标已不存在', 'goal-settings'],
+    ['to-do', TodoSettings, 'pages/subPack/setting2', { guid: 'gone' }, '这个事项已不存在', 'todo-settings'],
+  ] as const)('the %s page says so in place of its controls', async (_, Page, route, query, word, test) => {
+    setStorageSync('TabCurs3', [defaultGoal()])
+    setStorageSync('todoList', [])
+    page = await mountPage(Page, { route, query, attachTo: body() })
+    await flushPromises()
+    expect(body().textContent).toContain(word)
+    expect(q(`[data-test=${test}]`)).toBeNull()
+    expect([...body().querySelectorAll('button')].some((b) => b.textContent === '返回')).toBe(true)
+  })
+})
+
 describe('goal settings page', () => {
   it('refuses a taken name and renames otherwise', async () => {
     setStorageSync('TabCurs3', [defaultGoal(), { key: 'g1', name: '英语', title: '英语', type: 1, typec: '主线', unit: '小时', cost: 0 }])

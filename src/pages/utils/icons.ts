@@ -1,5 +1,6 @@
 // The numbered item icons the pickers offer: four tabs of three pages of 24 icons each. The icon
 // in place k of page p of a tab is the tab's first number + 24 × p + k.
+import { AppGlobals } from './globals'
 
 export const ICON_TABS = [
   { name: '像素风', base: 200 },
@@ -25,4 +26,9 @@ export function iconPages(tab: number): number[][] {
 /** The pages of every tab, in tab order. */
 export function pushIcon(): number[][][] {
   return ICON_TABS.map((_, t) => iconPages(t))
+}
+
+/** The picture of a numbered item icon; an item without one shows icon 0. */
+export function iconUrl(icon: unknown): string {
+  return `${AppGlobals.icon_path}${icon === undefined || icon === null || icon === '' ? 0 : icon}.png`
 }
