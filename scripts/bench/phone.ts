@@ -9,33 +9,21 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, PHONE, chromiumPath, startServer } from '../../e2e/harness.ts'
+import { watchFirstDraw } from './browser.ts'
 import { generateDataset, seedDataset } from './dataset.ts'
-
-type Row = { name: string; value: string; goal?: string }
+import { median, type Row } from './timing.ts'
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const RUNS = Number(process.env.BENCH_PHONE_RUNS || 3)
 /** Chromium's "Fast 3G" preset. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`
 
 /** Marks the frame that shows the to-do tab with its add button (and a row, when `rows` is asked). */
-const WATCH_FIRST_DRAW = `(() => {
-  const rows = new URLSearchParams(location.search).has('rows')
-  const check = () => !!document.querySelector('.todo-tab .fab') && (!rows || !!document.querySelector('.todo-tab .todo-row'))
-  const obs = new MutationObserver(() => {
-    if (!check()) return
-    obs.disconnect()
-    requestAnimationFrame(() => {
-      const after = new MessageChannel()
-      after.port1.onmessage = () => { window.__firstDraw = performance.now() }
-      after.port2.postMessage(0)
-    })
-  })
-  obs.observe(document, { childList: true, subtree: true })
-})()`
+const WATCH_FIRST_DRAW = watchFirstDraw(
+  "document.querySelector('.todo-tab .fab') && (!new URLSearchParams(location.search).has('rows') || document.querySelector('.todo-tab .todo-row'))",
+)
 
 function storedKeys(empty: boolean): Record<string, unknown> {
   const d = new Date()

@@ -2,20 +2,13 @@
 // month/week/day totals and the day marks) on the three-year data set, next to one JSON.parse
 // of the same stored data (env, goals, to-do list). The data set gains a points note and a goods
 // log entry on most days, as on the store's benchmark.
-import { resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { compactStorage, initStorage, inspectStorageSync, memoryBackend, setStorageSync } from '../../src/platform/storage.ts'
 import { storedLedger, type Ledger } from '../../src/pages/subPack/jifen_log.ts'
 import { rng } from '../rng.ts'
-import { generateDataset, seedDataset } from './dataset.ts'
-import { timeRuns } from './timing.ts'
+import { days, generateDataset, seedDataset } from './dataset.ts'
+import { printWhenMain, timeRuns } from './timing.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 9)
-
-function days(today: string, count: number): string[] {
-  const [y, m, d] = today.split('-').map(Number)
-  return Array.from({ length: count }, (_, i) => new Date(Date.UTC(y, m - 1, d - i)).toISOString().slice(0, 10))
-}
 
 export async function run(): Promise<Array<{ name: string; value: string; goal?: string }>> {
   const data = generateDataset()
@@ -47,11 +40,4 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
   ]
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  run().then((rows) => {
-    for (const r of rows) console.log(`${r.name}${r.value ? ': ' + r.value : ''}${r.goal ? `  (goal ${r.goal})` : ''}`)
-  }, (error) => {
-    console.error(error)
-    process.exit(1)
-  })
-}
+printWhenMain(import.meta.url, run)

@@ -3,46 +3,17 @@
 // then in headless chromium that goal's poster of 210 rows (ten "加载更多"), from the board handed
 // to the painter to the PNG, next to a bare canvas in the same page drawing the same texts and
 // icons and calling toBlob.
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { launchBrowser, seedStorage, startServer } from '../../e2e/harness.ts'
+import { seedStorage } from '../../e2e/harness.ts'
 import { buildGoalTimeline } from '../../src/pages/subPack/qingdan.ts'
 import { buildTodoTimeline, timelineRequest } from '../../src/pages/subPack/index2.ts'
 import { buildBoard } from '../../src/pages/subPack/haibao1.ts'
-import { generateDataset, seedDataset, type Dataset } from './dataset.ts'
+import { openBuiltApp } from './browser.ts'
+import { generateDataset, localToday, seedDataset, type Dataset } from './dataset.ts'
+import { againstParse as ratio, median, timeRuns, type Row } from './timing.ts'
 
-const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const POSTER_ROWS = 10 + 10 * 20
-
-type Row = { name: string; value: string; goal?: string }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-
-function timeRuns(body: () => void): number {
-  const times: number[] = []
-  for (let i = 0; i < RUNS + 1; i++) {
-    const t0 = performance.now()
-    body()
-    if (i > 0) times.push(performance.now() - t0)
-  }
-  return median(times)
-}
-
-function localToday(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
-
-const ratio = (a: number, b: number) => `${a.toFixed(1)} ms (${(a / b).toFixed(2)}× a parse of todoList, ${b.toFixed(1)} ms)`
 
 function busiest(data: Dataset): { goal: string; todo: string } {
   const rowsOf = (name: string) => buildGoalTimeline(data.TabCurs3, data.todoList, name).rows.length
@@ -112,9 +83,9 @@ export async function run(): Promise<Row[]> {
   const data = generateDataset({ today: localToday() })
   const { goal, todo } = busiest(data)
   const text = JSON.stringify(data.todoList)
-  const parse = timeRuns(() => { JSON.parse(text) })
-  const goalRows = timeRuns(() => { buildGoalTimeline(data.TabCurs3, data.todoList, goal) })
-  const todoRows = timeRuns(() => { buildTodoTimeline(data.todoList, todo) })
+  const parse = timeRuns(RUNS, () => { JSON.parse(text) })
+  const goalRows = timeRuns(RUNS, () => { buildGoalTimeline(data.TabCurs3, data.todoList, goal) })
+  const todoRows = timeRuns(RUNS, () => { buildTodoTimeline(data.todoList, todo) })
   const rows: Row[] = [
     { name: `goal timeline rows (${buildGoalTimeline(data.TabCurs3, data.todoList, goal).rows.length})`, value: ratio(goalRows, parse), goal: '≤ 2× one JSON.parse' },
     { name: `to-do timeline rows (${buildTodoTimeline(data.todoList, todo).rows.length})`, value: ratio(todoRows, parse), goal: '≤ 2× one JSON.parse' },
@@ -127,13 +98,7 @@ export async function run(): Promise<Row[]> {
   keys.count_list = request
   const views = buildBoard(request).views
 
-  const appDir = mkdtempSync(join(tmpdir(), 'kelpmoor-bench-posters-'))
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' })
-  if (build.status !== 0) throw new Error('vite build failed')
-  const server = await startServer({ appDir })
-  const browser = await launchBrowser()
-  await browser.context.addInitScript({ content: 'window.__name = (f) => f' })
-  await browser.context.addInitScript({ content: WATCH_POSTER })
+  const { server, browser, close } = await openBuiltApp('posters', WATCH_POSTER)
   try {
     const page = await browser.context.newPage()
     await seedStorage(page, server.url, keys)
@@ -158,8 +123,6 @@ export async function run(): Promise<Row[]> {
     await page.close()
     return rows
   } finally {
-    await browser.close()
-    await server.close()
-    rmSync(appDir, { recursive: true, force: true })
+    await close()
   }
 }

@@ -2,30 +2,18 @@
 // the board over three years and the focus statistics, each next to one JSON.parse of the stored
 // to-do list; then in headless chromium the board's first draw next to the page with empty
 // lists, and the tap on "年报" until the year report is drawn next to one parse in the page.
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { launchBrowser, seedStorage, startServer, type TestBrowser } from '../../e2e/harness.ts'
+import { seedStorage, type TestBrowser } from '../../e2e/harness.ts'
 import { boardEntries, countAll, yearDates } from '../../src/pages/subPack/report/show.ts'
 import { focusStats, monthOf, periodOf } from '../../src/pages/subPack/report.ts'
-import { generateDataset, seedDataset, type Dataset } from './dataset.ts'
-import { median, timeRuns } from './timing.ts'
+import { firstDrawMedian, openBuiltApp, storedListParse, watchFirstDraw } from './browser.ts'
+import { generateDataset, localToday, seedDataset, type Dataset } from './dataset.ts'
+import { againstParse as ratio, median, timeRuns, type Row } from './timing.ts'
 
-const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const RUNS = Number(process.env.BENCH_RUNS || 9)
 
-type Row = { name: string; value: string; goal?: string }
-
-function localToday(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
-
-const ratio = (a: number, b: number) => `${a.toFixed(1)} ms (${(a / b).toFixed(2)}× a parse of todoList, ${b.toFixed(1)} ms)`
+/** Installed in every document: notes the frame after the board first shows, its loading done. */
+const WATCH_FIRST_DRAW = watchFirstDraw("document.querySelector('[data-test=board]') && !document.querySelector('.report-show__wait')")
 
 function rules(data: Dataset): Row[] {
   const text = JSON.stringify(data.todoList)
@@ -43,28 +31,6 @@ function rules(data: Dataset): Row[] {
     { name: 'board, three years', value: ratio(board, parse), goal: '≤ 2× one JSON.parse' },
     { name: 'focus statistics', value: ratio(focus, parse), goal: '≤ 2× one JSON.parse' },
   ]
-}
-
-/** Installed in every document: notes the frame after the board first shows, its loading done. */
-const WATCH_FIRST_DRAW = `(() => {
-  const obs = new MutationObserver(() => {
-    if (!document.querySelector('[data-test=board]') || document.querySelector('.report-show__wait')) return
-    obs.disconnect()
-    requestAnimationFrame(() => {
-      const after = new MessageChannel()
-      after.port1.onmessage = () => { window.__firstDraw = performance.now() }
-      after.port2.postMessage(0)
-    })
-  })
-  obs.observe(document, { childList: true, subtree: true })
-})()`
-
-let loads = 0
-
-async function firstDraw(page: Page, url: string): Promise<number> {
-  await page.goto(`${url}?load=${++loads}#/pages/subPack/report/show`, { waitUntil: 'commit' })
-  await page.waitForFunction(() => (window as { __firstDraw?: number }).__firstDraw !== undefined, null, { timeout: 20000 })
-  return page.evaluate(() => (window as unknown as { __firstDraw: number }).__firstDraw)
 }
 
 /** From the tap on "年报" to the frame showing the year report. */
@@ -94,29 +60,6 @@ async function backToBoard(page: Page): Promise<void> {
   await page.waitForSelector('[data-test=board]')
 }
 
-/** One JSON.parse of the stored to-do list's text, in the same page. */
-async function parseTime(page: Page): Promise<number> {
-  return page.evaluate(() => new Promise<number>((ok, fail) => {
-    const open = indexedDB.open('kelpmoor')
-    open.onerror = () => fail(open.error)
-    open.onsuccess = () => {
-      const req = open.result.transaction('kv').objectStore('kv').get('todoList')
-      req.onsuccess = () => {
-        open.result.close()
-        const text = String(req.result)
-        const times: number[] = []
-        for (let i = 0; i < 7; i++) {
-          const t0 = performance.now()
-          JSON.parse(text)
-          times.push(performance.now() - t0)
-        }
-        ok(times.sort((a, b) => a - b)[3])
-      }
-      req.onerror = () => fail(req.error)
-    }
-  }))
-}
-
 function storedKeys(data: Dataset, empty: boolean): Record<string, unknown> {
   const keys: Record<string, unknown> = {}
   seedDataset(empty ? { ...data, todoList: [], TabCurs3: [] } : data, (k, v) => { keys[k] = v })
@@ -127,37 +70,27 @@ function storedKeys(data: Dataset, empty: boolean): Record<string, unknown> {
 async function measure(browser: TestBrowser, url: string, keys: Record<string, unknown>, taps: boolean) {
   const page = await browser.context.newPage()
   await seedStorage(page, url, keys)
-  const draws: number[] = []
   const runs = Math.min(RUNS, 5)
-  for (let i = 0; i <= runs; i++) {
-    draws.push(await firstDraw(page, url))
-    await page.waitForTimeout(300)
-  }
+  const draw = await firstDrawMedian(page, url, '#/pages/subPack/report/show', runs)
   const year: number[] = []
   const parses: number[] = []
   if (taps) {
     await page.waitForTimeout(700)
     for (let i = 0; i < runs; i++) {
       year.push(await yearTap(page))
-      parses.push(await parseTime(page))
+      parses.push(await storedListParse(page, 7))
       await backToBoard(page)
       await page.waitForTimeout(200)
     }
   }
   await page.close()
-  return { draw: median(draws.slice(1)), year: taps ? median(year) : 0, parse: taps ? median(parses) : 0 }
+  return { draw, year: taps ? median(year) : 0, parse: taps ? median(parses) : 0 }
 }
 
 export async function run(): Promise<Row[]> {
   const data = generateDataset({ today: localToday() })
   const rows = rules(data)
-  const appDir = mkdtempSync(join(tmpdir(), 'kelpmoor-bench-statistics-'))
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' })
-  if (build.status !== 0) throw new Error('vite build failed')
-  const server = await startServer({ appDir })
-  const browser = await launchBrowser()
-  await browser.context.addInitScript({ content: 'window.__name = (f) => f' })
-  await browser.context.addInitScript({ content: WATCH_FIRST_DRAW })
+  const { server, browser, close } = await openBuiltApp('statistics', WATCH_FIRST_DRAW)
   try {
     const empty = await measure(browser, server.url, storedKeys(data, true), false)
     const full = await measure(browser, server.url, storedKeys(data, false), true)
@@ -168,8 +101,6 @@ export async function run(): Promise<Row[]> {
     )
     return rows
   } finally {
-    await browser.close()
-    await server.close()
-    rmSync(appDir, { recursive: true, force: true })
+    await close()
   }
 }

@@ -1,23 +1,13 @@
 // The store's period totals (month, week, day over the four points sources) on the three-year
 // data set, next to one JSON.parse of the same stored data (env, goals, to-do list): what any
 // page pays just to read it. The data set gains a points note and a goods log entry on most days.
-import { resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { compactStorage, initStorage, inspectStorageSync, memoryBackend, setStorageSync } from '../../src/platform/storage.ts'
 import { storedPeriodTotals } from '../../src/pages/utils/points.ts'
 import { rng } from '../rng.ts'
-import { generateDataset, seedDataset } from './dataset.ts'
-import { timeRuns } from './timing.ts'
+import { days, generateDataset, seedDataset } from './dataset.ts'
+import { printWhenMain, timeRuns } from './timing.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 9)
-
-function days(today: string, count: number): string[] {
-  const [y, m, d] = today.split('-').map(Number)
-  return Array.from({ length: count }, (_, i) => {
-    const day = new Date(Date.UTC(y, m - 1, d - i))
-    return day.toISOString().slice(0, 10)
-  })
-}
 
 export async function run(): Promise<Array<{ name: string; value: string; goal?: string }>> {
   const data = generateDataset()
@@ -49,11 +39,4 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
   ]
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  run().then((rows) => {
-    for (const r of rows) console.log(`${r.name}${r.value ? ': ' + r.value : ''}${r.goal ? `  (goal ${r.goal})` : ''}`)
-  }, (error) => {
-    console.error(error)
-    process.exit(1)
-  })
-}
+printWhenMain(import.meta.url, run)

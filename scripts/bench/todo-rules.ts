@@ -1,14 +1,12 @@
 // Figures of the to-do tab's rules over a three-year data set (500 items, 20 goals, 30,000
 // check-ins): the daily roll-over and the badge count, each next to one JSON.parse of the same
 // stored to-do list (what any page pays just to read it).
-import { resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { initStorage, memoryBackend, setStorageSync, getStorageSync, flushStorage } from '../../src/platform/storage.ts'
 import { createTodoPageState } from '../../src/pages/index/state.ts'
 import { init_check } from '../../src/pages/index/rollover.ts'
 import { checkNum } from '../../src/pages/index/lists.ts'
 import { generateDataset, seedDataset } from './dataset.ts'
-import { median } from './timing.ts'
+import { median, printWhenMain } from './timing.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 9)
 
@@ -65,11 +63,4 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
   ]
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  run().then((rows) => {
-    for (const r of rows) console.log(`${r.name}${r.value ? ': ' + r.value : ''}${r.goal ? `  (goal ${r.goal})` : ''}`)
-  }, (error) => {
-    console.error(error)
-    process.exit(1)
-  })
-}
+printWhenMain(import.meta.url, run)

@@ -2,24 +2,13 @@
 // (500 items) and with four times that data set, next to the same page with an empty list; the
 // main-thread work of a tap on send until the page is idle again, against one JSON.parse of the
 // stored list; and the page's JavaScript heap with the data set next to the empty app.
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, startServer, writeStorage, type TestBrowser } from '../../e2e/harness.ts'
-import { generateDataset, seedDataset, type Dataset } from './dataset.ts'
+import { openApp, writeStorage, type TestBrowser } from '../../e2e/harness.ts'
+import { openBuiltApp, storedListParse } from './browser.ts'
+import { generateDataset, localToday, seedDataset, type Dataset } from './dataset.ts'
 import { median } from './timing.ts'
 
-const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const RUNS = Number(process.env.BENCH_RUNS || 5)
-
-function localToday(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
 
 /** The stored keys of a signed-in user: the data set, or the same user with nothing in the list. */
 function storedKeys(data: Dataset, empty: boolean): Record<string, unknown> {
@@ -230,28 +219,6 @@ async function tapToIdle(page: Page, browser: TestBrowser, text: string): Promis
   return { drawn, work: work / 1000, idleWork: idleWork / 1000 }
 }
 
-/** One JSON.parse of the stored `todoList` text in the page, as storage would parse it (median of 5). */
-async function parseOfStoredList(page: Page): Promise<number> {
-  return page.evaluate(() => new Promise<number>((ok, fail) => {
-    const open = indexedDB.open('kelpmoor')
-    open.onerror = () => fail(open.error)
-    open.onsuccess = () => {
-      const req = open.result.transaction('kv').objectStore('kv').get('todoList')
-      req.onsuccess = () => {
-        open.result.close()
-        const text = req.result as string
-        const times: number[] = []
-        for (let i = 0; i < 5; i++) {
-          const t = performance.now()
-          JSON.parse(text)
-          times.push(performance.now() - t)
-        }
-        ok(times.sort((a, b) => a - b)[2])
-      }
-    }
-  }))
-}
-
 /** Frame times while the list view scrolls down through the data set, its rows drawn as they come near. */
 async function scrollFrames(page: Page): Promise<{ p95: number; long: number; frames: number }> {
   await page.waitForTimeout(1500)
@@ -286,14 +253,7 @@ async function heap(page: Page, browser: TestBrowser): Promise<number> {
 }
 
 export async function run(): Promise<Array<{ name: string; value: string; goal?: string }>> {
-  const appDir = mkdtempSync(join(tmpdir(), 'kelpmoor-bench-app-'))
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' })
-  if (build.status !== 0) throw new Error('vite build failed')
-  const server = await startServer({ appDir })
-  const browser = await launchBrowser()
-  // tsx names inner functions with a helper the page does not have.
-  await browser.context.addInitScript({ content: 'window.__name = (f) => f' })
-  await browser.context.addInitScript({ content: WATCH_FIRST_DRAW })
+  const { server, browser, close } = await openBuiltApp('app', WATCH_FIRST_DRAW)
   try {
     const data = generateDataset({ today: localToday() })
     // Four times the data set: twelve years of the same 500 items, and four times everything.
@@ -324,7 +284,7 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     const heapFull = await heap(page, browser)
     const scroll = await scrollFrames(page)
 
-    const parse = await parseOfStoredList(page)
+    const parse = await storedListParse(page, 5)
     const taps: Tap[] = []
     await showLanding(page)
     for (let i = 0; i < RUNS; i++) {
@@ -360,8 +320,6 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
       { name: 'JS heap, data set', value: `${mb(heapFull)} (+${mb(diff)}, ${(diff / bytes).toFixed(2)}× of ${mb(bytes)} stored JSON)`, goal: '≤ 3× stored JSON' },
     ]
   } finally {
-    await browser.close()
-    await server.close()
-    rmSync(appDir, { recursive: true, force: true })
+    await close()
   }
 }

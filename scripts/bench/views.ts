@@ -1,24 +1,13 @@
 // Figures of the views tab in headless chromium over the three-year data set: its first draw next
 // to the tab with empty lists, and a month change drawn next to one JSON.parse of the stored to-do
 // list in the same page, each with "显示已完成" on and off.
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { launchBrowser, seedStorage, startServer, type TestBrowser } from '../../e2e/harness.ts'
-import { generateDataset, seedDataset, type Dataset } from './dataset.ts'
-import { median } from './timing.ts'
+import { seedStorage, type TestBrowser } from '../../e2e/harness.ts'
+import { firstDrawMedian, openBuiltApp, storedListParse, watchFirstDraw } from './browser.ts'
+import { generateDataset, localToday, seedDataset, type Dataset } from './dataset.ts'
+import { againstParse, median, type Row } from './timing.ts'
 
-const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const RUNS = Number(process.env.BENCH_RUNS || 5)
-
-function localToday(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
 
 function storedKeys(data: Dataset, empty: boolean, showDone: boolean): Record<string, unknown> {
   const keys: Record<string, unknown> = {}
@@ -31,26 +20,7 @@ function storedKeys(data: Dataset, empty: boolean, showDone: boolean): Record<st
 }
 
 /** Installed in every document: notes the frame after the calendar's grid first holds its cells. */
-const WATCH_FIRST_DRAW = `(() => {
-  const obs = new MutationObserver(() => {
-    if (!document.querySelector('.kcal__grid .kcal__cell')) return
-    obs.disconnect()
-    requestAnimationFrame(() => {
-      const after = new MessageChannel()
-      after.port1.onmessage = () => { window.__firstDraw = performance.now() }
-      after.port2.postMessage(0)
-    })
-  })
-  obs.observe(document, { childList: true, subtree: true })
-})()`
-
-let loads = 0
-
-async function firstDraw(page: Page, url: string): Promise<number> {
-  await page.goto(`${url}?load=${++loads}#/pages/view/inedx`, { waitUntil: 'commit' })
-  await page.waitForFunction(() => (window as { __firstDraw?: number }).__firstDraw !== undefined, null, { timeout: 20000 })
-  return page.evaluate(() => (window as unknown as { __firstDraw: number }).__firstDraw)
-}
+const WATCH_FIRST_DRAW = watchFirstDraw("document.querySelector('.kcal__grid .kcal__cell')")
 
 /** A swipe to the month before, timed from the release to the frame showing the new month. */
 async function monthChange(page: Page): Promise<number> {
@@ -75,61 +45,27 @@ async function monthChange(page: Page): Promise<number> {
   }))
 }
 
-/** One JSON.parse of the stored to-do list's text, in the same page. */
-async function parseTime(page: Page): Promise<number> {
-  return page.evaluate(() => new Promise<number>((ok, fail) => {
-    const open = indexedDB.open('kelpmoor')
-    open.onerror = () => fail(open.error)
-    open.onsuccess = () => {
-      const req = open.result.transaction('kv').objectStore('kv').get('todoList')
-      req.onsuccess = () => {
-        open.result.close()
-        const text = String(req.result)
-        const times: number[] = []
-        for (let i = 0; i < 7; i++) {
-          const t0 = performance.now()
-          JSON.parse(text)
-          times.push(performance.now() - t0)
-        }
-        ok(times.sort((a, b) => a - b)[3])
-      }
-      req.onerror = () => fail(req.error)
-    }
-  }))
-}
-
 async function measure(browser: TestBrowser, url: string, keys: Record<string, unknown>): Promise<{ draw: number; change: number; parse: number }> {
   const page = await browser.context.newPage()
   await seedStorage(page, url, keys)
-  const draws: number[] = []
-  for (let i = 0; i <= RUNS; i++) {
-    draws.push(await firstDraw(page, url))
-    await page.waitForTimeout(300)
-  }
+  const draw = await firstDrawMedian(page, url, '#/pages/view/inedx', RUNS)
   await page.waitForTimeout(700)
   const changes: number[] = []
   const parses: number[] = []
   for (let i = 0; i < RUNS; i++) {
     changes.push(await monthChange(page))
-    parses.push(await parseTime(page))
+    parses.push(await storedListParse(page, 7))
     await page.waitForTimeout(200)
   }
   await page.close()
-  // The first load warms the caches up.
-  return { draw: median(draws.slice(1)), change: median(changes), parse: median(parses) }
+  return { draw, change: median(changes), parse: median(parses) }
 }
 
-export async function run(): Promise<Array<{ name: string; value: string; goal?: string }>> {
-  const appDir = mkdtempSync(join(tmpdir(), 'kelpmoor-bench-views-'))
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' })
-  if (build.status !== 0) throw new Error('vite build failed')
-  const server = await startServer({ appDir })
-  const browser = await launchBrowser()
-  await browser.context.addInitScript({ content: 'window.__name = (f) => f' })
-  await browser.context.addInitScript({ content: WATCH_FIRST_DRAW })
+export async function run(): Promise<Row[]> {
+  const { server, browser, close } = await openBuiltApp('views', WATCH_FIRST_DRAW)
   try {
     const data = generateDataset({ today: localToday() })
-    const rows: Array<{ name: string; value: string; goal?: string }> = []
+    const rows: Row[] = []
     for (const showDone of [false, true]) {
       const label = showDone ? '显示已完成 on' : '显示已完成 off'
       const empty = await measure(browser, server.url, storedKeys(data, true, showDone))
@@ -139,15 +75,13 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
         { name: `first draw, data set (${label})`, value: `${full.draw.toFixed(0)} ms (${(full.draw / empty.draw).toFixed(2)}×)`, goal: '≤ 2× empty' },
         {
           name: `month change, data set (${label})`,
-          value: `${full.change.toFixed(1)} ms (${(full.change / full.parse).toFixed(2)}× a parse of todoList, ${full.parse.toFixed(1)} ms)`,
+          value: againstParse(full.change, full.parse),
           goal: '≤ 2× one JSON.parse',
         },
       )
     }
     return rows
   } finally {
-    await browser.close()
-    await server.close()
-    rmSync(appDir, { recursive: true, force: true })
+    await close()
   }
 }
