@@ -534,27 +534,17 @@ export default [
     },
   }),
 
-  defineAction({
+  // Two names of one look-up, both asked by the app.
+  ...(['teamInfo_key', 'classInfo_key'] as const).map((action) => defineAction({
     fn: 'getClassList',
-    action: 'teamInfo_key',
+    action,
     auth: 'session',
     schema: z.object({ class_key: key }),
     async handler(ctx, body) {
       const team = await findTeam(ctx.db, body.class_key)
       return team ? answerTeams([team]) : { data: [] }
     },
-  }),
-
-  defineAction({
-    fn: 'getClassList',
-    action: 'classInfo_key',
-    auth: 'session',
-    schema: z.object({ class_key: key }),
-    async handler(ctx, body) {
-      const team = await findTeam(ctx.db, body.class_key)
-      return team ? answerTeams([team]) : { data: [] }
-    },
-  }),
+  })),
 
   // A creator's public profile (`class_key` carries the creator's account id).
   defineAction({
