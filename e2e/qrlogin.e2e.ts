@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, writeStorage, type TestBrowser, type TestServer } from './harness'
+import { frontPage, launchBrowser, openApp, readStorage, startServer, seedStorage, watchErrors, type TestBrowser, type TestServer } from './harness'
 
 let server: TestServer
 let first: TestBrowser
@@ -50,8 +50,9 @@ describe('QR login', () => {
     await a.locator('.phone-sheet__button').click()
     await toast(a, '加载完毕!').waitFor({ timeout: 15000 })
     await waitForRoute(a, 'pages/index/index')
-    await writeStorage(a, 'todoList', ITEMS)
-    await a.reload()
+    // Written with the app gone: its own writes after the sign-in could land after ours.
+    await seedStorage(a, server.url, { todoList: ITEMS })
+    await openApp(a, server.url)
     await waitForRoute(a, 'pages/index/index')
     await a.locator('.tab-bar__item', { hasText: '我的' }).click()
     await waitForRoute(a, 'pages/my/my')

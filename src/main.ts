@@ -18,6 +18,7 @@ import * as display from './pages/utils/display'
 import { registerGlobalComponents } from './components'
 import AppFrame from './App.vue'
 import { startApp } from './App'
+import { TODO_DIGEST } from './pages/index/store'
 import { registerAppWorker } from './platform/appUpdate'
 
 /** The read index.html started, handed over once: kept global it would hold every loaded text for good. */
@@ -33,7 +34,7 @@ const startUrl = asked && findRoute(asked) ? asked : '/' + ENTRY_PATH
 const firstPage = loadPage(startUrl.slice(1)).catch(() => null)
 // The to-do tab draws its first screen from the lists without the check-in and activity histories
 // (years of entries under each item and goal): those are read and parsed after it stands.
-keepDigest('todoList', { id: 'guid', fields: ['clock_list', 'thing_data', 'lixi_list'] })
+keepDigest('todoList', TODO_DIGEST)
 keepDigest('TabCurs3', { id: 'guid', fields: ['logList', 'costList'] })
 const storage = initStorage(preloadedBackend(indexedDbBackend(), takeEarlyRead())).then(
   () => true,

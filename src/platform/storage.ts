@@ -105,12 +105,22 @@ export interface DigestSpec {
   fields: readonly string[]
   /** The field that names an item, to find it in the value. */
   id: string
+  /**
+   * Short forms of left-out fields, made from the whole field when the digest is made: a first
+   * look that needs only a little of a field (its length, its recent entries) asks the short form
+   * (`digestBrief`) instead of touching the field and taking the whole of it out of the value.
+   */
+  briefs?: Readonly<Record<string, (value: unknown[]) => unknown>>
 }
 
 /** Stored key of the digest of a key (no key of the app starts with a NUL). */
 export const DIGEST_PREFIX = '\u0000digest:'
 /** Field of a digest item naming the fields left out of it. */
 const LEFT_OUT = '\u0000'
+/** Field of a digest item holding the short forms of its left-out fields. */
+const BRIEFS = '\u0001'
+/** Short forms of the left-out fields of items handed out from a digest, by item. */
+const briefsOf = new WeakMap<object, Record<string, unknown>>()
 
 const digestSpecs = new Map<string, DigestSpec>()
 /** Digests as loaded (text, or its load), by key of their value. */
@@ -129,7 +139,7 @@ const staleHandlers = new Map<string, Array<() => void>>()
  * time when a value read without one is parsed.
  */
 export function keepDigest(key: string, spec: DigestSpec): void {
-  digestSpecs.set(key, { fields: [...spec.fields], id: spec.id })
+  digestSpecs.set(key, { fields: [...spec.fields], id: spec.id, briefs: spec.briefs })
 }
 
 /** A short mark of a text: its length and characters spread over it (cheap on any length). */
@@ -147,6 +157,7 @@ function digestItem(item: unknown, itemText: string, spec: DigestSpec): string {
   if (typeof item !== 'object' || item === null || Array.isArray(item)) return itemText
   const rec = item as Record<string, unknown>
   let out: Record<string, unknown> | null = null
+  let briefs: Record<string, unknown> | null = null
   const left: string[] = []
   for (const f of spec.fields) {
     const v = rec[f]
@@ -154,9 +165,12 @@ function digestItem(item: unknown, itemText: string, spec: DigestSpec): string {
     if (!out) out = { ...rec }
     delete out[f]
     left.push(f)
+    const brief = spec.briefs?.[f]
+    if (brief) (briefs ??= {})[f] = brief(v)
   }
   if (!out) return itemText
   out[LEFT_OUT] = left
+  if (briefs) out[BRIEFS] = briefs
   return JSON.stringify(out)
 }
 
@@ -219,10 +233,29 @@ export function getDigestSync(key: string, stale?: () => void): any {
     if (typeof item !== 'object' || item === null || !Array.isArray((item as Record<string, unknown>)[LEFT_OUT])) continue
     const rec = item as Record<string, unknown>
     const left = rec[LEFT_OUT] as string[]
+    const briefs = rec[BRIEFS]
+    // The last-added field goes first: each delete then steps the object's shape back, where any
+    // other order would turn it into a slow dictionary for every later read.
+    if (briefs !== undefined) {
+      delete rec[BRIEFS]
+      if (typeof briefs === 'object' && briefs !== null) briefsOf.set(rec, briefs as Record<string, unknown>)
+    }
     delete rec[LEFT_OUT]
     Object.defineProperties(rec, onDemandFields(key, spec, left))
   }
   return out
+}
+
+/**
+ * The short form of `field` kept in the digest for `item` (a plain item handed out by
+ * `getDigestSync`, not a proxy of it), while that field has not been touched yet; once it has
+ * (taken out, or set), undefined: the field itself then answers.
+ */
+export function digestBrief(item: object, field: string): unknown {
+  const briefs = briefsOf.get(item)
+  if (!briefs || !Object.prototype.hasOwnProperty.call(briefs, field)) return undefined
+  const own = Object.getOwnPropertyDescriptor(item, field)
+  return own && own.get ? briefs[field] : undefined
 }
 
 /** Accessors of left-out fields, shared by the items that left out the same fields. */

@@ -6,6 +6,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
 import type { TodoPageState, TodoRow, GoalRow } from './state'
 import { readTodoList, updateTodoItems, updateTodoList } from './store'
+import { checkedInOn, holdsCheckInDays } from '@/pages/utils/checkInDays'
 import { weekDaysOf, weekdayChar } from './days'
 
 /** Amounts are numbers or decimal texts; anything else adds nothing. */
@@ -23,9 +24,7 @@ function habitOrMeasure(item: TodoRow): boolean {
   return !!(item.xiguan || item.jiliang)
 }
 
-function checkedOn(item: TodoRow, day: string): boolean {
-  return Array.isArray(item.clock_date) && item.clock_date.includes(day)
-}
+const checkedOn = checkedInOn
 
 /** Open on `today`: a plain item not done, or a habit, measure or repeating item without a check-in today. */
 export function isOpen(item: TodoRow, today: string): boolean {
@@ -326,7 +325,7 @@ export function dayChange(state: TodoPageState, e: { date: string }): void {
   state.theday = date.slice(8, 10)
   state.week = weekdayChar(date)
   for (const item of state.todoList) {
-    if (item && item.repeat === true && Array.isArray(item.clock_date)) item.status = item.clock_date.includes(date)
+    if (item && item.repeat === true && holdsCheckInDays(item)) item.status = checkedInOn(item, date)
   }
   checkNum(state)
 }

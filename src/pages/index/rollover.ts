@@ -12,6 +12,7 @@ import { callFunction } from '@/platform/cloud'
 import type { TodoPageState, TodoRow, GoalRow } from './state'
 import { amount } from './lists'
 import { readTodoList } from './store'
+import { checkedInOn, holdsCheckInDays } from '@/pages/utils/checkInDays'
 import { isClassTask, setBountyCount } from '@/pages/utils/todos'
 import { numOrNull as numberOrNull, todoKind } from '@/pages/utils/records'
 import { guid as newGuid } from '@/pages/utils/api/days'
@@ -109,7 +110,7 @@ function rollItem(item: TodoRow, today: string, yesterday: string, strict: boole
   }
 
   if (item.lianji && item.lianji.status === true && amount(item.lianji_time) > 0
-    && !hasDay(item.clock_date, today) && !hasDay(item.clock_date, yesterday)) {
+    && !checkedInOn(item, today) && !checkedInOn(item, yesterday)) {
     item.lianji_time = 0
   }
 
@@ -134,7 +135,7 @@ function rollItem(item: TodoRow, today: string, yesterday: string, strict: boole
     item.click_update = today
   }
 
-  if (item.xiguan && item.update !== today && !hasDay(item.clock_date, today)) {
+  if (item.xiguan && item.update !== today && !checkedInOn(item, today)) {
     item.click_times = 0
     item.update = today
   }
@@ -182,9 +183,10 @@ function bountyMarks(state: TodoPageState, list: TodoRow[], selectDay: string, s
     marks.push(item.start)
     if (item.start <= selectDay && (!item.end || selectDay <= item.end)) {
       inSpan += 1
-      if (Array.isArray(item.clock_date)) {
-        if (setStatus) item.status = item.clock_date.includes(selectDay)
-        if (item.clock_date.includes(selectDay)) done += 1
+      if (holdsCheckInDays(item)) {
+        const checked = checkedInOn(item, selectDay)
+        if (setStatus) item.status = checked
+        if (checked) done += 1
       }
     }
   }

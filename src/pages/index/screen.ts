@@ -7,6 +7,7 @@ import {
 } from '@/pages/utils/display'
 import type { CategoryRow, GoalRow, TodoPageState, TodoRow } from './state'
 import { amount } from './lists'
+import { checkInCount } from '@/pages/utils/checkInDays'
 import { isMissing, rankValue } from '@/pages/utils/records'
 import { bountyCount, isFlaggedKind, repeatingStatus } from '@/pages/utils/todos'
 
@@ -142,7 +143,7 @@ export function rowView(item: TodoRow, ctx: RowContext): RowView {
     clock: !!item.clock_info,
     lineTag: item.tag === '主线' || item.tag === '支线' ? item.tag : null,
     content: item.content ?? '',
-    habitDays: habit ? ` [${Array.isArray(item.clock_date) ? item.clock_date.length : 0}次] ` : null,
+    habitDays: habit ? ` [${checkInCount(item)}次] ` : null,
     ended: done && endsRatherThanDone(item),
     taps: day === today && amount(item.todotimes) > 1 ? ` (${amount(item.click_times)}/${amount(item.todotimes)})` : null,
     measure: measure ? ` [${amount(item.today_cost) > 0 ? '+' : ''}${amount(item.today_cost)}${item.unit ?? ''}]` : null,

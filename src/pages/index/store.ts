@@ -2,8 +2,20 @@
 // reads the stored list again right before the change and applies it by guid, so a widget
 // check-in or another page's write stored meanwhile survives, and items the page does not show
 // (sub-tasks of an archived parent) stay stored.
-import { getDigestSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { getDigestSync, getStorageSync, setStorageSync, type DigestSpec } from '@/platform/storage'
+import { checkInDaysBrief } from '@/pages/utils/checkInDays'
 import type { TodoRow } from './state'
+
+/**
+ * The to-do tab draws its first screen from the list without the histories under each item
+ * (years of entries): those are read and parsed after it stands. Of the check-in days the first
+ * screen needs only the count and whether a recent day is among them: the digest's short form.
+ */
+export const TODO_DIGEST: DigestSpec = {
+  id: 'guid',
+  fields: ['clock_list', 'thing_data', 'lixi_list', 'clock_date'],
+  briefs: { clock_date: (days) => checkInDaysBrief(days) },
+}
 
 /** The stored to-do list (an empty list when nothing usable is stored). */
 export function readTodoList(): TodoRow[] {

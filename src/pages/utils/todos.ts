@@ -3,6 +3,7 @@
 import type { ReminderEvent, TodoItem, DateText } from '@/types'
 import { GetNumberOfDays, GetRatioDays, GetRatioDays1 } from '@/pages/utils/api/days'
 import { asList, num, readList } from '@/pages/utils/records'
+import { checkedInOn } from '@/pages/utils/checkInDays'
 
 /** The deadline that stands for none. */
 export const NO_DEADLINE: DateText = '2099-01-01'
@@ -54,7 +55,7 @@ export function ensureCheckInLists<T extends Partial<TodoItem>>(item: T): T {
 
 /** A repeating item is done exactly on the days it was checked in. */
 export function repeatingStatus(item: Partial<TodoItem>, selectedDay: DateText): boolean {
-  return asList<string>(item.clock_date).includes(selectedDay)
+  return checkedInOn(item, selectedDay)
 }
 
 /** The guids of a parent's sub-tasks that are done, each once, in the parent's order. */

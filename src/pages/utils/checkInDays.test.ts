@@ -1,0 +1,95 @@
+import { describe, it, expect } from 'vitest'
+import { reactive } from 'vue'
+import { compactStorage, flushStorage, getDigestSync, initStorage, keepDigest, memoryBackend, setStorageSync, type StorageBackend } from '@/platform/storage'
+import { TODO_DIGEST } from '@/pages/index/store'
+import { checkedInOn, checkInCount, checkInDaysBrief, holdsCheckInDays } from './checkInDays'
+
+keepDigest('todoList', TODO_DIGEST)
+
+function day(offset: number): string {
+  const d = new Date()
+  d.setDate(d.getDate() + offset)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** Three years of a habit checked in every other day, today among them; one item without days. */
+function stored(): Array<{ guid: string; content: string; xiguan?: boolean; clock_date?: string[] }> {
+  const days: string[] = []
+  for (let i = 1100; i >= 0; i -= 2) days.push(day(-i))
+  return [
+    { guid: 'h', content: '跑步', xiguan: true, clock_date: days },
+    { guid: 'p', content: '计划', clock_date: [] },
+    { guid: 'n', content: '旧' },
+  ]
+}
+
+/** Hands out each stored text through a function, noting the keys whose text is taken out. */
+function lazy(inner: StorageBackend): { backend: StorageBackend; taken: string[] } {
+  const taken: string[] = []
+  return {
+    taken,
+    backend: {
+      loadAll: async () => (await inner.loadAll()).map(([k, v]) => [k, () => { taken.push(k); return v }] as [string, () => unknown]),
+      persist: (c) => inner.persist(c),
+      clear: () => inner.clear(),
+    },
+  }
+}
+
+async function shownFromDigest() {
+  const inner = memoryBackend()
+  await initStorage(inner)
+  setStorageSync('todoList', stored())
+  await flushStorage()
+  const { backend, taken } = lazy(inner)
+  await initStorage(backend)
+  return { list: getDigestSync('todoList'), taken }
+}
+
+describe('check-in days', () => {
+  it('answers the first screen from the digest without taking the stored list out', async () => {
+    const { list, taken } = await shownFromDigest()
+    const [habit, plan, none] = list
+    const all = stored()[0].clock_date!
+    const cases: Array<[string, boolean]> = [[day(0), true], [day(-1), false], [day(-2), true], [day(-40), true], [day(1), false]]
+    for (const [d, want] of cases) expect([d, checkedInOn(habit, d)]).toEqual([d, want])
+    expect(checkedInOn(reactive(habit), day(0))).toBe(true)
+    expect(checkInCount(habit)).toBe(all.length)
+    expect([holdsCheckInDays(habit), holdsCheckInDays(plan), holdsCheckInDays(none)]).toEqual([true, true, false])
+    expect([checkInCount(plan), checkInCount(none), checkedInOn(none, day(0))]).toEqual([0, 0, false])
+    expect(taken.filter((k) => k === 'todoList')).toEqual([])
+    // A day before the short form's span is looked up in the whole list.
+    expect(checkedInOn(habit, all[0])).toBe(true)
+    expect(taken).toContain('todoList')
+  })
+
+  it('once the days are touched they answer, not the short form made before', async () => {
+    const { list } = await shownFromDigest()
+    const habit = list[0]
+    expect(checkedInOn(habit, day(-1))).toBe(false)
+    habit.clock_date.push(day(-1))
+    expect([checkedInOn(habit, day(-1)), checkInCount(habit)]).toEqual([true, stored()[0].clock_date!.length + 1])
+    const plan = list[1]
+    plan.clock_date = [day(0)]
+    expect(checkedInOn(plan, day(0))).toBe(true)
+  })
+
+  it('a digest made again after the list is parsed keeps the short form', async () => {
+    const inner = memoryBackend({ todoList: stored() })
+    await initStorage(inner)
+    getDigestSync('todoList')
+    compactStorage()
+    await flushStorage()
+    const { backend, taken } = lazy(inner)
+    await initStorage(backend)
+    const habit = getDigestSync('todoList')[0]
+    expect([checkedInOn(habit, day(0)), checkInCount(habit)]).toEqual([true, stored()[0].clock_date!.length])
+    expect(taken).not.toContain('todoList')
+  })
+
+  it('keeps every stored day from its start on, whatever else the list holds', () => {
+    const now = new Date(2026, 0, 10)
+    const brief = checkInDaysBrief(['2025-11-08', '2025-11-09', 7, null, '2026-01-10', '2026-01-10 08:00', '2025-01-01'], now)
+    expect(brief).toEqual({ n: 7, from: '2025-11-09', days: ['2025-11-09', '2026-01-10', '2026-01-10 08:00'] })
+  })
+})
