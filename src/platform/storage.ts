@@ -109,8 +109,9 @@ export interface DigestSpec {
    * Short forms of left-out fields, made from the whole field when the digest is made: a first
    * look that needs only a little of a field (its length, its recent entries) asks the short form
    * (`digestBrief`) instead of touching the field and taking the whole of it out of the value.
+   * Given the field and its item; undefined keeps none.
    */
-  briefs?: Readonly<Record<string, (value: unknown[]) => unknown>>
+  briefs?: Readonly<Record<string, (value: unknown[], item: Readonly<Record<string, unknown>>) => unknown>>
 }
 
 /** Stored key of the digest of a key (no key of the app starts with a NUL). */
@@ -166,7 +167,8 @@ function digestItem(item: unknown, itemText: string, spec: DigestSpec): string {
     delete out[f]
     left.push(f)
     const brief = spec.briefs?.[f]
-    if (brief) (briefs ??= {})[f] = brief(v)
+    const made = brief ? brief(v, rec) : undefined
+    if (made !== undefined) (briefs ??= {})[f] = made
   }
   if (!out) return itemText
   out[LEFT_OUT] = left

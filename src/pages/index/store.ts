@@ -3,18 +3,22 @@
 // check-in or another page's write stored meanwhile survives, and items the page does not show
 // (sub-tasks of an archived parent) stay stored.
 import { getDigestSync, getStorageSync, setStorageSync, type DigestSpec } from '@/platform/storage'
-import { checkInDaysBrief } from '@/pages/utils/checkInDays'
+import { checkInDaysBrief, checkInsBrief } from '@/pages/utils/checkInDays'
 import type { TodoRow } from './state'
 
 /**
- * The to-do tab draws its first screen from the list without the histories under each item
- * (years of entries): those are read and parsed after it stands. Of the check-in days the first
- * screen needs only the count and whether a recent day is among them: the digest's short form.
+ * The to-do tab and the views tab draw their first screen from the list without the histories
+ * under each item (years of entries): those are read and parsed after it stands. Of the check-in
+ * days a first screen needs only the count and the recent ones, and of a measure's check-in
+ * records this month's amounts: the digest's short forms.
  */
 export const TODO_DIGEST: DigestSpec = {
   id: 'guid',
   fields: ['clock_list', 'thing_data', 'lixi_list', 'clock_date'],
-  briefs: { clock_date: (days) => checkInDaysBrief(days) },
+  briefs: {
+    clock_date: (days) => checkInDaysBrief(days),
+    clock_list: (entries, item) => (item.jiliang ? checkInsBrief(entries) : undefined),
+  },
 }
 
 /** The stored to-do list (an empty list when nothing usable is stored). */

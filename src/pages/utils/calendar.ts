@@ -9,6 +9,7 @@ import { getStorageSync, inspectStorageSync, setStorageSync } from '@/platform/s
 import type { DateText } from '@/types'
 import { dayDiff, pad2 } from '@/pages/utils/dates'
 import { asList, isMissing, num } from '@/pages/utils/records'
+import { checkInDaysSince, checkInsSince } from '@/pages/utils/checkInDays'
 
 export type MixedRecord = Record<string, any>
 
@@ -281,12 +282,12 @@ export function fillMonth(cells: DayCell[], list: readonly unknown[], opts: Fill
       // Sub-tasks and hidden records are never drawn in a cell.
       if (r.daoshu_date || r.zijob || r.show === false || !passesGoal(r, opts.goalTitle)) continue
       const checkedDays = new Set<string>()
-      for (const d of asList<unknown>(r.clock_date)) if (typeof d === 'string' && d >= first && d <= last) checkedDays.add(d)
+      for (const d of checkInDaysSince(r, first)) if (d <= last) checkedDays.add(d)
       let sums: Map<string, number> | null = null
       if (r.jiliang) {
         sums = new Map()
-        for (const e of asList<MixedRecord>(r.clock_list)) {
-          if (e && typeof e.date === 'string' && e.date >= first && e.date <= last) sums.set(e.date, (sums.get(e.date) ?? 0) + num(e.cost))
+        for (const e of checkInsSince<MixedRecord & { date: string }>(r, first)) {
+          if (e.date <= last) sums.set(e.date, (sums.get(e.date) ?? 0) + num(e.cost))
         }
       }
       const start = text(r.start)

@@ -2,7 +2,8 @@ import { describe, it, expect } from 'vitest'
 import { reactive } from 'vue'
 import { compactStorage, flushStorage, getDigestSync, initStorage, keepDigest, memoryBackend, setStorageSync, type StorageBackend } from '@/platform/storage'
 import { TODO_DIGEST } from '@/pages/index/store'
-import { checkedInOn, checkInCount, checkInDaysBrief, holdsCheckInDays } from './checkInDays'
+import { checkedInOn, checkInCount, checkInDaysBrief, checkInDaysSince, checkInsSince, holdsCheckInDays } from './checkInDays'
+import { fillMonth, monthCells, monthOf, shiftMonth } from './calendar'
 
 keepDigest('todoList', TODO_DIGEST)
 
@@ -13,13 +14,18 @@ function day(offset: number): string {
 }
 
 /** Three years of a habit checked in every other day, today among them; one item without days. */
-function stored(): Array<{ guid: string; content: string; xiguan?: boolean; clock_date?: string[] }> {
+type Stored = { guid: string; content: string; type: number; xiguan?: boolean; jiliang?: boolean; clock_date?: string[]; clock_list?: Array<{ date: string; cost: number }> }
+
+/** Three years of a habit checked in every other day, today among them; a measure; items without days. */
+function stored(): Stored[] {
   const days: string[] = []
   for (let i = 1100; i >= 0; i -= 2) days.push(day(-i))
+  const measured = [day(-400), day(-1), day(-1)]
   return [
-    { guid: 'h', content: '跑步', xiguan: true, clock_date: days },
-    { guid: 'p', content: '计划', clock_date: [] },
-    { guid: 'n', content: '旧' },
+    { guid: 'h', type: 2, content: '跑步', xiguan: true, clock_date: days },
+    { guid: 'p', type: 2, content: '计划', clock_date: [] },
+    { guid: 'n', type: 2, content: '旧' },
+    { guid: 'm', type: 2, content: '喝水', jiliang: true, clock_date: [day(-400), day(-1)], clock_list: measured.map((date, i) => ({ date, cost: i + 1 })) },
   ]
 }
 
@@ -85,6 +91,30 @@ describe('check-in days', () => {
     const habit = getDigestSync('todoList')[0]
     expect([checkedInOn(habit, day(0)), checkInCount(habit)]).toEqual([true, stored()[0].clock_date!.length])
     expect(taken).not.toContain('todoList')
+  })
+
+  it('answers recent days and a measure\'s recent records from the digest, older ones from the list', async () => {
+    const { list, taken } = await shownFromDigest()
+    const [habit, , , measure] = list
+    const full = stored()
+    expect(checkInDaysSince(habit, day(-10))).toEqual(full[0].clock_date!.filter((d) => d >= day(-10)))
+    expect(checkInsSince(measure, day(-10))).toEqual([{ date: day(-1), cost: 2 }, { date: day(-1), cost: 3 }])
+    expect(taken).not.toContain('todoList')
+    expect(checkInsSince(measure, day(-500))).toHaveLength(3)
+    expect(checkInDaysSince(habit, day(-2000))).toEqual(full[0].clock_date)
+    expect(taken).toContain('todoList')
+  })
+
+  it('this month\'s calendar drawn from the digest is the one drawn from the list; so is an older month', async () => {
+    const { list, taken } = await shownFromDigest()
+    const month = monthOf(day(0))
+    const opts = { month, showDone: true, goalTitle: null }
+    const drawn = fillMonth(monthCells(month), list, opts)
+    expect(drawn).toEqual(fillMonth(monthCells(month), stored(), opts))
+    expect(drawn.find((c) => c.date === day(0))!.entries.filter((e) => e.checked).map((e) => e.guid)).toEqual(['h'])
+    expect(taken).not.toContain('todoList')
+    const old = shiftMonth(month, -13)
+    expect(fillMonth(monthCells(old), list, { ...opts, month: old })).toEqual(fillMonth(monthCells(old), stored(), { ...opts, month: old }))
   })
 
   it('keeps every stored day from its start on, whatever else the list holds', () => {

@@ -1,6 +1,7 @@
-// The check-in days of a to-do item (`clock_date`, years of them under a habit). The to-do list's
-// digest keeps a short form of them (their count and the recent ones), which answers the first
-// screen's questions without taking the whole list of days out of storage.
+// The check-in days of a to-do item (`clock_date`, years of them under a habit) and, for a measure,
+// its check-in records (`clock_list`). The to-do list's digest keeps a short form of them (their
+// count and the recent ones), which answers a first screen's questions (the to-do tab, this
+// month's calendar) without taking the whole list out of storage.
 import { toRaw } from 'vue'
 import { digestBrief } from '@/platform/storage'
 
@@ -19,17 +20,36 @@ function localDay(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
+function recentFrom(now: Date): string {
+  return localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - RECENT_DAYS))
+}
+
 /** The short form of a list of check-in days, made `now`. */
 export function checkInDaysBrief(days: unknown[], now = new Date()): CheckInDaysBrief {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - RECENT_DAYS)
-  const from = localDay(start)
+  const from = recentFrom(now)
   const recent: string[] = []
   for (const d of days) if (typeof d === 'string' && d >= from) recent.push(d)
   return { n: days.length, from, days: recent }
 }
 
-/** An item as far as its check-in days go. */
-type WithDays = object & { clock_date?: unknown }
+/** What the digest keeps of a measure's check-in records: those dated from `from` on. */
+export interface CheckInsBrief {
+  from: string
+  entries: unknown[]
+}
+
+/** The short form of a list of check-in records (each with its `date`), made `now`. */
+export function checkInsBrief(entries: unknown[], now = new Date()): CheckInsBrief {
+  const from = recentFrom(now)
+  return { from, entries: entries.filter((e) => dated(e) && e.date >= from) }
+}
+
+function dated(e: unknown): e is { date: string } {
+  return !!e && typeof (e as { date?: unknown }).date === 'string'
+}
+
+/** An item as far as its check-ins go. */
+type WithDays = object & { clock_date?: unknown; clock_list?: unknown }
 
 function briefOf(item: WithDays): CheckInDaysBrief | undefined {
   const brief = digestBrief(toRaw(item), 'clock_date') as CheckInDaysBrief | undefined
@@ -56,4 +76,19 @@ export function checkInCount(item: WithDays): number {
   if (brief) return brief.n
   const days = item.clock_date
   return Array.isArray(days) ? days.length : 0
+}
+
+/** The item's check-in days from `first` on. */
+export function checkInDaysSince(item: WithDays, first: string): string[] {
+  const brief = briefOf(item)
+  const days = brief && first >= brief.from ? brief.days : item.clock_date
+  return Array.isArray(days) ? days.filter((d): d is string => typeof d === 'string' && d >= first) : []
+}
+
+/** The item's check-in records (`clock_list`) dated from `first` on. */
+export function checkInsSince<T = { date: string }>(item: WithDays, first: string): T[] {
+  const raw = digestBrief(toRaw(item), 'clock_list') as CheckInsBrief | undefined
+  const brief = raw && typeof raw.from === 'string' && Array.isArray(raw.entries) ? raw : undefined
+  const entries = brief && first >= brief.from ? brief.entries : item.clock_list
+  return Array.isArray(entries) ? (entries.filter((e) => dated(e) && e.date >= first) as T[]) : []
 }

@@ -1,6 +1,6 @@
 // The record lists the views pages hand to the month calendar and the week timetable, built from
 // storage at every show. Ledger rows and to-dos are adapted in the copies only.
-import { getStorageSync } from '@/platform/storage'
+import { getDigestSync, getStorageSync } from '@/platform/storage'
 import { filterOn, readViewFilter, type MixedRecord } from '@/pages/utils/calendar'
 import { applyCompletion, type CompletionRecord } from '@/pages/utils/calendarDay'
 import { asList, readList } from '@/pages/utils/records'
@@ -18,20 +18,35 @@ function goalRecords(goal: MixedRecord): MixedRecord[] {
   return out
 }
 
+/** Each to-do shown with its content as `desc` (set on the copy: a spread would read every field). */
+function shown(list: unknown, keep: (t: MixedRecord) => boolean): MixedRecord[] {
+  const out: MixedRecord[] = []
+  for (const t of asList<MixedRecord>(list)) {
+    if (!t || !keep(t)) continue
+    t.desc = t.content
+    out.push(t)
+  }
+  return out
+}
+
 function todos(keep: (t: MixedRecord) => boolean): MixedRecord[] {
-  return readList<MixedRecord>('todoList').filter((t) => t && keep(t)).map((t) => ({ ...t, desc: t.content }))
+  return shown(readList<MixedRecord>('todoList'), keep)
 }
 
 function countdowns(): MixedRecord[] {
   return readList<MixedRecord>('lastday').filter((d) => !!d)
 }
 
-/** The views tab: A off, B and D on unless stored otherwise. */
-export function viewsTabList(): MixedRecord[] {
+/**
+ * The views tab: A off, B and D on unless stored otherwise. At the app's first show the to-dos
+ * come from the list's digest (their histories are taken from storage when first touched);
+ * `stale` is called should the stored list prove to differ from it.
+ */
+export function viewsTabList(stale?: () => void): MixedRecord[] {
   const filter = readViewFilter()
   const list: MixedRecord[] = []
   if (filterOn(filter, 'A', false)) for (const g of readList<MixedRecord>('TabCurs3')) if (g) list.push(...goalRecords(g))
-  if (filterOn(filter, 'B', true)) list.push(...todos(() => true))
+  if (filterOn(filter, 'B', true)) list.push(...shown(getDigestSync('todoList', stale), () => true))
   if (filterOn(filter, 'D', true)) list.push(...countdowns())
   return list
 }
