@@ -287,11 +287,6 @@ export function clearLock(d: SettingsDialog): void {
   d.class_lock = ''
 }
 
-export function changePeople1(d: SettingsDialog): void {
-  d.is_hidden = !d.is_hidden
-  showToast({ title: d.is_hidden ? '自己可见/搜索可见' : '所有人可见', icon: 'error', duration: 2000 })
-}
-
 /** The first check a save fails, in order; null when all pass. */
 export function settingsRefusal(d: SettingsDialog, people: number): string | null {
   const text = String(d.people_count).trim()

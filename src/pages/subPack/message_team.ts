@@ -266,11 +266,6 @@ export function openForm(s: SquareState, random: () => number = Math.random): vo
   s.dialog = 'form'
 }
 
-export function toggleHidden(f: TeamFormState): void {
-  f.is_hidden = !f.is_hidden
-  showToast({ title: f.is_hidden ? '自己可见/搜索可见' : '所有人可见', icon: 'error', duration: 2000 })
-}
-
 /** " 创建 ": the checks, the team, then the creator's join. */
 export async function createTeam(s: SquareState, now = () => new Date()): Promise<'refused' | 'failed' | 'created'> {
   if (s.busy) return 'refused'

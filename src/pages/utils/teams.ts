@@ -29,6 +29,12 @@ export const LOGOS: string[] = Array.from({ length: LOGO_COUNT }, (_, n) => logo
 
 export const joinFee = (team: Pick<TeamInfo, 'type'>): number => (Number(team.type) === 2 ? JOIN_FEE : 0)
 
+/** "是否可见" of the team form: flips the draft's visibility and says who can now find the team. */
+export function toggleHidden(draft: { is_hidden: boolean }): void {
+  draft.is_hidden = !draft.is_hidden
+  showToast({ title: draft.is_hidden ? '自己可见/搜索可见' : '所有人可见', icon: 'error', duration: 2000 })
+}
+
 /** The member limit as typed: empty is 10; a whole number from 2 to 100, else null. */
 export function memberLimit(text: unknown): number | null {
   const s = text === undefined || text === null ? '' : String(text).trim()
