@@ -4,23 +4,13 @@
 import { readFile } from 'node:fs/promises'
 import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
 import {
-  afterGesture, browserDay, currentRoute, frontPage, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors,
+  afterGesture, browserDay, currentRoute, frontPage, longPress, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors,
 } from './harness'
 import { useServerAndBrowser } from './suite'
 
 const { server, browser } = useServerAndBrowser()
 
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('not on screen')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
-}
 
 /** Width and height from a PNG's header. */
 function pngSize(buf: Buffer): { width: number; height: number } {
