@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises'
 import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   afterGesture, browserDay, currentRoute, frontPage, longPress, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors,
 } from './harness'
@@ -11,6 +12,17 @@ import { useServerAndBrowser } from './suite'
 
 const { server, browser } = useServerAndBrowser()
 
+
+/** Saves the poster of the page in front through its popup; resolves to the kept file. */
+async function savePoster(page: Page): Promise<Buffer> {
+  await frontPage(page).getByRole('button', { name: '保存海报' }).click()
+  const popup = page.locator('.poster-popup')
+  await popup.getByText('点击图片保存到手机').waitFor()
+  await popup.locator('img.poster-popup__pic').click()
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: '保存图片' }).click()
+  return readFile(await (await download).path())
+}
 
 /** Width and height from a PNG's header. */
 function pngSize(buf: Buffer): { width: number; height: number } {
@@ -96,14 +108,7 @@ describe('posters and timelines', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/subPack/haibao1')
     const poster = frontPage(page)
     await expect.poll(() => poster.locator('.nav-bar__content').innerText()).toContain('我的任务')
-    await poster.getByRole('button', { name: '保存海报' }).click()
-    const popup = page.locator('.poster-popup')
-    await popup.getByText('点击图片保存到手机').waitFor()
-    await popup.locator('img.poster-popup__pic').click()
-    const download = page.waitForEvent('download')
-    await page.getByRole('button', { name: '保存图片' }).click()
-    const file = await (await download).path()
-    const { width, height } = pngSize(await readFile(file))
+    const { width, height } = pngSize(await savePoster(page))
     const n = 11
     expect(Math.abs(height / width - (270 + 90 * n) / 670)).toBeLessThan(2 / width)
     // The cloud answers 401 without a session (the deletion's upload is best effort); nothing else fails.
@@ -162,13 +167,7 @@ describe('posters and timelines', () => {
     await openApp(page, server.url, 'pages/subPack/haibao')
     const poster = frontPage(page)
     await expect.poll(() => poster.locator('.nav-bar__content').innerText()).toContain('海报')
-    await poster.getByRole('button', { name: '保存海报' }).click()
-    const popup = page.locator('.poster-popup')
-    await popup.getByText('点击图片保存到手机').waitFor()
-    await popup.locator('img.poster-popup__pic').click()
-    const download = page.waitForEvent('download')
-    await page.getByRole('button', { name: '保存图片' }).click()
-    const png = await readFile(await (await download).path())
+    const png = await savePoster(page)
     const { width, height } = pngSize(png)
     expect(Math.abs(height / width - 928 / 670)).toBeLessThan(2 / width)
     // The white board, and its rounded corner cut away.
