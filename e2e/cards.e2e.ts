@@ -2,73 +2,23 @@
 // detail page, the card made active; 3 hours checked in on a timed goal drop six coins into the
 // backpack; a jigsaw drop with an uploaded picture earns a draw with the next hour, which
 // uncovers one cell on the piece page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { mkdirSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import {
-  afterGesture, browserDay, currentRoute, frontPage, launchBrowser, openApp, readStorage, ROOT, startServer, watchErrors, writeStorage, type TestBrowser, type TestServer,
-} from './harness'
+import { SHOTS, afterGesture, browserDay, frontPage, longPress, readStorage, seedAndOpen } from './harness'
+import { onRoute, signInByPhone, useServerAndPage } from './suite'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201c1d7a3a30000000049454e44ae426082', 'hex')
 
-const SHOTS = join(ROOT, '.test-results')
-let server: TestServer
-let browser: TestBrowser
-let page: Page
-let errors: string[]
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  server = await startServer()
-  browser = await launchBrowser()
-  page = await browser.context.newPage()
-  errors = watchErrors(page)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const { server, page, errors } = useServerAndPage()
 
 const toast = (text: string) => page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 8000 })
 const cards = async () => ((await readStorage(page, 'env')) as any).hopeList as any[]
 
-async function longPress(target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('not on screen')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
-}
-
-async function onRoute(route: string): Promise<void> {
-  await expect.poll(() => frontPage(page).getAttribute('data-route'), { timeout: 10000 }).toBe(route)
-}
-
-/** Stores keys from a page the app does not run on, then opens the app (at a route) afresh. */
-async function storeAndOpen(keys: Record<string, unknown>, route?: string) {
-  await page.goto(server.url + 'healthz')
-  for (const [k, v] of Object.entries(keys)) await writeStorage(page, k, v)
-  await openApp(page, server.url, route)
-}
-
-async function signIn() {
-  await openApp(page, server.url)
-  await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe('pages/subPack/login/login')
-  await page.locator('[aria-label="手机号登录"]:visible').click()
-  await page.locator('input[name=phone]').fill('13912345679')
-  await page.locator('.phone-sheet__terms').click()
-  await page.locator('.phone-sheet__button').click()
-  await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe('pages/index/index')
-  await expect.poll(() => readStorage(page, 'env')).toBeTruthy()
-}
-
 /** Checks in hours on "阅读" on the goals tab and answers the drop modal. */
 async function checkIn(hours: string, expected: string) {
-  await storeAndOpen({})
+  await seedAndOpen(page, server.url, {})
   await page.locator('.tab-bar__item', { hasText: '目标' }).click()
-  await onRoute('pages/detailed/detailed')
+  await onRoute(page, 'pages/detailed/detailed')
   await frontPage(page).locator('.goal-card', { hasText: '阅读' }).click()
   const sheet = page.locator('[data-test=checkin-sheet]')
   await sheet.locator('[data-test=hours]').fill(hours)
@@ -82,15 +32,15 @@ async function checkIn(hours: string, expected: string) {
 
 describe('charging cards', () => {
   it('makes a card with a sure drop, checks in 3 hours and finds six coins in the backpack', async () => {
-    await signIn()
+    await signInByPhone(page, server.url, '13912345679')
     const day = browserDay()
     const goals = (await readStorage(page, 'TabCurs3')) as any[]
     const reading = {
       ...goals[0], id: 3, name: '阅读', title: '阅读', typec: '主线', key: 'goal_read', guid: 'goal-read', unit: '小时', type: 1,
       cost: 0, clock_date: [day], logList: [], costList: [], cost_jifen: null,
     }
-    await storeAndOpen({ TabCurs3: [...goals, reading] }, 'pages/subPack/hope')
-    await onRoute('pages/subPack/hope')
+    await seedAndOpen(page, server.url, { TabCurs3: [...goals, reading] }, 'pages/subPack/hope')
+    await onRoute(page, 'pages/subPack/hope')
     const hope = frontPage(page)
     expect((await hope.locator('.nav-bar__content').textContent())!.trim()).toBe('时间充能')
     // The first user starts with the default card, which stays active until another is chosen.
@@ -108,8 +58,8 @@ describe('charging cards', () => {
     expect(await card.locator('[data-test=progress]').textContent()).toBe('0/1小时 ')
     expect(await card.getAttribute('aria-pressed')).toBe('false')
 
-    await longPress(card)
-    await onRoute('pages/subPack/card_monster')
+    await longPress(page, card)
+    await onRoute(page, 'pages/subPack/card_monster')
     const detail = frontPage(page)
     await detail.getByText('空空如也').waitFor()
     await detail.locator('[data-test=add-drop]').click()
@@ -127,7 +77,7 @@ describe('charging cards', () => {
     expect(await coin.locator('[data-test=stock]').textContent()).toBe('库存不限')
 
     await detail.getByLabel('返回').click()
-    await onRoute('pages/subPack/hope')
+    await onRoute(page, 'pages/subPack/hope')
     await afterGesture(page)
     await frontPage(page).locator('[data-card="读书卡"]').click()
     await expect.poll(() => frontPage(page).locator('[data-card="读书卡"]').getAttribute('aria-pressed')).toBe('true')
@@ -137,16 +87,16 @@ describe('charging cards', () => {
     await checkIn('3', '获得物品:金币×2')
     await expect.poll(async () => (await cards())[1].cost).toBe('3')
 
-    await storeAndOpen({}, 'pages/subPack/beibao')
-    await onRoute('pages/subPack/beibao')
+    await seedAndOpen(page, server.url, {}, 'pages/subPack/beibao')
+    await onRoute(page, 'pages/subPack/beibao')
     const tile = frontPage(page).locator('[data-item="金币"]')
     await tile.waitFor()
     expect(await tile.locator('[data-test=count]').textContent()).toBe('6')
   })
 
   it('adds a jigsaw drop with an uploaded picture, earns a draw with an hour and uncovers one cell', async () => {
-    await storeAndOpen({}, 'pages/subPack/card_monster?id=1')
-    await onRoute('pages/subPack/card_monster')
+    await seedAndOpen(page, server.url, {}, 'pages/subPack/card_monster?id=1')
+    await onRoute(page, 'pages/subPack/card_monster')
     const detail = frontPage(page)
     await detail.locator('[data-drop="金币"]').waitFor()
     await detail.locator('[data-test=add-drop]').click()
@@ -172,12 +122,12 @@ describe('charging cards', () => {
     await checkIn('1', '获得物品:金币×2')
     await expect.poll(async () => (await cards())[1].dropList[0].wupin.cn_ini).toBe(1)
 
-    await storeAndOpen({}, 'pages/subPack/card_monster?id=1')
-    await onRoute('pages/subPack/card_monster')
+    await seedAndOpen(page, server.url, {}, 'pages/subPack/card_monster?id=1')
+    await onRoute(page, 'pages/subPack/card_monster')
     const row = frontPage(page).locator('[data-drop="风景"]')
     await expect.poll(() => row.locator('[data-test=draws]').textContent()).toBe('可拼图×1')
     await row.locator('.cm-row__name').click()
-    await onRoute('pages/subPack/card_monster3')
+    await onRoute(page, 'pages/subPack/card_monster3')
     const pieces = frontPage(page)
     await expect.poll(() => pieces.locator('[data-cell]').count()).toBe(4)
     expect(await pieces.locator('[data-got=true]').count()).toBe(0)

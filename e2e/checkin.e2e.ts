@@ -2,7 +2,7 @@
 // stake, an edit and an archive with the points deduction, each seen on screen and in storage.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { afterGesture, browserDay, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors } from './harness'
+import { afterGesture, browserDay, longPress, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors } from './harness'
 import { useServerAndBrowser } from './suite'
 
 const { server, browser } = useServerAndBrowser()
@@ -47,15 +47,6 @@ async function until(page: Page, check: () => Promise<boolean>, timeout = 5000):
   throw new Error('condition not met in time')
 }
 
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('row not on screen')
-  await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
-}
-
 describe('checking in on the to-do tab', () => {
   it('books, undoes, pays a stake, edits and archives, with the balance in step', async () => {
     const page = await browser.context.newPage()
@@ -91,7 +82,7 @@ describe('checking in on the to-do tab', () => {
     expect(await stored(page, 'stake')).toMatchObject({ status: true, addgem: 0 })
 
     // Edit: a long press opens "编辑任务"; the new title is stored on that item alone.
-    await longPress(page, row(page, 'tidy').locator('.todo-row__main'))
+    await longPress(page, row(page, 'tidy').locator('.todo-row__main'), 1 / 3)
     const edit = page.locator('.dlg', { hasText: '编辑任务' })
     await edit.waitFor({ timeout: 5000 })
     await edit.locator('textarea').fill('整理书桌和书架')

@@ -2,9 +2,9 @@
 // kept over a reload and deleted by a long press; on the time line a to-do check-in deleted with
 // its points, and yesterday made up.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
-  browserDay, frontPage, openApp, readStorage, seedStorage, SIGNED_IN, waitForApp, watchErrors,
+  browserDay, frontPage, longPress, openApp, readStorage, seedStorage, SIGNED_IN, waitForApp, watchErrors,
 } from './harness'
 import { useServerAndBrowser } from './suite'
 
@@ -22,15 +22,6 @@ function seedKeys(today: string): Record<string, unknown> {
       reward_fanqie: 5, clock_date: [today], clock_list: [{ time: `${today} 07:30:00`, date: today, finish: today, reward: 5 }],
     }],
   }
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('not on screen')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
 }
 
 async function confirmDialog(page: Page, text: string): Promise<void> {

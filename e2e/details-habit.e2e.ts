@@ -2,8 +2,7 @@
 // figures, steps its month and switches to the year grid; on a review's page a check-in deleted
 // on the time axis leaves the grid and the count of reviews.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { browserDay, frontPage, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors } from './harness'
+import { browserDay, frontPage, longPress, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors } from './harness'
 import { useServerAndBrowser } from './suite'
 
 const { server, browser } = useServerAndBrowser()
@@ -20,16 +19,6 @@ function seedKeys(day: string, todoList: unknown[]): Record<string, unknown> {
     TabCurs3: [{ id: 2, name: 'ToDo', title: 'ToDo', key: 'fanqie', guid: 'goal-todo', typec: '收集箱', type: 1, update: day, start: day, clock_date: [], costList: [], logList: [], icon: 0, color: 'cyan' }],
     todoList,
   }
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded()
-  const box = await target.boundingBox()
-  if (!box) throw new Error('not on screen')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
 }
 
 describe('detail pages', () => {

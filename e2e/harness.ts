@@ -5,12 +5,14 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { execFileSync } from 'node:child_process'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { buildApp } from '../server/app.ts'
 import { readSettings } from '../server/settings.ts'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 export const DIST = join(ROOT, 'dist')
+/** Where browser tests keep their screenshots (made by useServerAndBrowser). */
+export const SHOTS = join(ROOT, '.test-results')
 
 /** A phone-sized window (and one for pads). */
 export const PHONE = { width: 390, height: 844 }
@@ -111,9 +113,8 @@ export async function launchBrowser(opts: { viewport?: { width: number; height: 
   }
 }
 
-/** Collects the page's uncaught errors and console errors, for tests to assert none happened. */
-export function watchErrors(page: Page): string[] {
-  const errors: string[] = []
+/** Collects the page's uncaught errors and console errors (into `errors`), for tests to assert none happened. */
+export function watchErrors(page: Page, errors: string[] = []): string[] {
   page.on('pageerror', (e) => errors.push(String(e)))
   page.on('console', (m) => {
     if (m.type() !== 'error') return
@@ -122,6 +123,28 @@ export function watchErrors(page: Page): string[] {
     errors.push(where ? `${m.text()} ${where}` : m.text())
   })
   return errors
+}
+
+/** Has the page keep every toast text it shows, in order (toasts may replace one another quickly). */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as any).__toasts = [])
+    const look = () => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const t = el.textContent ?? ''
+        if (t && (el as HTMLElement).dataset.seen !== t) {
+          ;(el as HTMLElement).dataset.seen = t
+          seen.push(t)
+        }
+      }
+    }
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+/** The toast texts recordToasts kept since the page was loaded. */
+export function seenToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as any).__toasts as string[])
 }
 
 /** Waits until the app has drawn its first page. */
@@ -207,6 +230,12 @@ export async function seedStorage(page: Page, baseUrl: string, keys: Record<stri
   for (const [key, value] of Object.entries(keys)) await writeStorage(page, key, value)
 }
 
+/** seedStorage, then opens the app afresh (at a route). */
+export async function seedAndOpen(page: Page, baseUrl: string, keys: Record<string, unknown>, route?: string): Promise<void> {
+  await seedStorage(page, baseUrl, keys)
+  await openApp(page, baseUrl, route)
+}
+
 /** A signed-in profile, so that the to-do tab stays open instead of sending to the sign-in page. */
 export const SIGNED_IN = { userInfo: { openId: 'e2e-user', nickName: '测试者', avatarUrl: '' } }
 
@@ -229,4 +258,18 @@ export async function waitForStorage(page: Page, key: string, expected: unknown,
  */
 export async function afterGesture(page: Page): Promise<void> {
   await page.waitForTimeout(350)
+}
+
+/**
+ * Holds the mouse on the middle of `target` (or at `across` of its width) long enough for the
+ * app's long press.
+ */
+export async function longPress(page: Page, target: Locator, across = 1 / 2): Promise<void> {
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('not on screen')
+  await page.mouse.move(box.x + box.width * across, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(800)
+  await page.mouse.up()
 }

@@ -1,73 +1,30 @@
 // Notes in chromium: a goal's note with a bold line and a picture that survives a reload, synced to
 // the file store and published by an administrator into the manual; a to-do note item whose
 // picture reaches its public address on save.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { mkdirSync } from 'node:fs'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import { readSettings } from '../server/settings.ts'
 import { derivePhoneAccountId } from '../server/providers/phoneId.ts'
-import {
-  ROOT, afterGesture, currentRoute, frontPage, launchBrowser, openApp, readStorage, startServer, waitForApp, watchErrors, writeStorage,
-  type TestBrowser, type TestServer,
-} from './harness'
+import { SHOTS, afterGesture, currentRoute, frontPage, readStorage, recordToasts, seedAndOpen, seenToasts, waitForApp } from './harness'
+import { signInByPhone, useServerAndPage } from './suite'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201c1d7a3a30000000049454e44ae426082', 'hex')
 const PHONE_NUMBER = '13912345678'
-const SHOTS = join(ROOT, '.test-results')
 
-let server: TestServer
-let browser: TestBrowser
-let page: Page
-let errors: string[]
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  const { accounts } = readSettings({ ...process.env })
-  server = await startServer({ env: { ADMIN_IDS: derivePhoneAccountId(PHONE_NUMBER, accounts.phoneIdKey, accounts.phoneIdIv) } })
-  browser = await launchBrowser()
-  page = await browser.context.newPage()
-  errors = watchErrors(page)
-  // Every toast text shown, in order (a sync's toasts replace one another quickly).
-  await page.addInitScript(() => {
-    const seen: string[] = ((window as any).__toasts = [])
-    const look = () => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
-        const t = el.textContent ?? ''
-        if (t && (el as HTMLElement).dataset.seen !== t) {
-          ;(el as HTMLElement).dataset.seen = t
-          seen.push(t)
-        }
-      }
-    }
-    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true })
-  })
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+const { accounts } = readSettings({ ...process.env })
+const { server, page, errors } = useServerAndPage({
+  server: { env: { ADMIN_IDS: derivePhoneAccountId(PHONE_NUMBER, accounts.phoneIdKey, accounts.phoneIdIv) } },
 })
 
-const toasts = () => page.evaluate(() => (window as any).__toasts as string[])
+// Every toast text shown, in order (a sync's toasts replace one another quickly).
+beforeAll(() => recordToasts(page))
+
+const toasts = () => seenToasts(page)
 const editor = () => page.locator('[data-test=note-editor]')
 
-async function storeAndOpen(keys: Record<string, unknown>, route?: string) {
-  await page.goto(server.url + 'healthz')
-  for (const [k, v] of Object.entries(keys)) await writeStorage(page, k, v)
-  await openApp(page, server.url, route)
-}
-
 async function signIn() {
-  await openApp(page, server.url)
-  await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe('pages/subPack/login/login')
-  await page.locator('[aria-label="手机号登录"]:visible').click()
-  await page.locator('input[name=phone]').fill(PHONE_NUMBER)
-  await page.locator('.phone-sheet__terms').click()
-  await page.locator('.phone-sheet__button').click()
-  await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe('pages/index/index')
-  await expect.poll(() => readStorage(page, 'env')).toBeTruthy()
-  const env = (await readStorage(page, 'env')) as Record<string, unknown>
-  await storeAndOpen({ env: { ...env, hopeList: [] } })
+  const env = await signInByPhone(page, server.url, PHONE_NUMBER)
+  await seedAndOpen(page, server.url, { env: { ...env, hopeList: [] } })
 }
 
 async function insertPicture(name: string) {
@@ -135,7 +92,7 @@ describe('notes', () => {
     await expect.poll(toasts, { timeout: 8000 }).toContain('笔记同步完成!')
     await expect.poll(() => row.locator('[data-test=note-publish] img').getAttribute('src')).toBe('/static/system/duigou.png')
 
-    await storeAndOpen({}, 'pages/subPack/note?key=sys')
+    await seedAndOpen(page, server.url, {}, 'pages/subPack/note?key=sys')
     const manual = frontPage(page)
     await expect.poll(() => manual.textContent()).toContain('使用手册')
     await manual.locator('[data-test=note-row]', { hasText: '读书笔记' }).locator('.notes__open').click()
@@ -147,7 +104,7 @@ describe('notes', () => {
   })
 
   it('saves a to-do note whose picture reaches its public address', async () => {
-    await storeAndOpen({})
+    await seedAndOpen(page, server.url, {})
     const tab = frontPage(page).locator('.todo-tab')
     await tab.locator('.fab').click()
     const sheet = page.locator('.add-sheet')

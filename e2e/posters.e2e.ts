@@ -4,22 +4,24 @@
 import { readFile } from 'node:fs/promises'
 import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
-  afterGesture, browserDay, currentRoute, frontPage, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors,
+  afterGesture, browserDay, currentRoute, frontPage, longPress, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors,
 } from './harness'
 import { useServerAndBrowser } from './suite'
 
 const { server, browser } = useServerAndBrowser()
 
 
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('not on screen')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
+/** Saves the poster of the page in front through its popup; resolves to the kept file. */
+async function savePoster(page: Page): Promise<Buffer> {
+  await frontPage(page).getByRole('button', { name: '保存海报' }).click()
+  const popup = page.locator('.poster-popup')
+  await popup.getByText('点击图片保存到手机').waitFor()
+  await popup.locator('img.poster-popup__pic').click()
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: '保存图片' }).click()
+  return readFile(await (await download).path())
 }
 
 /** Width and height from a PNG's header. */
@@ -106,14 +108,7 @@ describe('posters and timelines', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/subPack/haibao1')
     const poster = frontPage(page)
     await expect.poll(() => poster.locator('.nav-bar__content').innerText()).toContain('我的任务')
-    await poster.getByRole('button', { name: '保存海报' }).click()
-    const popup = page.locator('.poster-popup')
-    await popup.getByText('点击图片保存到手机').waitFor()
-    await popup.locator('img.poster-popup__pic').click()
-    const download = page.waitForEvent('download')
-    await page.getByRole('button', { name: '保存图片' }).click()
-    const file = await (await download).path()
-    const { width, height } = pngSize(await readFile(file))
+    const { width, height } = pngSize(await savePoster(page))
     const n = 11
     expect(Math.abs(height / width - (270 + 90 * n) / 670)).toBeLessThan(2 / width)
     // The cloud answers 401 without a session (the deletion's upload is best effort); nothing else fails.
@@ -172,13 +167,7 @@ describe('posters and timelines', () => {
     await openApp(page, server.url, 'pages/subPack/haibao')
     const poster = frontPage(page)
     await expect.poll(() => poster.locator('.nav-bar__content').innerText()).toContain('海报')
-    await poster.getByRole('button', { name: '保存海报' }).click()
-    const popup = page.locator('.poster-popup')
-    await popup.getByText('点击图片保存到手机').waitFor()
-    await popup.locator('img.poster-popup__pic').click()
-    const download = page.waitForEvent('download')
-    await page.getByRole('button', { name: '保存图片' }).click()
-    const png = await readFile(await (await download).path())
+    const png = await savePoster(page)
     const { width, height } = pngSize(png)
     expect(Math.abs(height / width - 928 / 670)).toBeLessThan(2 / width)
     // The white board, and its rounded corner cut away.

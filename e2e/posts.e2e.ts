@@ -1,35 +1,18 @@
 // Check-in log posts in chromium: a habit's journal with a picture, edited and joined by a free
 // post on "我的树洞"; a goal's log on its check-in log page, where a second account sees only the
 // public post, comments on it anonymously, and the author sees "神秘用户".
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import {
-  ROOT, currentRoute, frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, writeStorage,
-  type TestBrowser, type TestServer,
-} from './harness'
+import { SHOTS, frontPage, launchBrowser, readStorage, seedAndOpen, watchErrors, type TestBrowser } from './harness'
+import { signInByPhone, useServerAndPage } from './suite'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201c1d7a3a30000000049454e44ae426082', 'hex')
 
-const SHOTS = join(ROOT, '.test-results')
-let server: TestServer
-let author: TestBrowser
+const { server, page, errors } = useServerAndPage()
 let other: TestBrowser
-let page: Page
-let errors: string[]
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  server = await startServer()
-  author = await launchBrowser()
-  page = await author.context.newPage()
-  errors = watchErrors(page)
-})
 afterAll(async () => {
-  await author?.close()
   await other?.close()
-  await server?.close()
 })
 
 const toast = (p: Page, text: string) => p.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 8000 })
@@ -37,24 +20,9 @@ const tab = () => frontPage(page).locator('.todo-tab')
 const sheet = () => page.locator('.add-sheet')
 
 async function signIn(p: Page, phone: string) {
-  await openApp(p, server.url)
-  await expect.poll(() => currentRoute(p), { timeout: 15000 }).toBe('pages/subPack/login/login')
-  await p.locator('[aria-label="手机号登录"]:visible').click()
-  await p.locator('input[name=phone]').fill(phone)
-  await p.locator('.phone-sheet__terms').click()
-  await p.locator('.phone-sheet__button').click()
-  await expect.poll(() => currentRoute(p), { timeout: 15000 }).toBe('pages/index/index')
-  await expect.poll(() => readStorage(p, 'env')).toBeTruthy()
+  const env = await signInByPhone(p, server.url, phone)
   // Charging cards drop items by chance, each with its own modal: the test users have none.
-  const env = (await readStorage(p, 'env')) as Record<string, unknown>
-  await storeAndOpen(p, { env: { ...env, hopeList: [] } })
-}
-
-/** Stores keys from a page the app does not run on, then opens the app (at a route) afresh. */
-async function storeAndOpen(p: Page, keys: Record<string, unknown>, route?: string) {
-  await p.goto(server.url + 'healthz')
-  for (const [k, v] of Object.entries(keys)) await writeStorage(p, k, v)
-  await openApp(p, server.url, route)
+  await seedAndOpen(p, server.url, { env: { ...env, hopeList: [] } })
 }
 
 async function pickPicture(p: Page, open: () => Promise<void>) {
@@ -78,7 +46,7 @@ describe('check-in log posts', () => {
     const habit = ((await readStorage(page, 'todoList')) as any[]).find((i) => i.content === '晨跑')
     // Habits are listed under 日常, which the first start hides.
     const flags = ((await readStorage(page, 'sys_config')) as string[]).filter((f) => f !== 'richang')
-    await storeAndOpen(page, { sys_config: flags })
+    await seedAndOpen(page, server.url, { sys_config: flags })
     await tab().locator('.fab').waitFor()
     await tab().getByLabel('清单').click()
     await page.locator('.drawer').getByRole('button', { name: /^日常/ }).click()
@@ -98,7 +66,7 @@ describe('check-in log posts', () => {
     const entry = ((await readStorage(page, 'todoList')) as any[]).find((i) => i.guid === habit.guid).clock_list.at(-1)
     expect(entry).toMatchObject({ mem: '状态不错', pic: expect.stringMatching(/^\/cloud\/files\/classpic\/\d{13}[0-9a-f-]{36}good\.jpg$/) })
 
-    await storeAndOpen(page, {}, 'pages/subPack/message')
+    await seedAndOpen(page, server.url, {}, 'pages/subPack/message')
     const own = frontPage(page)
     const card = own.locator('[data-test=post-card]', { hasText: '状态不错' })
     await card.waitFor({ timeout: 8000 })
@@ -132,7 +100,7 @@ describe('check-in log posts', () => {
   })
 
   it('logs 1 h of ToDo; a second account sees only the public post and comments anonymously', async () => {
-    await storeAndOpen(page, {})
+    await seedAndOpen(page, server.url, {})
     await page.locator('.tab-bar__item', { hasText: '目标' }).click()
     await expect.poll(() => frontPage(page).getAttribute('data-route')).toBe('pages/detailed/detailed')
     const goal = ((await readStorage(page, 'TabCurs3')) as any[]).find((g) => g.key === 'fanqie')
@@ -153,7 +121,7 @@ describe('check-in log posts', () => {
       await log.waitFor({ state: 'hidden' })
     }
     await checkIn('读完第三章')
-    await storeAndOpen(page, { mylog: true }, `pages/subPack/message_log?guid=${goal.guid}`)
+    await seedAndOpen(page, server.url, { mylog: true }, `pages/subPack/message_log?guid=${goal.guid}`)
     const logPage = frontPage(page)
     const stats = logPage.locator('[data-test=log-stats]')
     await stats.waitFor({ timeout: 8000 })
@@ -162,18 +130,18 @@ describe('check-in log posts', () => {
     await expect.poll(() => logPage.locator('[data-test=post-card]').allTextContents()).toEqual([expect.stringContaining('读完第三章')])
 
     // The next one is public.
-    await storeAndOpen(page, { simi: false })
+    await seedAndOpen(page, server.url, { simi: false })
     await page.locator('.tab-bar__item', { hasText: '目标' }).click()
     await checkIn('第四章也读了')
     expect(((await readStorage(page, 'TabCurs3')) as any[]).find((g) => g.key === 'fanqie').logList.at(-1)).toMatchObject({ mem: '第四章也读了' })
-    await storeAndOpen(page, {}, `pages/subPack/message_log?guid=${goal.guid}`)
+    await seedAndOpen(page, server.url, {}, `pages/subPack/message_log?guid=${goal.guid}`)
     await expect.poll(() => logPage.locator('[data-test=post-card]').count()).toBe(2)
 
     other = await launchBrowser()
     const second = await other.context.newPage()
     const secondErrors = watchErrors(second)
     await signIn(second, '13912345672')
-    await storeAndOpen(second, {}, `pages/subPack/message_log?guid=${goal.guid}`)
+    await seedAndOpen(second, server.url, {}, `pages/subPack/message_log?guid=${goal.guid}`)
     const view = frontPage(second)
     const cards = view.locator('[data-test=post-card]')
     await cards.first().waitFor({ timeout: 8000 })

@@ -2,9 +2,9 @@
 // "饮料", a blind box made in the goods editor and filled in the drop editor, put into the
 // backpack, "饮料" used at once, and both purchases in the goods log after a reload.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { browserDay, frontPage, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors } from './harness'
-import { useServerAndBrowser } from './suite'
+import type { Page } from 'playwright-core'
+import { browserDay, frontPage, longPress, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors } from './harness'
+import { onRoute, useServerAndBrowser } from './suite'
 
 const { server, browser } = useServerAndBrowser()
 
@@ -38,19 +38,6 @@ async function until(page: Page, check: () => Promise<boolean>, timeout = 5000):
     await page.waitForTimeout(50)
   }
   throw new Error('condition not met in time')
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('not on screen')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
-}
-
-async function onRoute(page: Page, route: string): Promise<void> {
-  await until(page, async () => (await frontPage(page).getAttribute('data-route')) === route, 10000)
 }
 
 describe('the points store', () => {

@@ -4,35 +4,21 @@
 // drawer's team row back at "未开启".
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import {
-  ROOT, afterGesture, currentRoute, frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, writeStorage,
-  type TestBrowser, type TestServer,
-} from './harness'
+import { SHOTS, afterGesture, currentRoute, frontPage, launchBrowser, openApp, readStorage, seedStorage, watchErrors, type TestBrowser } from './harness'
+import { signInByPhone, useServerAndPage } from './suite'
 
-const SHOTS = join(ROOT, '.test-results')
-let server: TestServer
-let browserA: TestBrowser
+const { server, page: a, errors } = useServerAndPage()
 let browserB: TestBrowser
-let a: Page
 let b: Page
-let errors: string[]
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  server = await startServer()
-  browserA = await launchBrowser()
   browserB = await launchBrowser()
-  a = await browserA.context.newPage()
   b = await browserB.context.newPage()
-  errors = [...watchErrors(a)]
   watchErrors(b)
 })
 afterAll(async () => {
-  await browserA?.close()
   await browserB?.close()
-  await server?.close()
 })
 
 const toast = (p: Page, text: string) => p.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 8000 })
@@ -44,18 +30,9 @@ async function confirmModal(p: Page, text: string) {
 }
 
 async function signIn(p: Page, phone: string) {
-  await openApp(p, server.url)
-  await expect.poll(() => currentRoute(p), { timeout: 15000 }).toBe('pages/subPack/login/login')
-  await p.locator('[aria-label="手机号登录"]:visible').click()
-  await p.locator('input[name=phone]').fill(phone)
-  await p.locator('.phone-sheet__terms').click()
-  await p.locator('.phone-sheet__button').click()
-  await expect.poll(() => currentRoute(p), { timeout: 15000 }).toBe('pages/index/index')
-  await expect.poll(() => readStorage(p, 'env')).toBeTruthy()
+  const env = await signInByPhone(p, server.url, phone)
   // Charging cards drop items by chance, each with its own modal: the test users have none.
-  const env = (await readStorage(p, 'env')) as Record<string, unknown>
-  await p.goto(server.url + 'healthz')
-  await writeStorage(p, 'env', { ...env, hopeList: [], point: 4 })
+  await seedStorage(p, server.url, { env: { ...env, hopeList: [], point: 4 } })
 }
 
 describe('teams', () => {

@@ -1,33 +1,14 @@
 // The to-do tab as a user meets it: sign in, add items from the add sheet, see them where they
 // belong, switch lists in the drawer, and find everything again after a reload. Screenshots of a
 // phone-sized and a pad-sized window are kept under .test-results/.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
-import {
-  currentRoute, frontPage, launchBrowser, openApp, readStorage, ROOT, startServer, waitForStorage, watchErrors, writeStorage,
-  type TestBrowser, type TestServer,
-} from './harness'
+import { SHOTS, currentRoute, frontPage, openApp, readStorage, waitForStorage, writeStorage } from './harness'
+import { useServerAndPage } from './suite'
 
-const SHOTS = join(ROOT, '.test-results')
-
-let server: TestServer
-let browser: TestBrowser
-let page: Page
-let errors: string[]
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  server = await startServer({ appDir: process.env.E2E_APP_DIR || undefined })
-  browser = await launchBrowser({ viewport: { width: 375, height: 812 } })
-  page = await browser.context.newPage()
-  errors = watchErrors(page)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+const { server, page, errors } = useServerAndPage({
+  server: { appDir: process.env.E2E_APP_DIR || undefined },
+  browser: { viewport: { width: 375, height: 812 } },
 })
 
 const tab = () => frontPage(page).locator('.todo-tab')

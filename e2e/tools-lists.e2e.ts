@@ -1,35 +1,13 @@
 // Two small tools in chromium: a preset checklist picked from the library on the add sheet
 // becomes a checklist item with its entries, and the icon picker hands a new goal's icon and
 // colour back to goal management.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
-import {
-  ROOT, SIGNED_IN, afterGesture, currentRoute, frontPage, launchBrowser, openApp, readStorage, seedStorage, startServer, watchErrors,
-  type TestBrowser, type TestServer,
-} from './harness'
+import { SHOTS, SIGNED_IN, afterGesture, currentRoute, frontPage, openApp, readStorage, seedStorage } from './harness'
+import { useServerAndPage } from './suite'
 
-const SHOTS = join(ROOT, '.test-results')
-
-let server: TestServer
-let browser: TestBrowser
-let page: Page
-let errors: string[]
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  server = await startServer()
-  browser = await launchBrowser()
-  page = await browser.context.newPage()
-  errors = watchErrors(page)
-  await seedStorage(page, server.url, SIGNED_IN)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const { server, page, errors } = useServerAndPage()
+beforeAll(() => seedStorage(page, server.url, SIGNED_IN))
 
 const sheet = () => page.locator('.add-sheet')
 

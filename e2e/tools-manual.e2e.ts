@@ -1,22 +1,12 @@
 // The manual's templates in chromium: an administrator publishes a template; another user opens
 // the manual at the template section, downloads it over the local data and lands on the to-do tab
 // with the template's items; that user's long press on the row asks nothing and sends nothing.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import { mkdirSync } from 'node:fs'
-import {
-  ROOT, afterGesture, currentRoute, frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors,
-  type TestBrowser, type TestServer,
-} from './harness'
+import { SHOTS, afterGesture, currentRoute, frontPage, longPress, openApp, readStorage, recordToasts, seenToasts } from './harness'
+import { signInByPhone, useServerAndPage } from './suite'
 
 const ADMIN = 'template-admin'
-const SHOTS = join(ROOT, '.test-results')
-
-let server: TestServer
-let browser: TestBrowser
-let page: Page
-let errors: string[]
 const sent: Array<Record<string, unknown>> = []
 
 // The browser runs in Asia/Shanghai: the items are planned for its today.
@@ -33,34 +23,15 @@ const template = {
   ],
 }
 
+const { server, page, errors } = useServerAndPage({ server: { env: { ADMIN_IDS: ADMIN } } })
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  server = await startServer({ env: { ADMIN_IDS: ADMIN } })
-  browser = await launchBrowser()
-  page = await browser.context.newPage()
-  errors = watchErrors(page)
   page.on('request', (req) => {
     if (req.method() === 'POST' && req.url().includes('/cloud/fn/')) sent.push(JSON.parse(req.postData() || '{}'))
   })
-  await page.addInitScript(() => {
-    const seen: string[] = ((window as any).__toasts = [])
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
-        const t = el.textContent ?? ''
-        if (t && (el as HTMLElement).dataset.seen !== t) {
-          ;(el as HTMLElement).dataset.seen = t
-          seen.push(t)
-        }
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+  await recordToasts(page)
 })
 
-const toasts = () => page.evaluate(() => (window as any).__toasts as string[])
+const toasts = () => seenToasts(page)
 
 async function publish() {
   const token = await server.sessionOf(ADMIN)
@@ -72,30 +43,10 @@ async function publish() {
   expect(res.status).toBe(200)
 }
 
-async function signIn(phone: string) {
-  await openApp(page, server.url)
-  await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe('pages/subPack/login/login')
-  await page.locator('[aria-label="手机号登录"]:visible').click()
-  await page.locator('input[name=phone]').fill(phone)
-  await page.locator('.phone-sheet__terms').click()
-  await page.locator('.phone-sheet__button').click()
-  await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe('pages/index/index')
-  await expect.poll(() => readStorage(page, 'env')).toBeTruthy()
-}
-
-async function longPress(target: Locator) {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('row not on screen')
-  await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
-}
-
 describe('the manual\'s templates', () => {
   it('another user downloads an administrator\'s template; that user\'s long press does nothing', async () => {
     await publish()
-    await signIn('13912340077')
+    await signInByPhone(page, server.url, '13912340077')
 
     await openApp(page, server.url, 'pages/subPack/log2?index=12')
     const manual = frontPage(page)
@@ -130,7 +81,7 @@ describe('the manual\'s templates', () => {
     await again.waitFor()
     await afterGesture(page)
     const before = sent.length
-    await longPress(again)
+    await longPress(page, again, 1 / 3)
     await page.waitForTimeout(500)
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     expect(sent.slice(before)).toEqual([])

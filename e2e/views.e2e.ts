@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
-  afterGesture, browserDay, frontPage, openApp, readStorage, seedStorage, SIGNED_IN, waitForApp, watchErrors,
+  afterGesture, browserDay, frontPage, longPress, openApp, readStorage, seedStorage, SIGNED_IN, waitForApp, watchErrors,
 } from './harness'
 import { useServerAndBrowser } from './suite'
 
@@ -23,16 +23,6 @@ function seedKeys(today: string): Record<string, unknown> {
     checkbox: '',
     v_showIndex2: false,
   }
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded()
-  const box = await target.boundingBox()
-  if (!box) throw new Error('not on screen')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
 }
 
 async function swipeLeft(page: Page, target: Locator): Promise<void> {

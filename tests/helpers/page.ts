@@ -21,6 +21,7 @@ import {
 } from '@/platform/navigation'
 import { registerGlobalComponents } from '@/components'
 import * as display from '@/pages/utils/display'
+import { feedbackLog } from '@/platform/feedback'
 import { ENTRY_PATH, routes } from '@/routes'
 
 export interface MountPageOptions {
@@ -98,4 +99,24 @@ export async function mountPage(component: Component, opts: MountPageOptions = {
       wrapper.unmount()
     },
   }
+}
+
+/** A test's clean-up: unloads its page (if one was mounted), empties the document and the feedback log. */
+export async function closePage(page: MountedPage | null): Promise<void> {
+  await page?.unload()
+  document.body.innerHTML = ''
+  feedbackLog.length = 0
+}
+
+/** The document's button whose text is `text`. */
+export function button(text: string): HTMLElement {
+  const found = [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+  if (!found) throw new Error(`no button "${text}"`)
+  return found as HTMLElement
+}
+
+/** Clicks and lets the page settle. */
+export async function click(el: HTMLElement): Promise<void> {
+  el.click()
+  await flushPromises()
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { feedbackLog } from '@/platform/feedback'
 import { navigationLog } from '@/platform/navigation'
-import { resetCloudTransport, setCloudTransport, type CloudRequest } from '@/platform/cloud'
+import { resetCloudTransport, type CloudRequest } from '@/platform/cloud'
+import { recordCloudCalls } from '@/pages/utils/apiCloud/testing/fakeCloud'
 import {
   PREVIEW_URL, cancelBirth, clearEnd, newEditorState, pickBirth, pickEnd, preview, restart, showEditor, toggleSection, typeText,
   type EditorState,
@@ -17,11 +18,7 @@ const stamp = () => getStorageSync('sync_time')
 beforeEach(() => {
   clearStorageSync()
   feedbackLog.length = 0
-  sent = []
-  setCloudTransport(async (r) => {
-    sent.push(r)
-    return checkAnswer()
-  })
+  sent = recordCloudCalls(() => checkAnswer())
 })
 afterEach(() => {
   resetCloudTransport()

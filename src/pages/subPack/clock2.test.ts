@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
 import { feedbackLog } from '@/platform/feedback'
-import { resetCloudTransport, setCloudTransport, type CloudRequest } from '@/platform/cloud'
+import { resetCloudTransport, type CloudRequest } from '@/platform/cloud'
+import { recordCloudCalls } from '@/pages/utils/apiCloud/testing/fakeCloud'
 import { EMPTY_VIEW, loadPlan, othersPlan } from './clock2'
 
 let sent: CloudRequest[] = []
@@ -10,11 +11,7 @@ let answer: () => unknown = () => ({ data: [] })
 beforeEach(() => {
   clearStorageSync()
   feedbackLog.length = 0
-  sent = []
-  setCloudTransport(async (r) => {
-    sent.push(r)
-    return answer()
-  })
+  sent = recordCloudCalls(() => answer())
 })
 afterEach(() => resetCloudTransport())
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, watch } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '../../../tests/helpers/page'
+import { closePage, mountPage, type MountedPage } from '../../../tests/helpers/page'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
 import { feedbackLog } from '@/platform/feedback'
 
@@ -23,10 +23,8 @@ vi.mock('@/components/PosterPainter.vue', () => ({
 
 let page: MountedPage | null = null
 afterEach(async () => {
-  await page?.unload()
+  await closePage(page)
   page = null
-  document.body.innerHTML = ''
-  feedbackLog.length = 0
   vi.useRealTimers()
 })
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '../../../tests/helpers/page'
+import { closePage, mountPage, type MountedPage } from '../../../tests/helpers/page'
 import { feedbackLog } from '@/platform/feedback'
 import type { KeepResult } from '@/platform/poster'
 
@@ -24,10 +24,8 @@ vi.mock('@/platform/poster', async (importOriginal) => ({
 
 let page: MountedPage | null = null
 afterEach(async () => {
-  await page?.unload()
+  await closePage(page)
   page = null
-  document.body.innerHTML = ''
-  feedbackLog.length = 0
   vi.useRealTimers()
 })
 

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '../../../tests/helpers/page'
+import { button, click, closePage, mountPage, type MountedPage } from '../../../tests/helpers/page'
 import { clearStorageSync, getStorageSync } from '@/platform/storage'
 import { feedbackLog } from '@/platform/feedback'
 import LastdayPage from './lastday.vue'
@@ -9,21 +8,10 @@ import LastdayPage from './lastday.vue'
 let page: MountedPage | null = null
 
 afterEach(async () => {
-  await page?.unload()
+  await closePage(page)
   page = null
-  document.body.innerHTML = ''
-  feedbackLog.length = 0
 })
 
-function button(text: string): HTMLElement {
-  const found = [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
-  if (!found) throw new Error(`no button "${text}"`)
-  return found as HTMLElement
-}
-const click = async (el: HTMLElement) => {
-  el.click()
-  await flushPromises()
-}
 const repeatOn = () => button('重复').classList.contains('is-on')
 
 describe('the countdown creation dialog', () => {

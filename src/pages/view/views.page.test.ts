@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '../../../tests/helpers/page'
+import { button, mountPage, type MountedPage } from '../../../tests/helpers/page'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { resetDialogs } from '@/platform/dialogs'
 import ViewsTab from './inedx.vue'
@@ -41,11 +41,6 @@ async function settle() {
 }
 const todayCell = () => document.querySelector(`.kcal__cell[data-date="${today}"]`)!.textContent ?? ''
 const title = () => document.querySelector('[data-test=calendar-title]')!.textContent ?? ''
-function button(text: string): HTMLElement {
-  const found = [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
-  if (!found) throw new Error(`no button "${text}"`)
-  return found as HTMLElement
-}
 const boxLabels = () => [...document.querySelectorAll('[data-test=view-dialog] label')].map((l) => l.textContent?.trim())
 
 describe('the views pages', () => {

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '../../../../tests/helpers/page'
+import { button, click, closePage, mountPage, type MountedPage } from '../../../../tests/helpers/page'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { feedbackLog, recorderAnswers } from '@/platform/feedback'
 import AssetsPage from './asserts.vue'
@@ -9,22 +8,11 @@ import AssetsPage from './asserts.vue'
 let page: MountedPage | null = null
 
 afterEach(async () => {
-  await page?.unload()
+  await closePage(page)
   page = null
-  document.body.innerHTML = ''
-  feedbackLog.length = 0
   Object.assign(recorderAnswers, { modalConfirm: true, actionSheetIndex: 0 })
 })
 
-function button(text: string): HTMLElement {
-  const found = [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
-  if (!found) throw new Error(`no button "${text}"`)
-  return found as HTMLElement
-}
-const click = async (el: HTMLElement) => {
-  el.click()
-  await flushPromises()
-}
 const cards = () => [...document.querySelectorAll('.asset-card__name')].map((e) => e.textContent)
 const firstCard = () => document.querySelector('.asset-card') as HTMLElement
 const dialogOpen = () => {

@@ -94,3 +94,13 @@ export function installFakeCloud(handlers: Record<string, (data: any) => unknown
   })
   return fake
 }
+
+/** Answers every cloud call with `answer` and logs each request into the list it returns. */
+export function recordCloudCalls(answer: (request: CloudRequest) => unknown): CloudRequest[] {
+  const sent: CloudRequest[] = []
+  setCloudTransport(async (request) => {
+    sent.push(request)
+    return answer(request)
+  })
+  return sent
+}
