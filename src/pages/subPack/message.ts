@@ -10,7 +10,7 @@ import { pickPictures, uploadPicture } from '@/pages/utils/upload'
 import type { LogPost } from '@/types'
 import { createBoard, type BoardPost, type PostBoard } from './components/postBoard'
 import { TEXTS } from './components/postCard'
-import { requestAccount, WINDOW } from './message_log'
+import { appendWindow, requestAccount, WINDOW } from './message_log'
 
 export const NAV_DELAY = 200
 export const NOTICE_TEXT = '当您使用APP时，会在设置头像,设置图标,上传日志时访问相机和存储权限。'
@@ -74,23 +74,9 @@ export function onload(s: OwnPostsState): Promise<unknown> {
   return Promise.all([admin, notices, own])
 }
 
-export async function addmore(s: OwnPostsState): Promise<void> {
-  if (s.loading || s.done) return
-  s.loading = true
-  const start = s.start + WINDOW
-  const end = s.end + WINDOW
-  try {
-    const res = await callFunction({ name: 'getClassList', data: { action: 'showMessages_life', start, end, from: 'life', openId: requestAccount(s.board.me) } })
-    const list = feedList(res.result) ?? []
-    s.start = start
-    s.end = end
-    s.board.messages.push(...(list as BoardPost[]))
-    s.done = list.length < WINDOW
-  } catch (error) {
-    fail(error)
-  } finally {
-    s.loading = false
-  }
+export function addmore(s: OwnPostsState): Promise<void> {
+  if (s.loading || s.done) return Promise.resolve()
+  return appendWindow(s, (start, end) => ({ action: 'showMessages_life', start, end, from: 'life', openId: requestAccount(s.board.me) }))
 }
 
 /** The composer's picture: the permission step (pop-up at the top), the picker, the upload. */

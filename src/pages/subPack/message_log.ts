@@ -80,14 +80,25 @@ export function loadLogPage(s: LogPageState, guid: string, today: string = forma
   return Promise.all([admin, log, posts])
 }
 
-/** The bottom of the list: the next window, appended. */
-export async function addmore(s: LogPageState): Promise<void> {
-  if (s.loading || s.done || !s.guid) return
+/** A feed read in windows of `WINDOW` posts. */
+export interface PostWindow {
+  board: PostBoard
+  start: number
+  end: number
+  loading: boolean
+  done: boolean
+}
+
+/**
+ * The bottom of a feed: asks for the next window (`data` names the action for its bounds) and
+ * appends it; a failed read keeps the list and the bounds and shows why.
+ */
+export async function appendWindow(s: PostWindow, data: (start: number, end: number) => Record<string, unknown>): Promise<void> {
   s.loading = true
   const start = s.start + WINDOW
   const end = s.end + WINDOW
   try {
-    const res = await callFunction({ name: 'getClassList', data: { action: 'showMessages_guid_new', key: s.guid, start, end, openId: requestAccount(s.board.me) } })
+    const res = await callFunction({ name: 'getClassList', data: data(start, end) })
     const list = feedList(res.result) ?? []
     s.start = start
     s.end = end
@@ -98,4 +109,10 @@ export async function addmore(s: LogPageState): Promise<void> {
   } finally {
     s.loading = false
   }
+}
+
+/** The bottom of the list: the next window, appended. */
+export function addmore(s: LogPageState): Promise<void> {
+  if (s.loading || s.done || !s.guid) return Promise.resolve()
+  return appendWindow(s, (start, end) => ({ action: 'showMessages_guid_new', key: s.guid, start, end, openId: requestAccount(s.board.me) }))
 }
