@@ -2,7 +2,6 @@
 // placed, the items its form adds, and checking and deleting them. Every change reads the stored
 // to-do list first, acts on the item by guid, stores the list and stamps the sync time.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { showModal } from '@/platform/feedback'
 import type { DateText, TodoItem } from '@/types'
 import { guid as newGuid } from '@/pages/utils/api/days'
 import { update_syncTime } from '@/pages/utils/apiCloud/sync'
@@ -10,6 +9,7 @@ import { dateText, pad2, readDay } from '@/pages/utils/dates'
 import { asList, isMissing, num, readList, sameKind } from '@/pages/utils/records'
 import { formatTime, fun_date } from '@/pages/utils/util'
 import type { GoalChoice, MixedRecord } from './calendar'
+import { deleteOnDay } from './calendarDay'
 
 export interface TimeRow { start: number | '全天'; end?: number }
 
@@ -248,17 +248,9 @@ export function checkOnDay(guid: string, day: DateText, now: Date = new Date()):
 }
 
 /** The delete badge: after the question, the stored item with that guid goes with all its days. */
-export async function deleteThing(guid: string): Promise<boolean> {
-  if (!readList<MixedRecord>('todoList').some((t) => t && t.guid === guid)) return false
-  const { confirm } = await showModal({ title: '提示', content: '确定要删除这个todo事项吗？', cancelText: '再看看', confirmText: '删除' })
-  if (!confirm) return false
-  const list = readList<MixedRecord>('todoList')
-  const at = list.findIndex((t) => t && t.guid === guid)
-  if (at < 0) return false
-  list.splice(at, 1)
-  setStorageSync('todoList', list)
-  update_syncTime()
-  return true
+export function deleteThing(guid: string): Promise<boolean> {
+  if (!readList<MixedRecord>('todoList').some((t) => t && t.guid === guid)) return Promise.resolve(false)
+  return deleteOnDay(guid)
 }
 
 /** Display settings read once: lines per entry (3 unless stored) and the text size. */
