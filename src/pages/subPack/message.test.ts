@@ -4,7 +4,8 @@ import { feedbackLog } from '@/platform/feedback'
 import { resetCloudTransport, setCloudTransport, type CloudRequest } from '@/platform/cloud'
 import { setFilePicker } from '@/platform/media'
 import { navigationLog } from '@/platform/navigation'
-import { addflag, ChooseImage, createOwnPosts, deleteImage, onload, SetGonggao, toindex_message } from './message'
+import { addflag, addmore, ChooseImage, createOwnPosts, deleteImage, onload, SetGonggao, toindex_message } from './message'
+import { addmore as addmoreLog, createLogPage } from './message_log'
 
 let sent: CloudRequest[]
 let answer: (r: CloudRequest) => unknown
@@ -75,5 +76,25 @@ describe('我的树洞', () => {
     toindex_message({ key: 'goal-1' } as any, (fn, ms) => { waits.push(ms); fn() })
     expect([waits, getStorageSync('mylog')]).toEqual([[200], true])
     expect(JSON.stringify(navigationLog)).toContain('/pages/subPack/message_log?guid=goal-1')
+  })
+})
+
+describe('the next window of a feed', () => {
+  const posts = (n: number) => Array.from({ length: n }, (_, i) => ({ guid: 'p' + i }))
+  it.each([
+    ['我的树洞', () => { const s = createOwnPosts(); s.board.me = 'u1'; return s }, addmore, { action: 'showMessages_life', start: 10, end: 20, from: 'life', openId: 'u1' }],
+    ['check-in log', () => { const s = createLogPage(); s.guid = 'goal-1'; s.board.me = 'u1'; return s }, addmoreLog, { action: 'showMessages_guid_new', key: 'goal-1', start: 10, end: 20, openId: 'u1' }],
+  ] as const)('%s: appends it, ends on a short one, and a failed read keeps list and bounds', async (_name, make, more, asked) => {
+    const s = make()
+    s.board.messages = posts(10) as any
+    answer = () => { throw new Error('网络不好') }
+    await more(s as any)
+    expect([s.board.messages.length, s.start, s.end, s.done, s.loading, toasts()]).toEqual([10, 0, 10, false, false, ['网络不好']])
+    answer = () => ({ data: posts(3) })
+    await more(s as any)
+    expect(sent.filter((r) => r.kind === 'fn').map((r: any) => r.data)).toEqual([asked, asked])
+    expect([s.board.messages.length, s.start, s.end, s.done]).toEqual([13, 10, 20, true])
+    await more(s as any)
+    expect(sent).toHaveLength(2)
   })
 })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { feedbackLog, recorderAnswers } from '@/platform/feedback'
 import {
-  addThing, checkOnDay, chooseRepeatType, columnLabels, cornerLabel, newTimetableForm, pageStart, placeEntries, selectAllDays,
+  addThing, checkOnDay, chooseRepeatType, columnLabels, cornerLabel, deleteThing, newTimetableForm, pageStart, placeEntries, selectAllDays,
   toggleChip, toggleRepeat, weekRows, windowDates, WEEK_CHIPS,
 } from './timetable'
 
@@ -123,5 +124,17 @@ describe('checking', () => {
     expect(checkOnDay('o', '2024-03-04', NOW)).toMatchObject({ status: true, clock_date: ['2024-03-04'] })
     expect(checkOnDay('o', '2024-03-04', NOW)).toMatchObject({ status: false, clock_date: [], clock_list: [] })
     expect(checkOnDay('countdown', '2024-03-04', NOW)).toBeNull()
+  })
+})
+
+describe('deleting', () => {
+  it('asks nothing for an item already gone; a confirmed delete removes the stored item', async () => {
+    feedbackLog.length = 0
+    setStorageSync('todoList', [{ guid: 'a' }, { guid: 'b' }])
+    expect(await deleteThing('gone')).toBe(false)
+    expect(feedbackLog.filter((e) => e.kind === 'modal')).toHaveLength(0)
+    recorderAnswers.modalConfirm = true
+    expect(await deleteThing('a')).toBe(true)
+    expect([feedbackLog.filter((e) => e.kind === 'modal').length, (getStorageSync('todoList') as any[]).map((t) => t.guid)]).toEqual([1, ['b']])
   })
 })
