@@ -73,7 +73,7 @@ export function useServerAndPages(count: number, opts: SuiteOptions = {}): { ser
 /**
  * Signs in on the sign-in page with the loopback phone stand-in and waits for the to-do tab and
  * the stored `env`, which it gives back. With `loaded`, it first sees the toast "加载完毕!" that
- * ends the first load of the account.
+ * ends loading the account's data on this device.
  */
 export async function signInByPhone(page: Page, baseUrl: string, phone: string, opts: { loaded?: boolean } = {}): Promise<Record<string, unknown>> {
   await openApp(page, baseUrl)
