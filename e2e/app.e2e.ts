@@ -1,38 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import {
   currentRoute,
   frontPage,
-  launchBrowser,
   openApp,
   readStorage,
   seedStorage,
   SIGNED_IN,
-  startServer,
   waitForApp,
   waitForStorage,
-  watchErrors,
   writeStorage,
-  type TestBrowser,
-  type TestServer,
 } from './harness'
+import { useServerAndPage } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
-let page: Page
-let errors: string[]
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  page = await browser.context.newPage()
-  errors = watchErrors(page)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const { server, page, errors } = useServerAndPage()
 
 const TABS = [
   ['专注', 'pages/clock1/clock'],

@@ -2,7 +2,7 @@
 // stake, an edit and an archive with the points deduction, each seen on screen and in storage.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { afterGesture, browserDay, longPress, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors } from './harness'
+import { afterGesture, browserDay, longPress, readStorage, seedAndOpen, SIGNED_IN, until, watchErrors } from './harness'
 import { useServerAndBrowser } from './suite'
 
 const { server, browser } = useServerAndBrowser()
@@ -38,21 +38,11 @@ async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 5000 })
 }
 
-async function until(page: Page, check: () => Promise<boolean>, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout
-  while (Date.now() < end) {
-    if (await check()) return
-    await page.waitForTimeout(50)
-  }
-  throw new Error('condition not met in time')
-}
-
 describe('checking in on the to-do tab', () => {
   it('books, undoes, pays a stake, edits and archives, with the balance in step', async () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
-    await seedStorage(page, server.url, seedKeys(browserDay()))
-    await openApp(page, server.url)
+    await seedAndOpen(page, server.url, seedKeys(browserDay()))
     await row(page, 'habit').waitFor({ timeout: 15000 })
 
     // The quadrant view: a graded habit's "打卡" opens "习惯打卡", whose grade S books twice its reward.

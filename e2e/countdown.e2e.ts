@@ -4,12 +4,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  browserDay, frontPage, longPress, openApp, readStorage, seedStorage, SIGNED_IN, waitForApp, watchErrors,
+  browserDay, frontPage, longPress, readStorage, seedAndOpen, SIGNED_IN, waitForApp, watchErrors,
 } from './harness'
 import { useServerAndBrowser } from './suite'
 
 const { server, browser } = useServerAndBrowser()
-
 
 function seedKeys(today: string): Record<string, unknown> {
   return {
@@ -37,8 +36,7 @@ describe('countdown days and the time line', () => {
   it('adds a yearly day, edits it on its detail page, keeps it over a reload and deletes it', async () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
-    await seedStorage(page, server.url, seedKeys(browserDay(0)))
-    await openApp(page, server.url, 'pages/subPack/lastday')
+    await seedAndOpen(page, server.url, seedKeys(browserDay(0)), 'pages/subPack/lastday')
 
     await frontPage(page).getByRole('button', { name: '新增倒数日' }).click()
     const dialog = page.locator('[data-test=countdown-dialog]')
@@ -79,8 +77,7 @@ describe('countdown days and the time line', () => {
     const errors = watchErrors(page)
     const today = browserDay(0)
     const yesterday = browserDay(-1)
-    await seedStorage(page, server.url, seedKeys(today))
-    await openApp(page, server.url, 'pages/subPack/time_line')
+    await seedAndOpen(page, server.url, seedKeys(today), 'pages/subPack/time_line')
     const front = frontPage(page)
     await expect.poll(() => front.locator('.nav-bar__content').innerText()).toContain('Day1')
 

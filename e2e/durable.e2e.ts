@@ -1,21 +1,11 @@
 // Writes are persisted in idle time. A page closed right after a tap gets none, so what the tap
 // stored must still reach IndexedDB while the page goes away.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { frontPage, launchBrowser, openApp, readStorage, seedStorage, SIGNED_IN, startServer, watchErrors, type TestBrowser, type TestServer } from './harness'
+import { frontPage, openApp, readStorage, seedStorage, SIGNED_IN, until, watchErrors } from './harness'
+import { useServerAndBrowser } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
-
-beforeAll(async () => {
-  server = await startServer({ appDir: process.env.E2E_APP_DIR || undefined })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const { server, browser } = useServerAndBrowser({ server: { appDir: process.env.E2E_APP_DIR || undefined } })
 
 /** A page on which idle time never comes: only its closing can persist what it stored. */
 async function pageWithoutIdleTime(): Promise<Page> {
@@ -66,15 +56,6 @@ async function rawText(page: Page, key: string): Promise<string | null> {
   }), key)
 }
 
-async function until(page: Page, check: () => Promise<boolean>, timeout = 8000): Promise<void> {
-  const end = Date.now() + timeout
-  while (Date.now() < end) {
-    if (await check()) return
-    await page.waitForTimeout(100)
-  }
-  throw new Error('condition not met in time')
-}
-
 describe('the first draw from the list digest', () => {
   it('reloads from the digest, takes histories on demand and shows a list stored behind its back as stored', async () => {
     const day = new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
@@ -95,13 +76,13 @@ describe('the first draw from the list digest', () => {
     const row = (guid: string) => frontPage(page).locator(`.todo-row[data-guid="${guid}"]`).first()
     await row('habit').waitFor()
     // Made once the list has been read in idle time.
-    await until(page, async () => (await rawText(page, '\u0000digest:todoList')) !== null)
+    await until(page, async () => (await rawText(page, '\u0000digest:todoList')) !== null, 8000)
 
     await page.reload()
     await row('habit').waitFor()
     await expect.poll(() => row('habit').innerText()).toContain('[2次]')
     await row('habit').locator('button[aria-label="完成"]').click()
-    await until(page, async () => JSON.parse((await rawText(page, 'todoList'))!)[0].clock_list.length === 3)
+    await until(page, async () => JSON.parse((await rawText(page, 'todoList'))!)[0].clock_list.length === 3, 8000)
     const habit = JSON.parse((await rawText(page, 'todoList'))!)[0]
     expect(habit.clock_list.slice(0, 2)).toEqual(history)
     expect(habit.clock_date).toEqual([...history.map((e) => e.date), day])
@@ -119,7 +100,7 @@ describe('the first draw from the list digest', () => {
     }), JSON.stringify(changed))
     await page.reload()
     await expect.poll(() => row('tidy').innerText(), { timeout: 8000 }).toContain('整理书架')
-    await until(page, async () => ((await rawText(page, '\u0000digest:todoList')) ?? '').includes('整理书架'))
+    await until(page, async () => ((await rawText(page, '\u0000digest:todoList')) ?? '').includes('整理书架'), 8000)
     expect(errors.filter((m) => !/Failed to load resource/.test(m))).toEqual([])
     await page.close()
   })

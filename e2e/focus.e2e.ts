@@ -2,26 +2,16 @@
 // and finishes once with "用时60秒"; three stars, "打卡" and the log dialog's " 保存 " publish a post
 // and the hours show on the goals tab; a paused run stays paused over a reload and is stopped and
 // given up; "夜雨" chosen on "白噪音" is what the footer's toggle plays.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import {
-  afterGesture, currentRoute, frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, writeStorage,
-  type TestBrowser, type TestServer,
-} from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { afterGesture, frontPage, readStorage, writeStorage } from './harness'
+import { signInByPhone, useServerAndPage } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
-let page: Page
-let errors: string[]
+const { server, page, errors } = useServerAndPage()
 
 // 2026-12-28 09:00 in the browser's zone (Asia/Shanghai).
 const START = new Date('2026-12-28T09:00:00+08:00')
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  page = await browser.context.newPage()
-  errors = watchErrors(page)
   // Every play of a sound is noted with its address.
   await page.addInitScript(() => {
     const play = HTMLMediaElement.prototype.play
@@ -31,10 +21,6 @@ beforeAll(async () => {
     }
   })
   await page.clock.install({ time: START })
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
 })
 
 const focus = () => frontPage(page)
@@ -51,14 +37,7 @@ async function open(route = 'pages/clock1/clock') {
 }
 
 async function signIn() {
-  await openApp(page, server.url)
-  await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe('pages/subPack/login/login')
-  await page.locator('[aria-label="手机号登录"]:visible').click()
-  await page.locator('input[name=phone]').fill('13912345671')
-  await page.locator('.phone-sheet__terms').click()
-  await page.locator('.phone-sheet__button').click()
-  await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe('pages/index/index')
-  await expect.poll(() => readStorage(page, 'env')).toBeTruthy()
+  await signInByPhone(page, server.url, '13912345671')
   await expect.poll(async () => Array.isArray(await readStorage(page, 'TabCurs3'))).toBe(true)
   const env = (await readStorage(page, 'env')) as Record<string, unknown>
   const goals = (await readStorage(page, 'TabCurs3')) as any[]

@@ -1,29 +1,11 @@
 // Goals in chromium: a goal and a category made on the management page, hours checked in on the
 // goals tab with a rating, a day-count bounty task set and given up on its first day, and a
 // category's goals put in a new order by dragging, which survives a reload.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import {
-  afterGesture, frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, writeStorage,
-  type TestBrowser, type TestServer,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { afterGesture, frontPage, openApp, readStorage, writeStorage } from './harness'
+import { signInByPhone, useServerAndPage } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
-let page: Page
-let errors: string[]
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  page = await browser.context.newPage()
-  errors = watchErrors(page)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const { server, page, errors } = useServerAndPage()
 
 type Goal = { key: string; name: string; typec: string; cost: unknown; gem?: unknown; tongji_type?: unknown }
 
@@ -33,15 +15,8 @@ const toast = () => page.locator('.van-toast:visible').last()
 
 /** Signs in with the loopback phone stand-in, so the cloud date logs of check-ins are accepted. */
 async function signIn() {
-  await openApp(page, server.url)
-  await page.waitForFunction(() => location.hash.includes('pages/subPack/login/login'), null, { timeout: 15000 })
-  await page.locator('[aria-label="手机号登录"]:visible').click()
-  await page.locator('input[name=phone]').fill('13912345670')
-  await page.locator('.phone-sheet__terms').click()
-  await page.locator('.phone-sheet__button').click()
-  await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 15000 })
+  await signInByPhone(page, server.url, '13912345670')
   // Charging cards drop items by chance, each with its own modal: the test user has none.
-  await expect.poll(() => readStorage(page, 'env')).toBeTruthy()
   await page.goto(server.url + 'healthz')
   const env = (await readStorage(page, 'env')) as Record<string, unknown>
   await writeStorage(page, 'env', { ...env, hopeList: [] })

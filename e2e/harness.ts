@@ -164,6 +164,11 @@ export async function currentRoute(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0])
 }
 
+/** Waits until the address bar shows `route`. */
+export async function waitForRoute(page: Page, route: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction((r) => location.hash.replace(/^#\//, '').split('?')[0] === r, route, { timeout })
+}
+
 /** The displayed page frame. */
 export function frontPage(page: Page) {
   return page.locator('.page-frame:visible').last()
@@ -241,14 +246,24 @@ export const SIGNED_IN = { userInfo: { openId: 'e2e-user', nickName: '测试者'
 
 /** Waits until a stored key holds the expected value. */
 export async function waitForStorage(page: Page, key: string, expected: unknown, timeout = 5000): Promise<void> {
-  const until = Date.now() + timeout
+  const end = Date.now() + timeout
   let last: unknown
-  while (Date.now() < until) {
+  while (Date.now() < end) {
     last = await readStorage(page, key)
     if (JSON.stringify(last) === JSON.stringify(expected)) return
     await page.waitForTimeout(50)
   }
   throw new Error(`storage "${key}" is ${JSON.stringify(last)}, expected ${JSON.stringify(expected)}`)
+}
+
+/** Waits until `check` holds, trying every 50 ms; `what` names it when it never does. */
+export async function until(page: Page, check: () => Promise<boolean>, timeout = 5000, what = 'condition'): Promise<void> {
+  const end = Date.now() + timeout
+  while (Date.now() < end) {
+    if (await check()) return
+    await page.waitForTimeout(50)
+  }
+  throw new Error(`not in time: ${what}`)
 }
 
 /**

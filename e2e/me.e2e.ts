@@ -1,48 +1,22 @@
 // The me tab's main road: a new user signs in, sees level 1, hides a menu cell (kept over a
 // reload), backs the data up, renames themself on the personal settings page and logs out.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { currentRoute, frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, type TestBrowser, type TestServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import { currentRoute, frontPage, readStorage, waitForRoute } from './harness'
+import { signInByPhone, useServerAndPage } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
-let page: Page
-let errors: string[]
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  page = await browser.context.newPage()
-  errors = watchErrors(page)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-async function waitForRoute(route: string, timeout = 15000): Promise<void> {
-  await page.waitForFunction((r) => location.hash.replace(/^#\//, '').split('?')[0] === r, route, { timeout })
-}
+const { server, page, errors } = useServerAndPage()
 
 const toast = (text: string) => page.locator('.van-toast:visible', { hasText: text })
 
 async function openMe(): Promise<void> {
   await page.locator('.tab-bar__item', { hasText: '我的' }).click()
-  await waitForRoute('pages/my/my')
+  await waitForRoute(page, 'pages/my/my')
   await frontPage(page).locator('[data-test=user]').waitFor()
 }
 
 describe('the me tab', () => {
   it('signs in, shows the level, keeps a hidden cell hidden, backs up, renames and logs out', async () => {
-    await openApp(page, server.url)
-    await waitForRoute('pages/subPack/login/login')
-    await page.locator('[aria-label="手机号登录"]:visible').click()
-    await page.locator('input[name=phone]').fill('13700001111')
-    await page.locator('.phone-sheet__terms').click()
-    await page.locator('.phone-sheet__button').click()
-    await toast('加载完毕!').waitFor({ timeout: 15000 })
-    await waitForRoute('pages/index/index')
+    await signInByPhone(page, server.url, '13700001111', { loaded: true })
 
     await openMe()
     const me = frontPage(page)
@@ -56,7 +30,7 @@ describe('the me tab', () => {
     await expect(me.locator('[data-test=list2] .me-cell', { hasText: '笔记' }).count()).resolves.toBe(0)
     await page.locator('.me-dialog:visible .me-close').click()
     await page.reload()
-    await waitForRoute('pages/my/my')
+    await waitForRoute(page, 'pages/my/my')
     await frontPage(page).locator('[data-test=user]').waitFor()
     await expect(frontPage(page).locator('[data-test=list2] .me-cell', { hasText: '笔记' }).count()).resolves.toBe(0)
     await expect(frontPage(page).locator('[data-test=list2] .me-cell', { hasText: '倒数日' }).count()).resolves.toBe(1)
@@ -69,7 +43,7 @@ describe('the me tab', () => {
 
     // rename on the personal settings page
     await frontPage(page).locator('.me-avatar').click()
-    await waitForRoute('pages/subPack/set/set')
+    await waitForRoute(page, 'pages/subPack/set/set')
     await frontPage(page).locator('[data-test=nickname]').click()
     await page.locator('[data-test=new-name]').fill('小鲸')
     await page.locator('.set-dialog__btn', { hasText: '想好了' }).click()
@@ -81,7 +55,7 @@ describe('the me tab', () => {
     await frontPage(page).locator('[data-test=logout]').click()
     await page.locator('.van-dialog:visible', { hasText: '是否退出登录,没有保存的数据会丢失!' }).waitFor()
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
-    await waitForRoute('pages/subPack/login/login')
+    await waitForRoute(page, 'pages/subPack/login/login')
     expect(await currentRoute(page)).toBe('pages/subPack/login/login')
     expect(await page.evaluate(() => localStorage.getItem('kelpmoor.session'))).toBeFalsy()
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])

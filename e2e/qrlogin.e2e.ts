@@ -5,36 +5,20 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { frontPage, launchBrowser, openApp, readStorage, startServer, seedStorage, watchErrors, type TestBrowser, type TestServer } from './harness'
+import { frontPage, openApp, readStorage, seedStorage, waitForRoute } from './harness'
+import { signInByPhone, useServerAndPages } from './suite'
 
-let server: TestServer
-let first: TestBrowser
-let second: TestBrowser
-let a: Page
-let b: Page
+const { server, pages: [a, b], errors } = useServerAndPages(2)
 let shots: string
-const errors: string[][] = []
 
-beforeAll(async () => {
-  server = await startServer()
-  first = await launchBrowser()
-  second = await launchBrowser()
-  a = await first.context.newPage()
-  b = await second.context.newPage()
-  errors.push(watchErrors(a), watchErrors(b))
+beforeAll(() => {
   shots = mkdtempSync(join(tmpdir(), 'kelpmoor-e2e-qr-'))
 })
 
-afterAll(async () => {
-  await first?.close()
-  await second?.close()
-  await server?.close()
+afterAll(() => {
   rmSync(shots, { recursive: true, force: true })
 })
 
-async function waitForRoute(page: Page, route: string, timeout = 15000): Promise<void> {
-  await page.waitForFunction((r) => location.hash.replace(/^#\//, '').split('?')[0] === r, route, { timeout })
-}
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 
 const ITEMS = [{ guid: 'e2e-qr-1', title: 'A的晨跑', type: 1, date: '2027-01-01' }]
@@ -42,14 +26,7 @@ const ITEMS = [{ guid: 'e2e-qr-1', title: 'A的晨跑', type: 1, date: '2027-01-
 describe('QR login', () => {
   it('B signs in to A\'s account by a picture of its code, with A\'s items', async () => {
     // A signs in by phone and backs up its items
-    await openApp(a, server.url)
-    await waitForRoute(a, 'pages/subPack/login/login')
-    await a.locator('[aria-label="手机号登录"]:visible').click()
-    await a.locator('input[name=phone]').fill('13600002222')
-    await a.locator('.phone-sheet__terms').click()
-    await a.locator('.phone-sheet__button').click()
-    await toast(a, '加载完毕!').waitFor({ timeout: 15000 })
-    await waitForRoute(a, 'pages/index/index')
+    await signInByPhone(a, server.url, '13600002222', { loaded: true })
     // Written with the app gone: its own writes after the sign-in could land after ours.
     await seedStorage(a, server.url, { todoList: ITEMS })
     await openApp(a, server.url)

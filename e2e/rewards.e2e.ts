@@ -1,25 +1,11 @@
 // Rewards in chromium: a blind box bought in the store opened in the backpack, two coins sold,
 // both in the goods log; a manual points record; a wish of 21 days; a medal polished. The pages
 // open by their addresses (the me tab's menu lands with its own issue).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import {
-  afterGesture, frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, writeStorage, type TestBrowser, type TestServer,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { afterGesture, frontPage, openApp, readStorage, writeStorage } from './harness'
+import { onRoute, signInByPhone, useServerAndPage } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
-let page: Page
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  page = await browser.context.newPage()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const { server, page, errors } = useServerAndPage()
 
 const env = async () => (await readStorage(page, 'env')) as any
 const balance = async () => Number((await env()).gem.count)
@@ -34,20 +20,10 @@ const luckyBox = {
 }
 const medal = { title: '小试牛刀', time: '2024-01-01', content: '累计登录7天', level: 1, icon: '/static/logo.png' }
 
-async function onRoute(route: string) {
-  await expect.poll(() => frontPage(page).getAttribute('data-route'), { timeout: 10000 }).toBe(route)
-}
 
 /** Signs in with the loopback phone stand-in (wishes go to the cloud under the session). */
 async function signIn() {
-  await openApp(page, server.url)
-  await page.waitForFunction(() => location.hash.includes('pages/subPack/login/login'), null, { timeout: 15000 })
-  await page.locator('[aria-label="手机号登录"]:visible').click()
-  await page.locator('input[name=phone]').fill('13912345671')
-  await page.locator('.phone-sheet__terms').click()
-  await page.locator('.phone-sheet__button').click()
-  await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 15000 })
-  await expect.poll(() => readStorage(page, 'env')).toBeTruthy()
+  await signInByPhone(page, server.url, '13912345671')
   await page.goto(server.url + 'healthz')
   const stored = (await readStorage(page, 'env')) as Record<string, any>
   // No charging card: its drops would each bring a modal of their own.
@@ -57,12 +33,11 @@ async function signIn() {
 
 describe('rewards', () => {
   it('opens a box, sells coins, books points, makes a wish and polishes a medal', async () => {
-    const errors = watchErrors(page)
     await signIn()
 
     // The box from the store, into the backpack.
     await openApp(page, server.url, 'pages/subPack/store')
-    await onRoute('pages/subPack/store')
+    await onRoute(page, 'pages/subPack/store')
     await frontPage(page).locator('[data-goods="幸运盒"]').click()
     const buy = page.locator('[data-test=buy-dialog]')
     await buy.waitFor({ state: 'visible' })
@@ -71,7 +46,7 @@ describe('rewards', () => {
     await expect.poll(balance).toBe(40)
 
     await openApp(page, server.url, 'pages/subPack/beibao')
-    await onRoute('pages/subPack/beibao')
+    await onRoute(page, 'pages/subPack/beibao')
     const pack = frontPage(page)
     await pack.locator('[data-item="幸运盒"]').click()
     const dialog = page.locator('[data-test=item-dialog]')
@@ -101,7 +76,7 @@ describe('rewards', () => {
     // The goods log from the backpack's bar.
     await afterGesture(page)
     await pack.locator('[data-test=goods-log]').click()
-    await onRoute('pages/subPack/store_log')
+    await onRoute(page, 'pages/subPack/store_log')
     const log = frontPage(page)
     await log.locator('[data-test=log-row]').first().waitFor()
     expect(await log.locator('[data-test=label]').allTextContents()).toEqual(['使用时间', '使用时间', '购买时间'])
@@ -109,7 +84,7 @@ describe('rewards', () => {
 
     // A manual record of 5 points.
     await openApp(page, server.url, 'pages/subPack/jifen_log')
-    await onRoute('pages/subPack/jifen_log')
+    await onRoute(page, 'pages/subPack/jifen_log')
     const points = frontPage(page)
     await expect.poll(() => points.locator('[data-test=balance]').textContent()).toBe('60')
     await points.getByPlaceholder('积分记录').fill('奖励')
@@ -122,7 +97,7 @@ describe('rewards', () => {
 
     // A wish of 21 days.
     await openApp(page, server.url, 'pages/subPack/addflag?index=0')
-    await onRoute('pages/subPack/addflag')
+    await onRoute(page, 'pages/subPack/addflag')
     const form = frontPage(page)
     await form.locator('[data-test=wish-text]').fill('早睡')
     await form.getByRole('button', { name: '21天' }).click()
@@ -137,7 +112,7 @@ describe('rewards', () => {
 
     // A medal polished once.
     await openApp(page, server.url, 'pages/subPack/achieve')
-    await onRoute('pages/subPack/achieve')
+    await onRoute(page, 'pages/subPack/achieve')
     await frontPage(page).locator('[data-medal="小试牛刀"]').click()
     await toast('擦亮成就,获得:30金币').waitFor({ state: 'visible', timeout: 5000 })
     await expect.poll(async () => (await env()).point).toBe(30)

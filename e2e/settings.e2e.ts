@@ -1,47 +1,14 @@
 // Settings in chromium: the system settings switch 显示日常 shows and hides the 日常 entry of the
 // to-do page; a goal renamed on its settings page shows its new name on the goals tab; and a
 // second account's data comes over by its one-time migration code, after a confirmation.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  afterGesture, frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors,
-  type TestBrowser, type TestServer,
-} from './harness'
+import { afterGesture, frontPage, openApp, readStorage } from './harness'
+import { signInByPhone, useServerAndPages } from './suite'
 
-let server: TestServer
-let first: TestBrowser
-let second: TestBrowser
-let a: Page
-let b: Page
-const errors: string[][] = []
-
-beforeAll(async () => {
-  server = await startServer()
-  first = await launchBrowser()
-  second = await launchBrowser()
-  a = await first.context.newPage()
-  b = await second.context.newPage()
-  errors.push(watchErrors(a), watchErrors(b))
-})
-
-afterAll(async () => {
-  await first?.close()
-  await second?.close()
-  await server?.close()
-})
+const { server, pages: [a, b], errors } = useServerAndPages(2)
 
 const routeOf = (page: Page) => frontPage(page).getAttribute('data-route')
-
-async function signIn(page: Page, phone: string) {
-  await openApp(page, server.url)
-  await page.waitForFunction(() => location.hash.includes('pages/subPack/login/login'), null, { timeout: 15000 })
-  await page.locator('[aria-label="手机号登录"]:visible').click()
-  await page.locator('input[name=phone]').fill(phone)
-  await page.locator('.phone-sheet__terms').click()
-  await page.locator('.phone-sheet__button').click()
-  await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 15000 })
-  await expect.poll(() => readStorage(page, 'env')).toBeTruthy()
-}
 
 async function systemSettings(page: Page) {
   await openApp(page, server.url, 'pages/subPack/sysset?id=1')
@@ -60,7 +27,7 @@ async function drawerEntries(page: Page): Promise<string[]> {
 
 describe('settings pages', () => {
   it('显示日常 shows and hides the 日常 entry of the to-do page', async () => {
-    await signIn(a, '13912340001')
+    await signInByPhone(a, server.url, '13912340001')
     await systemSettings(a)
     const row = frontPage(a).locator('[data-setting="显示日常"]')
     // a first start hides it
@@ -93,7 +60,7 @@ describe('settings pages', () => {
   }, 60000)
 
   it('another account\'s data comes over by its one-time code, after a confirmation', async () => {
-    await signIn(b, '13912340002')
+    await signInByPhone(b, server.url, '13912340002')
     // The second account adds an item of its own and backs it up.
     await openApp(b, server.url)
     const tab = frontPage(b).locator('.todo-tab')

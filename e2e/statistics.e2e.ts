@@ -1,24 +1,17 @@
 // The statistics pages in chromium: the board lists today's check-ins and copies them, the week
 // report shows a goal's hours, the year report draws its strips; the focus statistics page draws
 // its pie, rows and heat map, steps both month cards together and hands its poster request over.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import {
-  afterGesture, browserDay, currentRoute, frontPage, launchBrowser, openApp, readStorage, seedStorage, SIGNED_IN, startServer, watchErrors, type TestBrowser, type TestServer,
+  afterGesture, browserDay, currentRoute, frontPage, readStorage, seedAndOpen, SIGNED_IN, watchErrors,
 } from './harness'
+import { useServerAndBrowser } from './suite'
 
-let server: TestServer
-let browser: TestBrowser
+const { server, browser } = useServerAndBrowser()
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
   await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url.replace(/\/$/, '') })
 })
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
 
 function seed(today: string): Record<string, unknown> {
   const hour = (cost: number, time: string) => ({ unit: '小时', today, start: today, end: today, cost, time: `${today} ${time}`, desc: '', color: 'blue', type: 1, reward: 2 })
@@ -48,8 +41,7 @@ describe('statistics', () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
     const today = browserDay(0)
-    await seedStorage(page, server.url, seed(today))
-    await openApp(page, server.url, 'pages/subPack/report/show')
+    await seedAndOpen(page, server.url, seed(today), 'pages/subPack/report/show')
     const front = frontPage(page)
     await expect.poll(() => front.locator('.nav-bar__content').innerText()).toContain('数据统计Day10')
     const board = front.locator('[data-test=board]')
@@ -98,8 +90,7 @@ describe('statistics', () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
     const today = browserDay(0)
-    await seedStorage(page, server.url, seed(today))
-    await openApp(page, server.url, 'pages/subPack/report')
+    await seedAndOpen(page, server.url, seed(today), 'pages/subPack/report')
     const front = frontPage(page)
     await expect.poll(() => front.locator('.nav-bar__content').innerText()).toContain('统计数据')
     await expect.poll(() => front.locator('[data-test=all-time]').innerText()).toContain('1.75小时')

@@ -3,7 +3,7 @@
 // backpack, "饮料" used at once, and both purchases in the goods log after a reload.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { browserDay, frontPage, longPress, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors } from './harness'
+import { browserDay, frontPage, longPress, openApp, readStorage, seedAndOpen, SIGNED_IN, until, watchErrors } from './harness'
 import { onRoute, useServerAndBrowser } from './suite'
 
 const { server, browser } = useServerAndBrowser()
@@ -31,21 +31,11 @@ function seedKeys(day: string): Record<string, unknown> {
 
 const balance = async (page: Page): Promise<number> => Number(((await readStorage(page, 'env')) as any).gem.count)
 
-async function until(page: Page, check: () => Promise<boolean>, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout
-  while (Date.now() < end) {
-    if (await check()) return
-    await page.waitForTimeout(50)
-  }
-  throw new Error('condition not met in time')
-}
-
 describe('the points store', () => {
   it('buys a blind box into the backpack and uses a drink at once, with points from a check-in', async () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
-    await seedStorage(page, server.url, seedKeys(browserDay()))
-    await openApp(page, server.url)
+    await seedAndOpen(page, server.url, seedKeys(browserDay()))
     const row = page.locator('.todo-row[data-guid="read"]').first()
     await row.waitFor({ timeout: 15000 })
     await row.locator('button[aria-label="完成"]').click()

@@ -2,79 +2,27 @@
 // and checks it in within a second of the other, and a few seconds later both phones hold both
 // items and the points of both check-ins. A download that arrives while the add sheet is open
 // with typed text waits until the sheet closes, and then lands merged with what was sent.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  afterGesture, frontPage, launchBrowser, openApp, readStorage, startServer, watchErrors, writeStorage, type TestBrowser, type TestServer,
-} from './harness'
+import { afterGesture, frontPage, readStorage, until } from './harness'
+import { cloudStamp, signInByPhone, switchSyncOn, useServerAndPages } from './suite'
 
 const PHONE = '13712345678'
-let server: TestServer
-const browsers: TestBrowser[] = []
-let a: Page
-let b: Page
-const errors: string[][] = []
+const { server, pages: [a, b], errors } = useServerAndPages(2)
 
-beforeAll(async () => {
-  server = await startServer()
-  for (let i = 0; i < 2; i++) browsers.push(await launchBrowser())
-  ;[a, b] = await Promise.all(browsers.map((br) => br.context.newPage()))
-  for (const page of [a, b]) errors.push(watchErrors(page))
-})
-
-afterAll(async () => {
-  for (const br of browsers) await br.close()
-  await server?.close()
-})
-
-const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0])
 const sheet = (page: Page) => page.locator('.add-sheet')
 const row = (page: Page, text: string) => frontPage(page).locator('.todo-row', { hasText: text }).first()
 
-async function until(page: Page, what: string, check: () => Promise<boolean>, timeout = 20000): Promise<void> {
-  const end = Date.now() + timeout
-  while (Date.now() < end) {
-    if (await check()) return
-    await page.waitForTimeout(100)
-  }
-  throw new Error(`not in time: ${what}`)
-}
-
 async function signIn(page: Page): Promise<void> {
-  await openApp(page, server.url)
-  await until(page, 'sign-in page', async () => (await route(page)) === 'pages/subPack/login/login')
-  await page.locator('[aria-label="手机号登录"]:visible').click()
-  await page.locator('input[name=phone]').fill(PHONE)
-  await page.locator('.phone-sheet__terms').click()
-  await page.locator('.phone-sheet__button').click()
-  await until(page, 'to-do tab', async () => (await route(page)) === 'pages/index/index')
-  await frontPage(page).locator('.fab').waitFor({ timeout: 15000 })
-}
-
-async function cloudStamp(page: Page): Promise<number> {
-  const openId = await readStorage(page, 'openId')
-  return page.evaluate(async (id) => {
-    const res = await fetch('/cloud/fn/getClassList', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${localStorage.getItem('kelpmoor.session')}` },
-      body: JSON.stringify({ action: 'pull_life_time', openId: id }),
-    })
-    return Number((await res.json()).result) || 0
-  }, openId)
-}
-
-/** Sync is switched on in the system settings; here it is set in storage and the app reloaded. */
-async function switchSyncOn(page: Page): Promise<void> {
-  await writeStorage(page, 'sync_auto', true)
-  await page.reload()
+  await signInByPhone(page, server.url, PHONE)
   await frontPage(page).locator('.fab').waitFor({ timeout: 15000 })
 }
 
 async function inStep(page: Page): Promise<void> {
-  await until(page, 'in step with the cloud', async () => {
+  await until(page, async () => {
     const stamp = await cloudStamp(page)
     return stamp > 0 && stamp === Number(await readStorage(page, 'sync_time'))
-  })
+  }, 20000, 'in step with the cloud')
 }
 
 const titles = async (page: Page) => ((await readStorage(page, 'todoList')) as any[]).map((i) => i.content)
@@ -93,7 +41,7 @@ async function typeItem(page: Page, text: string, reward?: string): Promise<void
 
 async function sendAndClose(page: Page): Promise<void> {
   await sheet(page).getByLabel('添加').click()
-  await until(page, 'sent', async () => (await sheet(page).locator('textarea').inputValue()) === '', 5000)
+  await until(page, async () => (await sheet(page).locator('textarea').inputValue()) === '', 5000, 'sent')
   await page.locator('.sheet-mask').click({ position: { x: 10, y: 10 } })
   await sheet(page).waitFor({ state: 'detached' })
 }
@@ -122,10 +70,10 @@ describe('two devices of one account editing at once', () => {
     await Promise.all([addAndCheckIn(a, '同时A', '3'), addAndCheckIn(b, '同时B', '7')])
 
     for (const page of [a, b]) {
-      await until(page, 'both items and both points', async () => {
+      await until(page, async () => {
         const list = await titles(page)
         return list.includes('同时A') && list.includes('同时B') && (await balance(page)) === start + 10
-      }, 30000)
+      }, 30000, 'both items and both points')
     }
     for (const page of [a, b]) {
       const list = (await readStorage(page, 'todoList')) as any[]
@@ -157,10 +105,10 @@ describe('two devices of one account editing at once', () => {
 
     await sendAndClose(b)
     for (const page of [a, b]) {
-      await until(page, 'both items on both devices', async () => {
+      await until(page, async () => {
         const list = await titles(page)
         return list.includes('远端事项') && list.includes('还在写的字')
-      }, 30000)
+      }, 30000, 'both items on both devices')
     }
     await row(b, '远端事项').waitFor({ timeout: 10000 })
     await row(b, '还在写的字').waitFor({ timeout: 10000 })

@@ -4,7 +4,7 @@
 // goal's list and taps nothing drawn there.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { browserDay, frontPage, openApp, readStorage, seedStorage, SIGNED_IN, watchErrors } from './harness'
+import { browserDay, frontPage, readStorage, seedAndOpen, SIGNED_IN, watchErrors } from './harness'
 import { useServerAndBrowser } from './suite'
 
 const { server, browser } = useServerAndBrowser()
@@ -53,8 +53,7 @@ describe('taps', () => {
   it('a double tap on 甲项 books its 3 points and leaves 乙项 open', async () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
-    await seedStorage(page, server.url, seedKeys(today()))
-    await openApp(page, server.url)
+    await seedAndOpen(page, server.url, seedKeys(today()))
     await row(page, 'yi').waitFor({ timeout: 15000 })
     const circle = row(page, 'jia').locator('button[aria-label="完成"]')
     const at = await centre(circle)
@@ -106,8 +105,7 @@ describe('taps', () => {
     // Rows down the whole screen, so that one lies under the dialog's "+".
     const rows = Array.from({ length: 12 }, (_, n) => ({ guid: 'r' + n, content: '事项' + n, reward_fanqie: 1 }))
     const measure = { guid: 'm', content: '跑量', type_num: 3, jiliang: true, reward_fanqie: 5, reward_target: 2, cost: 0, today_cost: 0, unit: 'km', show_log: false }
-    await seedStorage(page, server.url, seedKeys(today(), 1, [measure, ...rows]))
-    await openApp(page, server.url)
+    await seedAndOpen(page, server.url, seedKeys(today(), 1, [measure, ...rows]))
     await row(page, 'm').waitFor({ timeout: 15000 })
     await row(page, 'm').locator('.pill--checkin').click()
     const dialog = page.locator('.dlg', { hasText: '跑量' })
@@ -135,8 +133,7 @@ describe('taps', () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
     // Enough cards to cover the upper screen, where the goal's list draws its countdown chips.
-    await seedStorage(page, server.url, seedKeys(today(), 10))
-    await openApp(page, server.url)
+    await seedAndOpen(page, server.url, seedKeys(today(), 10))
     await row(page, 'yi').waitFor({ timeout: 15000 })
 
     const goalsTab = async () => {

@@ -4,12 +4,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
-  afterGesture, browserDay, frontPage, longPress, openApp, readStorage, seedStorage, SIGNED_IN, waitForApp, watchErrors,
+  afterGesture, browserDay, frontPage, longPress, readStorage, seedAndOpen, SIGNED_IN, waitForApp, watchErrors,
 } from './harness'
 import { useServerAndBrowser } from './suite'
 
 const { server, browser } = useServerAndBrowser()
-
 
 function seedKeys(today: string): Record<string, unknown> {
   return {
@@ -42,8 +41,7 @@ describe('views tab', () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
     const today = browserDay(0)
-    await seedStorage(page, server.url, seedKeys(today))
-    await openApp(page, server.url, 'pages/view/inedx')
+    await seedAndOpen(page, server.url, seedKeys(today), 'pages/view/inedx')
     const front = frontPage(page)
     const cell = front.locator(`.kcal__cell[data-date="${today}"]`)
     await cell.waitFor()
@@ -99,8 +97,7 @@ describe('views tab', () => {
   it('on the week page adds a weekly item on Monday and Wednesday that shows the next week', async () => {
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
-    await seedStorage(page, server.url, { ...seedKeys(browserDay(0)), days: 7 })
-    await openApp(page, server.url, 'pages/view/week')
+    await seedAndOpen(page, server.url, { ...seedKeys(browserDay(0)), days: 7 }, 'pages/view/week')
     const front = frontPage(page)
     await expect.poll(() => front.locator('.nav-bar__content').innerText()).toContain('日程视图')
 

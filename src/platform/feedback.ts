@@ -40,6 +40,11 @@ export type FeedbackEvent =
 /** Everything shown through the recording presenter (tests read and clear it). */
 export const feedbackLog: FeedbackEvent[] = []
 
+/** The titles of the toasts in feedbackLog, in the order shown. */
+export function toastTitles(): string[] {
+  return feedbackLog.flatMap((e) => (e.kind === 'toast' ? [e.opts.title] : []))
+}
+
 /** Answers the recorder gives; tests may change them. */
 export const recorderAnswers = { modalConfirm: true, actionSheetIndex: 0 }
 

@@ -115,8 +115,9 @@ export function button(text: string): HTMLElement {
   return found as HTMLElement
 }
 
-/** Clicks and lets the page settle. */
-export async function click(el: HTMLElement): Promise<void> {
+/** Clicks and lets the page settle; a missing element (a query that found nothing) fails the test. */
+export async function click(el: HTMLElement | null): Promise<void> {
+  if (!el) throw new Error('nothing to click')
   el.click()
   await flushPromises()
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { navigationLog } from '@/platform/navigation'
 import { resetCloudTransport, type CloudRequest } from '@/platform/cloud'
 import { recordCloudCalls } from '@/pages/utils/apiCloud/testing/fakeCloud'
@@ -12,7 +12,6 @@ import {
 let sent: CloudRequest[] = []
 let checkAnswer: () => unknown = () => ({ errCode: 0, errMsg: 'ok', result: { label: '正常' } })
 const noWait = { wait: async () => {}, today: () => '2026-12-28' }
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e) => (e.opts as { title: string }).title)
 const stamp = () => getStorageSync('sync_time')
 
 beforeEach(() => {
@@ -57,7 +56,7 @@ describe('the sections', () => {
     const state = shown()
     expect(toggleSection(state, 'fangxiang')).toBe(false)
     expect(confirm(state, 'xianzhuang', '')).toBe(false)
-    expect(toasts()).toEqual(['目标不能为空', '现状不能为空'])
+    expect(toastTitles()).toEqual(['目标不能为空', '现状不能为空'])
     expect([getStorageSync('xianzhuang_list'), getStorageSync('fangxiang_list'), stamp()]).toEqual(['', '', ''])
   })
 
@@ -81,7 +80,7 @@ describe('the restart', () => {
     expect(await restart(state, noWait)).toBe(false)
     confirm(state, 'xianzhuang', '熬夜')
     expect(await restart(state, noWait)).toBe(false)
-    expect(toasts()).toEqual(['还未填写现状', '还未填写目标'])
+    expect(toastTitles()).toEqual(['还未填写现状', '还未填写目标'])
     expect(sent).toEqual([])
 
     confirm(state, 'fangxiang', '早睡\n跑步')
@@ -91,7 +90,7 @@ describe('the restart', () => {
     expect(getStorageSync('start')).toBe('2026-12-28')
     expect(state.start).toBe('2026-12-28')
     expect(stamp()).toBeGreaterThan(1)
-    expect(toasts()).toContain('重启完成')
+    expect(toastTitles()).toContain('重启完成')
     expect(getStorageSync('env').chengjiu_name).toContain('重启之誓')
     // The lists, texts, birth and end stay as they were.
     expect([getStorageSync('xianzhuang_list'), getStorageSync('birth'), getStorageSync('end')]).toEqual([['熬夜'], '', ''])
@@ -103,7 +102,7 @@ describe('the restart', () => {
     confirm(state, 'fangxiang', 'b')
     checkAnswer = () => { throw new Error('网络连接失败') }
     expect(await restart(state, noWait)).toBe(false)
-    expect(toasts()).toContain('网络连接失败')
+    expect(toastTitles()).toContain('网络连接失败')
     expect([getStorageSync('start'), state.start, state.restarting]).toEqual(['', null, false])
 
     checkAnswer = () => ({ errCode: 87014, errMsg: '内容含有违规信息', result: { label: '赌博' } })

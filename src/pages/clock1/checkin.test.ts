@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { resetCloudTransport, setCloudTransport, type CloudRequest } from '@/platform/cloud'
 import { setFilePicker } from '@/platform/media'
 import { setProgress, setText, chooseLogPicture, clearLogPicture } from '@/pages/utils/logForm'
@@ -38,7 +38,6 @@ function seed(over: Partial<GoalItem> = {}, todo: Partial<TodoItem> | null = nul
 
 const storedGoal = () => (getStorageSync('TabCurs3') as GoalItem[])[0] as any
 const storedTodo = () => (getStorageSync('todoList') as TodoItem[])[0] as any
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e) => (e as any).opts.title)
 const posts = () => sent.filter((r: any) => r.kind === 'fn' && r.data.action === 'syncMessages2').map((r: any) => r.data)
 
 describe('the check-in', () => {
@@ -50,7 +49,7 @@ describe('the check-in', () => {
     expect(storedGoal().logList.at(-1)).toMatchObject({ cost: 0.42, zhuanzhu: 3, time: '2026-12-28 10:30:00' })
     expect(r.log).toMatchObject({ amount: 1500 / 3600, private: true, typed: false })
     expect([getStorageSync('finish'), getStorageSync('time_cn')]).toEqual([null, null])
-    expect(toasts()).toEqual(['高效率 积分翻倍!', '获得1.7积分！'])
+    expect(toastTitles()).toEqual(['高效率 积分翻倍!', '获得1.7积分！'])
   })
 
   it.each([
@@ -104,7 +103,7 @@ describe('the log dialog', () => {
     expect(storedTodo()).toMatchObject({ cost_progress: 45 })
     expect(storedTodo().thing_data.at(-1)).toMatchObject({ unit: '分钟', log: '+15% ' })
     expect(storedGoal().logList.at(-1)).toMatchObject({ log: '+15% ', zijob: '第三章', mem: null })
-    expect(toasts().at(-1)).toBe('添加成功')
+    expect(toastTitles().at(-1)).toBe('添加成功')
   })
 
   it.each([
@@ -115,7 +114,7 @@ describe('the log dialog', () => {
     edit(form)
     const r = await saveFocusLog(form)
     expect(r.close).toBe(false)
-    expect(toasts().at(-1)).toBe(message)
+    expect(toastTitles().at(-1)).toBe(message)
     expect(posts()).toEqual([])
   })
 
@@ -147,7 +146,7 @@ describe('the log dialog', () => {
 
     const r = await saveFocusLog(form)
     expect(await r.done).toBe('post-failed')
-    expect(toasts().at(-1)).toBe('网络不通')
+    expect(toastTitles().at(-1)).toBe('网络不通')
     expect(storedGoal()).toMatchObject({ cost: 9 })
     expect(storedGoal().logList).toEqual([
       expect.objectContaining({ time: '2026-12-28 10:30:00', log: '+30% 第三章读完', zijob: '第三章' }),
@@ -162,7 +161,7 @@ describe('the log dialog', () => {
     setFilePicker(async () => [new File(['x'], 'a.jpg', { type: 'image/jpeg' })])
     answer = (r) => (r.kind === 'upload' ? Promise.reject(new Error('上传失败了')) : { errCode: 0 })
     expect(await chooseLogPicture(form, () => true)).toBe('failed')
-    expect([form.upload, form.picPath, toasts().at(-1)]).toEqual([null, null, '上传失败了'])
+    expect([form.upload, form.picPath, toastTitles().at(-1)]).toEqual([null, null, '上传失败了'])
 
     answer = (r) => (r.kind === 'upload' ? { fileID: 'cloud://' + r.cloudPath } : r.kind === 'fn' ? { data: [] } : { errCode: 0 })
     expect(await chooseLogPicture(form, () => true)).toBe('uploaded')

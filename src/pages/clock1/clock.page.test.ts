@@ -8,7 +8,7 @@ vi.mock('@/platform/cloud', () => ({
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '../../../tests/helpers/page'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { navigationLog } from '@/platform/navigation'
 import type { GoalItem, TodoItem } from '@/types'
 import ClockPage from './clock.vue'
@@ -32,7 +32,6 @@ async function open(todos: Partial<TodoItem>[] = []) {
 }
 
 const body = () => document.body
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)
 function button(root: ParentNode, text: string): HTMLElement {
   const found = [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
   if (!found) throw new Error(`no button "${text}"`)
@@ -77,7 +76,7 @@ describe('the focus tab screen', () => {
   it('answers "暂无可关联事项!" without to-dos and refuses a length while counting up', async () => {
     await open()
     await tap(button(body(), '关联'))
-    expect(toasts()).toEqual(['暂无可关联事项!'])
+    expect(toastTitles()).toEqual(['暂无可关联事项!'])
     await tap(button(body(), '正计时'))
     expect(body().querySelector('[data-test=focus-time]')?.textContent).toBe('00:00')
     await tap(body().querySelector('[data-test=focus-time]'))

@@ -11,7 +11,7 @@ vi.mock('@/platform/cloud', () => ({
 }))
 
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import type { GoalItem, TodoItem } from '@/types'
 import {
   bookLedger, checkInHours, defaultExpenseCategories, hoursAmount, ratingToast, seedLedgerCategories,
@@ -34,7 +34,6 @@ function seed(goals: GoalItem[], points = 10): void {
 
 const stored = (key = 'g1') => (getStorageSync('TabCurs3') as GoalItem[]).find((g) => g.key === key)!
 const points = () => getStorageSync('env').gem.count
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)
 
 beforeEach(() => {
   feedbackLog.length = 0
@@ -81,7 +80,7 @@ describe('hours check-in', () => {
     expect(Number(g.todayCost)).toBe(1.5)
     expect(g.logList!.at(-1)).toMatchObject({ cost: 1.5, zhuanzhu: 3, reward: 30, time: `${TODAY} 09:30` })
     expect(points()).toBe(40)
-    expect(toasts()).toContain('获得30积分！')
+    expect(toastTitles()).toContain('获得30积分！')
     expect(getStorageSync('sync_time')).toBe(Date.now())
   })
 

@@ -8,7 +8,7 @@ vi.mock('@/platform/cloud', () => ({
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '../../../tests/helpers/page'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { navigationLog } from '@/platform/navigation'
 import { defaultCategories } from '@/pages/utils/goals'
 import type { GoalItem } from '@/types'
@@ -33,7 +33,6 @@ async function open(goals: GoalItem[]): Promise<MountedPage> {
 const body = () => document.body
 const sheet = () => body().querySelector('[data-test=checkin-sheet]') as HTMLElement | null
 const stored = (key = 'g1') => (getStorageSync('TabCurs3') as GoalItem[]).find((g) => g.key === key)!
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)
 const modals = () => feedbackLog.filter((e) => e.kind === 'modal').map((e: any) => e.opts.content)
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -102,10 +101,10 @@ describe('the goals tab', () => {
     expect(stars).toHaveLength(3)
     ;(stars[2] as HTMLElement).click()
     await flushPromises()
-    expect(toasts()).toContain('高效率 积分翻倍!')
+    expect(toastTitles()).toContain('高效率 积分翻倍!')
     button(sheet()!, '正打卡').click()
     await flushPromises()
-    expect(toasts()).toContain('获得10积分！')
+    expect(toastTitles()).toContain('获得10积分！')
     expect(body().querySelector('.goal-card__amount')?.textContent).toBe('0.5小时')
   })
 
@@ -114,7 +113,7 @@ describe('the goals tab', () => {
     await tapCard('阅读')
     ;(sheet()!.querySelector('[data-test=attach]') as HTMLElement).click()
     await flushPromises()
-    expect(toasts()).toContain('暂无可关联事项!')
+    expect(toastTitles()).toContain('暂无可关联事项!')
   })
 
   it('the tomato clears the focus goal in place, or selects another and switches to the focus tab', async () => {

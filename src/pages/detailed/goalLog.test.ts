@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { resetCloudTransport, setCloudTransport, type CloudRequest } from '@/platform/cloud'
 import { setFilePicker } from '@/platform/media'
 import type { GoalItem, TodoItem } from '@/types'
@@ -33,7 +33,6 @@ function setup() {
 const stored = () => getStorageSync('TabCurs3') as GoalItem[]
 const storedItem = () => (getStorageSync('todoList') as TodoItem[])[0]
 const posts = () => sent.filter((r) => r.kind === 'fn').map((r: any) => r.data.pinglun)
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e) => (e as any).opts.title)
 
 describe('the goal log', () => {
   it.each([
@@ -50,12 +49,12 @@ describe('the goal log', () => {
     expect(storedItem().cost_progress).toBe(expected.cost_progress)
     expect(stored()[0].logList![1]).toMatchObject({ log: expected.log, zijob: '第三章', mem: null })
     expect(stored()[0].logList![0]).not.toHaveProperty('log')
-    expect(toasts()).toContain('添加成功')
+    expect(toastTitles()).toContain('添加成功')
   })
 
   it('refuses an empty log', async () => {
     expect(await saveGoalLog(setup())).toBe('empty')
-    expect([toasts(), sent]).toEqual([['还没有写内容诶!'], []])
+    expect([toastTitles(), sent]).toEqual([['还没有写内容诶!'], []])
   })
 
   it('a public log is checked with the to-do, the text and the goal; a check out of reach saves nothing', async () => {
@@ -64,7 +63,7 @@ describe('the goal log', () => {
     setText(form, '好')
     answer = () => { throw new Error('请求超时，请检查网络后重试') }
     expect(await saveGoalLog(form)).toBe('check-failed')
-    expect(toasts()).toEqual(['请求超时，请检查网络后重试'])
+    expect(toastTitles()).toEqual(['请求超时，请检查网络后重试'])
     expect(stored()[0].logList![1]).not.toHaveProperty('mem')
     answer = (r) => (r.kind === 'obj' ? { errCode: 0, errMsg: 'ok', result: { label: '' } } : null)
     expect(await saveGoalLog(form)).toBe('posted')

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { setPlatform } from '@/platform/system'
 import { createTodoPageState, type TodoRow } from './state'
 import { createDialogForm } from './dialogs'
@@ -47,7 +47,6 @@ function setup(s: Setup): { ctx: CheckContext; later: Array<() => void>; tap: (g
 
 const stored = (guid: string) => readTodoList().find((i) => i.guid === guid)!
 const balance = () => Number(getStorageSync('env').gem.count)
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e) => (e as any).opts.title)
 const modals = () => feedbackLog.filter((e) => e.kind === 'modal').map((e) => (e as any).opts)
 
 beforeEach(() => {
@@ -97,7 +96,7 @@ describe('a check-in and its undo balance to the decimal', () => {
     const entry = stored(item.guid).clock_list!.at(-1)!
     expect(entry.reward).toBe(points)
     expect(getStorageSync('commodity')[0].charging_cost).toBeCloseTo(points, 10)
-    expect(toasts()).toEqual(toast ? [toast] : [])
+    expect(toastTitles()).toEqual(toast ? [toast] : [])
 
     feedbackLog.length = 0
     const undone = tap(item.guid)
@@ -106,7 +105,7 @@ describe('a check-in and its undo balance to the decimal', () => {
     expect(getStorageSync('commodity')[0].charging_cost).toBeCloseTo(0, 10)
     expect(stored(item.guid).clock_list).toEqual([])
     expect(stored(item.guid).clock_date).toEqual([])
-    expect(toasts()).toEqual(undoToast ? [undoToast] : [])
+    expect(toastTitles()).toEqual(undoToast ? [undoToast] : [])
   })
 
   it('undo takes back what the entry booked, even when the streak no longer reaches the bonus', () => {
@@ -381,7 +380,7 @@ describe('after a check-in', () => {
     cloud.callFunction.mockRejectedValue(new Error('网络错误'))
     const { tap } = setup({ items: [habit({ show_log: true })] })
     tap('h')
-    await vi.waitFor(() => expect(toasts()).toContain('网络错误'))
+    await vi.waitFor(() => expect(toastTitles()).toContain('网络错误'))
     expect(stored('h').clock_date).toEqual([TODAY])
     expect(balance()).toBe(105)
   })

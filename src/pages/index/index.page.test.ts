@@ -6,7 +6,7 @@ vi.mock('@/platform/cloud', () => ({
 }))
 
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '../../../tests/helpers/page'
+import { click, mountPage, type MountedPage } from '../../../tests/helpers/page'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { feedbackLog } from '@/platform/feedback'
 import { formatTimeDate } from '@/pages/utils/util'
@@ -52,10 +52,6 @@ function dialog(title: string): HTMLElement {
   const found = [...document.querySelectorAll('.dlg')].find((d) => d.querySelector('.dlg__bar')?.textContent?.includes(title))
   if (!found) throw new Error(`no dialog "${title}"`)
   return found as HTMLElement
-}
-async function click(el: HTMLElement): Promise<void> {
-  el.click()
-  await flushPromises()
 }
 async function type(el: Element | null, value: string): Promise<void> {
   const field = el as HTMLInputElement

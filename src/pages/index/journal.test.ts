@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { resetCloudTransport, setCloudTransport, type CloudRequest } from '@/platform/cloud'
 import { setFilePicker } from '@/platform/media'
 import { createTodoPageState, type TodoRow } from './state'
@@ -58,7 +58,6 @@ function setup(item: TodoRow) {
   return { ctx, page, form, book, sheet: createAddSheet() }
 }
 const stored = () => readTodoList()[0]
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e) => (e as any).opts.title)
 const actions = () => sent.map((r) => (r.kind === 'fn' ? String(r.data.action) : r.kind === 'obj' ? r.method : 'upload'))
 
 describe('the journal after a check-in', () => {
@@ -70,7 +69,7 @@ describe('the journal after a check-in', () => {
     book('3')
     prepare(form)
     expect(await addflag(ctx)).toBe(outcome)
-    expect(toasts()).toContain(toast)
+    expect(toastTitles()).toContain(toast)
     expect(ctx.page.modalName).toBe('showdialogGem4')
     expect(actions().filter((a) => a === 'syncMessages2')).toEqual([])
   })
@@ -87,7 +86,7 @@ describe('the journal after a check-in', () => {
     const post = (sent.find((r) => r.kind === 'fn' && r.data.action === 'syncMessages2') as any).data.pinglun
     expect([post.cost_new, post.date_key, post.simi, post.openid]).toEqual([5, '2024-05-01', true, 'u1'])
     expect(actions()).not.toContain('textSecCheck')
-    expect(toasts()).toContain('添加成功')
+    expect(toastTitles()).toContain('添加成功')
     expect(ctx.page.modalName).toBe(null)
   })
 
@@ -101,7 +100,7 @@ describe('the journal after a check-in', () => {
       return null
     }
     expect(await addflag(ctx)).toBe('check-failed')
-    expect(toasts()).toContain('网络连接失败，请检查网络后重试')
+    expect(toastTitles()).toContain('网络连接失败，请检查网络后重试')
     expect(stored().clock_list![0].mem).toBeUndefined()
     expect(ctx.page.modalName).toBe('showdialogGem4')
 
@@ -123,7 +122,7 @@ describe('the journal after a check-in', () => {
     expect(await addflag(ctx)).toBe('post-failed')
     expect(stored()).toMatchObject({ cost_progress: 40 })
     expect(stored().clock_list![0].mem).toBe('写了')
-    expect([ctx.page.modalName, toasts().pop()]).toEqual(['showdialogGem4', '服务器出错，请稍后再试'])
+    expect([ctx.page.modalName, toastTitles().pop()]).toEqual(['showdialogGem4', '服务器出错，请稍后再试'])
   })
 
   it('"不再弹出" switches the journal off for the item', () => {
@@ -146,7 +145,7 @@ describe('pictures of the dialogs', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(await done).toBe('uploaded')
     expect(form.classpic).toMatch(/^\/cloud\/files\/classpic\/\d{13}[0-9a-f-]{36}good\.jpg$/)
-    expect([form.upload_state, shownPicture(form), toasts().pop()]).toEqual(['已完成', form.classpic1, '上传成功!'])
+    expect([form.upload_state, shownPicture(form), toastTitles().pop()]).toEqual(['已完成', form.classpic1, '上传成功!'])
   })
 
   it('a failed upload shows the error, drops the preview and leaves "上传中"', async () => {
@@ -155,7 +154,7 @@ describe('pictures of the dialogs', () => {
     picked('a.png')
     answer = (r) => { if (r.kind === 'upload') throw new Error('上传失败，请稍后再试'); return null }
     expect(await ChooseImage({ ...ctx, sheet }, 'form')).toBe('failed')
-    expect([form.classpic, form.classpic1, form.upload_state, toasts().pop()]).toEqual([null, null, null, '上传失败，请稍后再试'])
+    expect([form.classpic, form.classpic1, form.upload_state, toastTitles().pop()]).toEqual([null, null, null, '上传失败，请稍后再试'])
   })
 
   it('an upload that ends after its dialog closed attaches to nothing', async () => {
@@ -189,7 +188,7 @@ describe('the add sheet\'s video', () => {
       : { fileID: 'cloud://x' })
     expect(await chooseAndSaveVideo({ ...ctx, sheet })).toBe(outcome)
     expect(sheet.videoPath === null).toBe(outcome !== 'uploaded')
-    if (toast) expect(toasts()).toContain(toast)
+    if (toast) expect(toastTitles()).toContain(toast)
     else expect(sheet.videoPath).toMatch(/^\/cloud\/files\/todo_video\/\d{13}[0-9a-f-]{36}clip\.mp4$/)
   })
 })

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { createTodoPageState, type TodoRow } from './state'
 import { createDialogForm, show_progress } from './dialogs'
 import { checkNum } from './lists'
@@ -40,7 +40,6 @@ const measure = (over: Partial<TodoRow> = {}): TodoRow => ({
 })
 const stored = () => readTodoList().find((i) => i.guid === 'm')!
 const balance = () => Number(getStorageSync('env').gem.count)
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e) => (e as any).opts.title)
 const charged = () => getStorageSync('commodity')[0].charging_cost
 
 beforeEach(() => {
@@ -62,7 +61,7 @@ describe('quantity check-ins', () => {
     expect(stored().clock_list![0]).toMatchObject({ date: TODAY, finish: TODAY, unit: 'km', icon: 3, ...entry })
     expect(balance()).toBeCloseTo(100 + points, 10)
     expect(charged()).toBeCloseTo(points, 10)
-    expect(toasts()).toEqual(toast ? [toast] : [])
+    expect(toastTitles()).toEqual(toast ? [toast] : [])
   })
 
   it('adding then taking the same amount off leaves the balance where it was', () => {

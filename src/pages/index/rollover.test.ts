@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { createTodoPageState, type TodoPageState, type TodoRow } from './state'
 import { init_check, quotaPeriodChanged, restockDue } from './rollover'
 
@@ -27,7 +27,6 @@ function pageFor(flags: string[] | null = null): TodoPageState {
 }
 
 const stored = (guid: string) => (getStorageSync('todoList') as TodoRow[]).find((i) => i.guid === guid)!
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e) => (e as any).opts.title)
 
 beforeEach(() => {
   feedbackLog.length = 0
@@ -134,14 +133,14 @@ describe('strict mode', () => {
     expect(env.fupan[0].guid).toMatch(/^[0-9a-f-]{36}$/)
     expect(stored('h')).toMatchObject({ click_ini: 0, click_update: TODAY })
     expect(stored('o').reward_fanqie).toBe(0)
-    expect(toasts()).toEqual(['4个任务延期!损失积分18'])
+    expect(toastTitles()).toEqual(['4个任务延期!损失积分18'])
   })
 
   it('counts an overdue item without deducting when strict mode is off, on every new day', () => {
     seed([{ ...overdue }])
     init_check(pageFor([]), NOW)
     expect(getStorageSync('env').gem.count).toBe(100)
-    expect(toasts()).toEqual(['1个任务延期!'])
+    expect(toastTitles()).toEqual(['1个任务延期!'])
     expect(stored('o').reward_fanqie).toBe(5)
   })
 
@@ -199,7 +198,7 @@ describe('bounties and tasks', () => {
     // loss figure: 5 + 20/50 after the first, then 5 + 50/50
     expect(r.lossFigure).toBeCloseTo(11.4)
     expect([s.con, s.fanqie_lost, s.modalName]).toEqual([50, r.lossFigure, 'showdialogGem2'])
-    expect(toasts()).toEqual(['损失金币50'])
+    expect(toastTitles()).toEqual(['损失金币50'])
   })
 
   it('a failed bounty on a habit in a habit class drops only the bounty count, not the class task', () => {
@@ -255,7 +254,7 @@ describe('bounties and tasks', () => {
       name: 'syncTaskInfo',
       data: { class_key: 'team1', userInfo: { openId: 'u1', nickName: 'n' }, key: 'k1', taskInfo: goals[1].gem },
     })
-    expect(toasts()).toEqual(['目标任务失败!损失金币55', '损失金币55'])
+    expect(toastTitles()).toEqual(['目标任务失败!损失金币55', '损失金币55'])
     expect([s.task_gem, s.taskNum]).toEqual([55, 3])
     // another writer changes goal C before the sync answers
     goals[2].name = 'C2'

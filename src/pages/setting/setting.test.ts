@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { feedbackLog, recorderAnswers } from '@/platform/feedback'
+import { feedbackLog, recorderAnswers, toastTitles } from '@/platform/feedback'
 import { setFilePicker, type ChosenFile } from '@/platform/media'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { mountPage, type MountedPage } from '../../../tests/helpers/page'
@@ -25,7 +25,6 @@ const SettingPage = (await import('./setting.vue')).default
 
 const file = (name: string): ChosenFile => ({ path: 'blob:' + name, file: new Blob(['x'], { type: 'image/png' }), size: 1, name, type: 'image/png' })
 const stored = (n: number) => Array.from({ length: n }, (_, i) => `https://files/beijing/${i}.jpg`)
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -55,12 +54,12 @@ describe('custom backgrounds', () => {
     setStorageSync('imgList', stored(8))
     const first = onChoose([file('a'), file('b')])
     await onChoose([file('c')])
-    expect(toasts()).toEqual(['最多上传10个图片!'])
+    expect(toastTitles()).toEqual(['最多上传10个图片!'])
     await vi.advanceTimersByTimeAsync(1000)
     await first
     await onChoose([file('d')])
     expect(uploads).toEqual(['beijing/a', 'beijing/b'])
-    expect(toasts().filter((t) => t === '最多上传10个图片!')).toHaveLength(2)
+    expect(toastTitles().filter((t) => t === '最多上传10个图片!')).toHaveLength(2)
   })
 
   it('a failed upload adds nothing, the others go on, and the failure is told', async () => {
@@ -69,7 +68,7 @@ describe('custom backgrounds', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await done
     expect(getStorageSync('imgList')).toEqual(['https://files/beijing/b'])
-    expect(toasts()).toEqual(['1张图片上传失败，请重试'])
+    expect(toastTitles()).toEqual(['1张图片上传失败，请重试'])
     expect(feedbackLog.filter((e) => e.kind === 'hideLoading')).toHaveLength(1)
   })
 
@@ -84,7 +83,7 @@ describe('custom backgrounds', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(await done).toEqual(['https://files/new.jpg', list[0], list[2]])
     expect(getStorageSync('bkimg')).toBe(list[1])
-    expect(toasts()).toEqual(['背景设置成功', '删除成功'])
+    expect(toastTitles()).toEqual(['背景设置成功', '删除成功'])
   })
 })
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { parseUrl } from '@/platform/navigation'
 import type { ChargeCard, GoodsDrop } from '@/types'
 import {
@@ -10,7 +10,6 @@ import { drawOnCard, exchangeCard, totalLine } from './card_monster2'
 import { currentItem, drawOnDrop, openItem } from './card_monster3'
 import { setRandomSource } from '@/pages/utils/draw'
 
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)
 const stored = () => getStorageSync('env').hopeList[0] as ChargeCard
 const form = (over: Partial<DropForm>): DropForm => ({ ...emptyDropForm(), ...over })
 const card = (over: Partial<ChargeCard> = {}): ChargeCard =>
@@ -91,7 +90,7 @@ describe('rows and exchanges', () => {
     env.hopeList[0].dropList[0].wupin.cn_ini = 3
     setStorageSync('env', env)
     expect(exchangeDrop(0, 'c1', 0, 'dy')).toEqual({ saved: false, reason: 'refused' })
-    expect(toasts()).toEqual(['库存不足!'])
+    expect(toastTitles()).toEqual(['库存不足!'])
     expect(getStorageSync('env').beibao[0].times).toBe(4)
   })
 

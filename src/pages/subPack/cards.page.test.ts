@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '../../../tests/helpers/page'
+import { click, closePage, mountPage, type MountedPage } from '../../../tests/helpers/page'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { setRandomSource } from '@/pages/utils/draw'
 import HopePage from './hope.vue'
 import CardPage from './card_monster.vue'
@@ -12,7 +12,6 @@ import JigsawCardPage from './card_monster2.vue'
 let page: MountedPage | null = null
 const $ = (sel: string) => document.body.querySelector(sel) as HTMLElement | null
 const $$ = (sel: string) => [...document.body.querySelectorAll<HTMLElement>(sel)]
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)
 
 async function open(component: any, route: string, query: Record<string, string> = {}) {
   feedbackLog.length = 0
@@ -20,15 +19,9 @@ async function open(component: any, route: string, query: Record<string, string>
   await flushPromises()
 }
 
-async function click(el: HTMLElement | null) {
-  el!.click()
-  await flushPromises()
-}
-
 afterEach(async () => {
-  await page?.unload()
+  await closePage(page)
   page = null
-  document.body.innerHTML = ''
   setRandomSource()
 })
 
@@ -73,7 +66,7 @@ describe('the card pages', () => {
     expect($('[data-test=charged]')!.textContent).toBe('已充能2小时')
     await click($('[data-test=add-drop]'))
     await click($('[data-test=confirm-drop]'))
-    expect(toasts()).toEqual(['提示:名称不能为空'])
+    expect(toastTitles()).toEqual(['提示:名称不能为空'])
     expect($('[data-test=ratio-label]')!.textContent).toBe('掉率(每1小时)')
   })
 
@@ -87,10 +80,10 @@ describe('the card pages', () => {
     expect($('[data-test=jigsaw-picture]')!.style.backgroundImage).toContain('p.jpg')
     expect($('[data-test=draw]')!.textContent).toBe('兑换拼图×1')
     await click($('[data-test=draw]'))
-    expect(toasts()).toEqual(['获得新拼图【3】'])
+    expect(toastTitles()).toEqual(['获得新拼图【3】'])
     expect($$('[data-cell]').map((e) => e.dataset.got)).toEqual(['false', 'false', 'true', 'false'])
     expect($('[data-test=total]')!.textContent).toBe('总兑换次数:1(2小时)')
     await click($('[data-test=draw]'))
-    expect(toasts().at(-1)).toBe('充能不足!')
+    expect(toastTitles().at(-1)).toBe('充能不足!')
   })
 })

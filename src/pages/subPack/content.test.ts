@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog, recorderAnswers } from '@/platform/feedback'
+import { feedbackLog, recorderAnswers, toastTitles } from '@/platform/feedback'
 import type { GoalDayLog, GoalItem, LedgerEntry, TodoItem } from '@/types'
 import {
   TOP_BAND_CAPTION, archiveFinished, chartPoints, dayLevel, deleteLedgerRow, goalFigures, goalPoster, lastPoints, ledgerPie,
   saveProgress, takeOffLedgerRow,
 } from './content'
 
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e) => (e as any).opts.title)
 const dayLog = (today: string, cost: number | string): GoalDayLog => ({ unit: '小时', time: `${today} 10:00:00`, cost, today, start: today, end: today, desc: '读书', color: 'cyan', type: 1 })
 const days = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `2024-01-${String(from + i).padStart(2, '0')}`)
 
@@ -170,7 +169,7 @@ describe('archiving and the poster', () => {
     expect(goalPoster(timed({ todayCost: 1.5, cost: 12 }), '2024-06-01')).toMatchObject({ todo_count: 3, todo_finish: 2 })
 
     expect(await archiveFinished('g1')).toBe(0)
-    expect(toasts()).toEqual(['新归档事项数:2', '新归档事项数:0'])
+    expect(toastTitles()).toEqual(['新归档事项数:2', '新归档事项数:0'])
     expect(goalPoster({ ...timed(), type: 2, unit: '元', start: '' }, '2024-06-01')).toMatchObject({ text1: '今日(元)', text2: '累计(元)', zhuanzhu_time_all: '读书 已坚持0天' })
   })
 

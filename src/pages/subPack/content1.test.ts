@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog, recorderAnswers } from '@/platform/feedback'
+import { feedbackLog, recorderAnswers, toastTitles } from '@/platform/feedback'
 import { archivedOf, kindTags, restoreAll, restoreOne } from './content1'
 
 const guids = (key: string) => (getStorageSync(key) as any[]).map((t) => t.guid)
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e) => (e as any).opts.title)
 
 beforeEach(() => {
   recorderAnswers.modalConfirm = true
@@ -26,7 +25,7 @@ describe('goal archive', () => {
     expect(guids('todoList')).toEqual(['live', 'a1', 'a2'])
     expect(guids('todoList_file')).toEqual(['b1'])
     expect(getStorageSync('todoList')[1]).toEqual({ guid: 'a1', key: 'g1', status: true, clock_date: ['2024-03-01'], xiguan: true })
-    expect(toasts()).toEqual(['归档还原:2'])
+    expect(toastTitles()).toEqual(['归档还原:2'])
     expect(getStorageSync('sync_time')).toBeGreaterThan(0)
   })
 
@@ -34,7 +33,7 @@ describe('goal archive', () => {
     expect(await restoreOne('a2')).toBe(true)
     expect(guids('todoList')).toEqual(['live', 'a2'])
     expect(guids('todoList_file')).toEqual(['a1', 'b1'])
-    expect(toasts()).toEqual(['还原完成!'])
+    expect(toastTitles()).toEqual(['还原完成!'])
     recorderAnswers.modalConfirm = false
     expect(await restoreOne('a1')).toBe(false)
     expect(await restoreAll('g1')).toBeNull()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog, recorderAnswers } from '@/platform/feedback'
+import { feedbackLog, recorderAnswers, toastTitles } from '@/platform/feedback'
 import { resetCloudTransport, setCloudTransport, type CloudRequest } from '@/platform/cloud'
 import { navigationLog } from '@/platform/navigation'
 import type { LogPost, TeamInfo, TeamMember } from '@/types'
@@ -32,7 +32,6 @@ beforeEach(() => {
 })
 afterEach(() => resetCloudTransport())
 
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)
 const modals = () => feedbackLog.filter((e) => e.kind === 'modal').map((e: any) => e.opts.content)
 const team = (over: Partial<TeamInfo> = {}): TeamInfo => ({ key: 't1', store: '晨读小队', title: '早起', type: 2, people: 2, people_max: 10, reward: 20, creatorID: 'me', random_code: 'ab12cd', level: 1, now_hours: 2.25, all_hours: 12.25, pic: '/static/biaozhi/1.png', ...over })
 const member = (openId: string | undefined, task: Record<string, unknown> = {}): TeamMember =>
@@ -104,7 +103,7 @@ describe('团队 page', () => {
       const s = createDetail()
       await onload(s, { str: 't1' })
       expect(getStorageSync('env')).toEqual({ point: 3, class: cleared })
-      expect(toasts().at(-1)).toBe('您的团队已经解散!')
+      expect(toastTitles().at(-1)).toBe('您的团队已经解散!')
       expect(later.map(([, ms]) => ms)).toEqual([2000])
       later[0][0]()
       expect(navigationLog.at(-1)?.kind).toBe('navigateBack')

@@ -4,7 +4,7 @@ import { defineComponent, h, watch } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { closePage, mountPage, type MountedPage } from '../../../tests/helpers/page'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { toastTitles } from '@/platform/feedback'
 
 // A painter whose every drawing and export fails.
 vi.mock('@/components/PosterPainter.vue', () => ({
@@ -28,7 +28,6 @@ afterEach(async () => {
   vi.useRealTimers()
 })
 
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e) => (e.opts as { title: string }).title)
 
 describe('the statistics poster page', () => {
   it('after two failed drawings a failed export shows "保存失败，请重试" at once', async () => {
@@ -43,14 +42,14 @@ describe('the statistics poster page', () => {
     await flushPromises()
     // Two failures are drawn again a second later; the third gives up.
     for (let i = 0; i < 2; i++) {
-      expect(toasts()).toEqual([])
+      expect(toastTitles()).toEqual([])
       await vi.advanceTimersByTimeAsync(1000)
       await flushPromises()
     }
-    expect(toasts()).toEqual(['海报加载失败，请重试'])
+    expect(toastTitles()).toEqual(['海报加载失败，请重试'])
     const save = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '保存海报') as HTMLElement
     save.click()
     await flushPromises()
-    expect(toasts().at(-1)).toBe('保存失败，请重试')
+    expect(toastTitles().at(-1)).toBe('保存失败，请重试')
   })
 })

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { setRandomSource } from '@/pages/utils/draw'
 import type { ChargeCard } from '@/types'
 import { NO_DROPS, badge, createCard, deleteCard, listed, loadCards, pressAction, progress, redeemClaim, toggleActive } from './hope'
 
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)
 const cards = () => getStorageSync('env').hopeList as ChargeCard[]
 const card = (over: Partial<ChargeCard> = {}): ChargeCard =>
   ({ guid: 'g' + Math.random(), title: '卡', select_type: 2, type: 0, key: false, target1: 1, target: 10, cost: 0, times: 0, icon: 3, dropList: [], ...over }) as ChargeCard
@@ -59,14 +58,14 @@ describe('choosing the active card', () => {
     expect(toggleActive(1, 'b', 'key')!.on).toBe(false)
     expect(cards().map((c) => c.key)).toEqual([false, false])
     expect(getStorageSync('sync_time')).toBe(0)
-    expect(toasts()).toEqual([])
+    expect(toastTitles()).toEqual([])
   })
 
   it('key1 leaves key alone; a charging card without drops is chosen with the hint', () => {
     setStorageSync('env', { hopeList: [card({ guid: 'a', key: true }), card({ guid: 'b' })] })
     toggleActive(1, 'b', 'key1')
     expect(cards().map((c) => [c.key, c.key1])).toEqual([[true, false], [false, true]])
-    expect(toasts()).toEqual([NO_DROPS])
+    expect(toastTitles()).toEqual([NO_DROPS])
   })
 })
 
@@ -115,7 +114,7 @@ describe('long press and claims', () => {
     const env = getStorageSync('env')
     expect(env.hopeList[0].times).toBe(1)
     expect(env.beibao).toEqual(won ? [{ name: '电影', content: '打卡5小时兑换的物品', isShow: true, fuyong: true, times: 1, icon: 7, key: 'r', pingzhi: 1, type: 11, index: 7, value: 0 }] : [])
-    expect(toasts()).toEqual([won ? '电影已放入背包!' : '很遗憾,没有获得!'])
+    expect(toastTitles()).toEqual([won ? '电影已放入背包!' : '很遗憾,没有获得!'])
   })
 
   it('a second win stacks onto the first claim', () => {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { closePage, mountPage, type MountedPage } from '../../../tests/helpers/page'
-import { feedbackLog } from '@/platform/feedback'
+import { toastTitles } from '@/platform/feedback'
 import type { KeepResult } from '@/platform/poster'
 
 // A painter that exports at once; keeping the picture answers what each case sets.
@@ -29,7 +29,6 @@ afterEach(async () => {
   vi.useRealTimers()
 })
 
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e) => (e.opts as { title: string }).title)
 
 describe('keeping the checklist picture', () => {
   it.each([
@@ -48,6 +47,6 @@ describe('keeping the checklist picture', () => {
     const save = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '保存截图') as HTMLElement
     save.click()
     await flushPromises()
-    expect(toasts()).toEqual(said)
+    expect(toastTitles()).toEqual(said)
   })
 })

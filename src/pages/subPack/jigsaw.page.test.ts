@@ -3,14 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '../../../tests/helpers/page'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import CardJigsaw from './card_monster2.vue'
 import DropJigsaw from './card_monster3.vue'
 
 let page: MountedPage | null = null
 const $ = (sel: string) => document.body.querySelector(sel) as HTMLElement | null
 const text = (sel: string) => $(sel)?.textContent?.trim() ?? null
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)
 const pieces = ['春', '夏', '秋', '冬'].map((content, id) => ({ id, content }))
 
 async function open(component: any, route: string) {
@@ -42,11 +41,11 @@ describe('the jigsaw pages', () => {
     expect([text('[data-test=draw]'), text('[data-test=total]'), $('[data-test=exchange]')]).toEqual(['兑换拼图×1', '总兑换次数:3(6小时)', null])
     $('[data-test=draw]')!.click()
     await flushPromises()
-    expect(toasts()).toEqual(['获得新拼图【4】冬'])
+    expect(toastTitles()).toEqual(['获得新拼图【4】冬'])
     expect([text('[data-test=draw]'), text('[data-test=total]')]).toEqual(['兑换拼图', '总兑换次数:4(8小时)'])
     $('[data-test=exchange]')!.click()
     await flushPromises()
-    expect(toasts().at(-1)).toBe('四季已放入背包!')
+    expect(toastTitles().at(-1)).toBe('四季已放入背包!')
     const env = getStorageSync('env')
     expect(env.beibao).toEqual([expect.objectContaining({ name: '四季', key: 'c1', type: 11 })])
     expect(env.hopeList[0]).toMatchObject({ pingtu_get: [], duihuan_times: 0, times: 0 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { resetCloudTransport, setCloudTransport, type CloudRequest } from '@/platform/cloud'
 import { setFilePicker } from '@/platform/media'
 import { navigationLog } from '@/platform/navigation'
@@ -22,7 +22,6 @@ afterEach(() => {
 })
 
 const actions = () => sent.filter((r) => r.kind === 'fn').map((r: any) => r.data.action)
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e) => (e as any).opts.title)
 
 describe('我的树洞', () => {
   it('loads announcements and own posts at once; an answer without a list says so', async () => {
@@ -30,7 +29,7 @@ describe('我的树洞', () => {
     answer = (r) => (r.kind === 'fn' && r.data.action === 'showMessagesGonggao' ? { data: [{ guid: 'n1' }] } : r.kind === 'fn' && r.data.action === 'get_admin' ? { admin: true } : {})
     await onload(s)
     expect(actions()).toEqual(expect.arrayContaining(['showMessagesGonggao', 'showMessages_life']))
-    expect([s.messages_gonggao.length, s.board.messages, toasts()]).toEqual([1, [], ['暂时没有日志诶~']])
+    expect([s.messages_gonggao.length, s.board.messages, toastTitles()]).toEqual([1, [], ['暂时没有日志诶~']])
   })
 
   it('a post sent before its picture arrived goes without it, and the late picture joins no later post', async () => {
@@ -67,7 +66,7 @@ describe('我的树洞', () => {
     answer = () => { throw new Error('服务器出错，请稍后再试') }
     s.pinglun = '留着'
     expect(await addflag(s)).toBe('failed')
-    expect([s.pinglun, toasts()]).toEqual(['留着', ['服务器出错，请稍后再试']])
+    expect([s.pinglun, toastTitles()]).toEqual(['留着', ['服务器出错，请稍后再试']])
   })
 
   it('"详情" stores mylog and opens the item\'s log page 200 ms later', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { resetCloudTransport, setCloudTransport, type CloudRequest } from '@/platform/cloud'
 import { navigationLog } from '@/platform/navigation'
 import type { TeamInfo } from '@/types'
@@ -33,7 +33,6 @@ beforeEach(() => {
 afterEach(() => resetCloudTransport())
 
 const actions = () => sent.map((d) => d.action)
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)
 const modals = () => feedbackLog.filter((e) => e.kind === 'modal').map((e: any) => e.opts.content)
 const team = (over: Partial<TeamInfo> = {}): TeamInfo => ({ key: 't1', store: '晨读小队', type: 2, people: 1, people_max: 10, reward: 10, creatorID: 'u9', is_hidden: false, ...over })
 const rows = (...teams: TeamInfo[]) => () => ({ data: teams.map((t) => ({ classInfo: t, key: t.key })) })
@@ -70,7 +69,7 @@ describe('团队广场', () => {
     expect(sent.find((d) => d.action === 'teamUser')).toEqual({ action: 'teamUser', openId: 'u1', tag: null, type: 2 })
     answers.teamUser = rows()
     await loadList(s)
-    expect([s.list.length, toasts()]).toEqual([1, ['查询不到']])
+    expect([s.list.length, toastTitles()]).toEqual([1, ['查询不到']])
     // A guest asks with "123".
     s.openId = ''
     await loadList(s)
@@ -90,7 +89,7 @@ describe('团队广场', () => {
 
     s.joinCode = 'zzzzzz'
     await joinCodeSearch(s)
-    expect([toasts().at(-1), s.joinCodeView]).toEqual(['没有此Team!', false])
+    expect([toastTitles().at(-1), s.joinCodeView]).toEqual(['没有此Team!', false])
     answers.join_classInfo2 = rows(team({ key: 'locked', class_lock: true, type: 4 }))
     await joinCodeSearch(s)
     expect([s.joinCodeView, s.dialog, s.selected?.key]).toEqual([true, 'lockJoin', 'locked'])
@@ -103,7 +102,7 @@ describe('团队广场', () => {
     s.password = 'abd'
     answers.check_class_lock = (d) => ({ data: d.class_lock === 'abc' ? [{}] : [] })
     expect(await checkLock(s)).toBe('wrong')
-    expect([s.dialog, toasts()]).toEqual(['lockJoin', ['密码错误~']])
+    expect([s.dialog, toastTitles()]).toEqual(['lockJoin', ['密码错误~']])
     s.password = 'abc'
     expect(await checkLock(s)).toBe('passed')
     expect([s.dialog, s.password]).toEqual(['joinSheet', ''])
@@ -111,7 +110,7 @@ describe('团队广场', () => {
     s.env = { class: { class_key: 't1' } }
     s.dialog = ''
     tapJoin(s, locked)
-    expect([s.dialog, toasts().at(-1)]).toEqual(['', '已在小队内~'])
+    expect([s.dialog, toastTitles().at(-1)]).toEqual(['', '已在小队内~'])
     openTeam(s, locked)
     expect(navigationLog.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/subPack/details?str=t1' })
   })
@@ -126,7 +125,7 @@ describe('团队广场', () => {
     expect([env.point, env.gem, env.class.class_key, env.class.reward, env.class.type]).toEqual([-6, { count: 7 }, 't1', 10, 2])
     expect(sent[0]).toMatchObject({ class_key: 't1', key: env.class.key, userInfo: { openId: 'u1' }, taskInfo: { task_name: '晨读小队', count: 0, status: false } })
     expect(sent[1]).toEqual({ action: 'update2', class_key: 't1', reward: 10, task_key: env.class.key })
-    expect([s.list[0].people, s.list[0].reward, toasts()]).toEqual([2, 20, ['加入成功']])
+    expect([s.list[0].people, s.list[0].reward, toastTitles()]).toEqual([2, 20, ['加入成功']])
     expect(navigationLog).toEqual([])
     later.forEach((fn) => fn())
     expect(navigationLog).toEqual([{ kind: 'navigateTo', url: '/pages/subPack/details?str=t1' }])
@@ -167,7 +166,7 @@ describe('团队广场', () => {
         expect(result).toBe('created')
         expect(sent.find((d) => d.action === 'syncTeamInfo')!.classInfo.people_max).toBe(want)
       } else {
-        expect([result, toasts()]).toEqual(['refused', [want]])
+        expect([result, toastTitles()]).toEqual(['refused', [want]])
         expect(actions()).toEqual(['teamUser'])
       }
       setStorageSync('env', { point: 4 })
@@ -177,7 +176,7 @@ describe('团队广场', () => {
   it('creating: one team per user, then the creator joins the team just built whatever the list answers', async () => {
     const s = await square()
     s.form = { ...s.form, store: '', title: '' }
-    expect([await createTeam(s), toasts()]).toEqual(['refused', ['请输入标题']])
+    expect([await createTeam(s), toastTitles()]).toEqual(['refused', ['请输入标题']])
     s.form = { ...s.form, store: '晨读小队', title: '', class_lock: 'abc', people: '2' }
     answers.teamUser = (d) => (d.tag === '我的' ? rows(team())() : { data: [] })
     expect(await createTeam(s)).toBe('refused')
@@ -194,7 +193,7 @@ describe('团队广场', () => {
     expect(actions().slice(-4)).toEqual(['sync_life_userInfo', 'teamUser', 'syncTaskInfo2', 'update2'])
     expect(modals()).toContain('创建成功!')
     // The creator's join shows no toast of its own, and pays the fee like any member.
-    expect(toasts()).not.toContain('加入成功')
+    expect(toastTitles()).not.toContain('加入成功')
     expect([getStorageSync('env').class.class_key, getStorageSync('env').point]).toEqual([created.key, -6])
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { resetCloudTransport, setCloudTransport, setSessionToken, clearSessionToken, type CloudRequest } from '@/platform/cloud'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { forgetAdministrator } from '@/pages/utils/posts'
 import { keepLocalPicture } from '@/platform/localPictures'
 import type { Note } from '@/types'
@@ -10,7 +10,6 @@ import {
   selectFanqie, selectTag, showTargets, syncCloud, openEditor, type NotePage,
 } from './note'
 
-const toasts = () => feedbackLog.flatMap((e) => (e.kind === 'toast' ? [e.opts.title] : []))
 const stored = () => getStorageSync('htmlList') as Note[]
 let sent: CloudRequest[]
 let answer: (r: CloudRequest) => unknown
@@ -78,11 +77,11 @@ describe('the goal notes page', () => {
     expect(s.dialog).toBe('settings')
     showTargets(s)
     selectFanqie(s, s.goals[0])
-    expect([s.dialog, stored()[1].key, toasts().at(-1)]).toEqual(['settings', 'g1', '切换完成!'])
+    expect([s.dialog, stored()[1].key, toastTitles().at(-1)]).toEqual(['settings', 'g1', '切换完成!'])
     await deleteThing1(s)
     const modal = feedbackLog.find((e) => e.kind === 'modal')!.opts as Record<string, unknown>
     expect(modal).toMatchObject({ content: '确定要删除这个笔记吗？', cancelText: '再看看', confirmText: '删除', confirmColor: '#F54E40' })
-    expect([stored().map((n) => n.guid), s.dialog, s.target, toasts().at(-1)]).toEqual([['n1'], 'none', null, '删除成功!'])
+    expect([stored().map((n) => n.guid), s.dialog, s.target, toastTitles().at(-1)]).toEqual([['n1'], 'none', null, '删除成功!'])
   })
 
   it('publishes only once every picture has its public address, and stores sys only after the server took it', async () => {
@@ -97,11 +96,11 @@ describe('the goal notes page', () => {
     expect(published).toMatchObject({ guid: 'n1', openId: 'admin', note: { sys: true, content: expect.stringMatching(/^<img src="\/cloud\/files\/htmlFile\/\d{13}[a-z0-9]{6}one\.png">$/) } })
     expect(stored()[0]).toMatchObject({ sync: true })
     expect(stored()[0].sys).toBeUndefined()
-    expect(toasts().slice(-1)).toEqual(['服务器忙'])
+    expect(toastTitles().slice(-1)).toEqual(['服务器忙'])
 
     answer = () => null
     await publish(s, 0)
-    expect([stored()[0].sys, toasts().at(-1)]).toEqual([true, '笔记同步完成!'])
+    expect([stored()[0].sys, toastTitles().at(-1)]).toEqual([true, '笔记同步完成!'])
   })
 
   it('sends nothing when a picture fails, and syncs a note without pictures at the first tap', async () => {
@@ -122,6 +121,6 @@ describe('the goal notes page', () => {
     expect(s.dialog).toBe('none')
     answer = () => new Error('网络不可用')
     await onshow(s)
-    expect([rows(s).length, toasts().at(-1)]).toEqual([1, '网络不可用'])
+    expect([rows(s).length, toastTitles().at(-1)]).toEqual([1, '网络不可用'])
   })
 })

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { resetCloudTransport, setCloudTransport, type CloudRequest } from '@/platform/cloud'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import type { TodoItem } from '@/types'
 import { createTodoNotePage, onload, saveEditor } from './note_todo'
 
-const toasts = () => feedbackLog.flatMap((e) => (e.kind === 'toast' ? [e.opts.title] : []))
 const item = () => (getStorageSync('todoList') as TodoItem[]).find((t) => t.guid === 't1')!
 const A = 'kmlocal://pictures/a/one.png'
 const B = 'kmlocal://pictures/b/two.png'
@@ -38,7 +37,7 @@ describe('the to-do note page', () => {
     onload(s, { guid: 't1' })
     await saveEditor(s, { html: '<p>正文</p>', delta: { ops: [{ insert: '正文\n' }] }, title: '', time: '2026-12-28 10:00', image_list: [] })
     expect(item()).toMatchObject({ content: '', biji_html: '<p>正文</p>', biji_time: '2026-12-28 10:00', image_list: [] })
-    expect(toasts()).toEqual(['笔记已保存'])
+    expect(toastTitles()).toEqual(['笔记已保存'])
   })
 
   it('uploads the new pictures, then rewrites the stored item; a check-in made meanwhile survives', async () => {
@@ -55,7 +54,7 @@ describe('the to-do note page', () => {
       return `/cloud/files/htmlFile/${local.split('/').pop()}`
     })
     expect(uploaded).toEqual([A, B])
-    expect(toasts()).toEqual(['笔记已保存', '图片已同步1/2', '图片已同步2/2'])
+    expect(toastTitles()).toEqual(['笔记已保存', '图片已同步1/2', '图片已同步2/2'])
     expect(item()).toMatchObject({
       clock_date: ['2026-12-28'], times: 1, content: '日记', image_list: [],
       biji_html: '<p><img src="/cloud/files/htmlFile/one.png"><img src="/cloud/files/htmlFile/two.png"><img src="/cloud/files/htmlFile/old.png"></p>',
@@ -70,6 +69,6 @@ describe('the to-do note page', () => {
     onload(s, { guid: 't1' })
     await saveEditor(s, { html: `<img src="${A}">`, delta: { ops: [img(A)] }, title: 'x', time: 't', image_list: [] }, async () => { throw new Error('网络不可用') })
     expect(item()).toMatchObject({ biji_html: `<img src="${A}">`, image_list: [A] })
-    expect(toasts()).toEqual(['笔记已保存'])
+    expect(toastTitles()).toEqual(['笔记已保存'])
   })
 })

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '../../../tests/helpers/page'
+import { click, closePage, mountPage, type MountedPage } from '../../../tests/helpers/page'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { CloudCallError, resetCloudTransport, setCloudTransport } from '@/platform/cloud'
 import { dateText } from '@/pages/utils/records'
 import BeibaoPage from './beibao.vue'
@@ -15,7 +15,6 @@ let page: MountedPage | null = null
 const body = () => document.body
 const $ = (sel: string) => body().querySelector(sel) as HTMLElement | null
 const $$ = (sel: string) => [...body().querySelectorAll<HTMLElement>(sel)]
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)
 
 async function open(component: any, route: string) {
   feedbackLog.length = 0
@@ -23,15 +22,9 @@ async function open(component: any, route: string) {
   await flushPromises()
 }
 
-async function click(el: HTMLElement | null) {
-  el!.click()
-  await flushPromises()
-}
-
 afterEach(async () => {
-  await page?.unload()
+  await closePage(page)
   page = null
-  body().innerHTML = ''
   resetCloudTransport()
 })
 
@@ -158,7 +151,7 @@ describe('the self-assessment page', () => {
     await click($('[data-test=save]'))
     expect(getStorageSync('targets').map((g: any) => g.ziping)).toEqual([0, 3])
     expect(getStorageSync('fresh')).toBe(true)
-    expect(toasts()).toEqual(['实力评估成功~'])
+    expect(toastTitles()).toEqual(['实力评估成功~'])
   })
 
   it.each([
@@ -169,7 +162,7 @@ describe('the self-assessment page', () => {
     setStorageSync('targets', goals)
     await open(NengliPage, 'pages/subPack/nengli')
     expect($$('.assess-row')).toHaveLength(0)
-    expect(toasts()).toEqual(said)
+    expect(toastTitles()).toEqual(said)
     await click($('[data-test=save]'))
     expect(getStorageSync('targets')).toEqual(goals)
   })

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '../../../tests/helpers/page'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { memoryCalendar, setCalendarModule } from '@/platform/calendarReminder'
 import { setPlatform } from '@/platform/system'
 import { defaultGoal } from '@/pages/utils/goals'
@@ -13,7 +13,6 @@ import TodoSettings from './setting2.vue'
 
 let page: MountedPage | null = null
 const body = () => document.body
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)
 const q = (sel: string) => body().querySelector(sel) as HTMLElement
 function type(sel: string, value: string) {
   const input = q(sel) as HTMLInputElement
@@ -54,7 +53,7 @@ describe('goal settings page', () => {
     type('[data-test=title-input]', 'ToDo')
     q('[data-test=save-title]').click()
     await flushPromises()
-    expect(toasts()).toContain('目标名已存在!')
+    expect(toastTitles()).toContain('目标名已存在!')
     type('[data-test=title-input]', '口语')
     q('[data-test=save-title]').click()
     await flushPromises()
@@ -94,7 +93,7 @@ describe('to-do settings page', () => {
     type('[data-test=tri-day]', '0')
     q('[data-test=save-combo]').click()
     await flushPromises()
-    expect(toasts()).toContain('触发天数不能小于1')
+    expect(toastTitles()).toContain('触发天数不能小于1')
     expect((getStorageSync('todoList') as TodoItem[])[0].lianji).toBeUndefined()
   })
 })

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '../../../tests/helpers/page'
+import { click, closePage, mountPage, type MountedPage } from '../../../tests/helpers/page'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { resetCloudTransport, setCloudTransport } from '@/platform/cloud'
 import { setFilePicker } from '@/platform/media'
 import type { Goods } from '@/types'
@@ -15,7 +15,6 @@ const body = () => document.body
 const $ = (sel: string) => body().querySelector(sel) as HTMLElement | null
 const cell = (title: string) => $(`[data-goods="${title}"]`)!
 const modals = () => feedbackLog.filter((e) => e.kind === 'modal').map((e: any) => e.opts.content)
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)
 
 async function openStore(list: Goods[], query: Record<string, string> = {}) {
   setStorageSync('env', { gem: { count: 50 }, beibao: [] })
@@ -25,15 +24,9 @@ async function openStore(list: Goods[], query: Record<string, string> = {}) {
   page = await mountPage(StorePage, { route: 'pages/subPack/store', query, attachTo: body() })
 }
 
-async function click(el: HTMLElement | null) {
-  el!.click()
-  await flushPromises()
-}
-
 afterEach(async () => {
-  await page?.unload()
+  await closePage(page)
   page = null
-  body().innerHTML = ''
   resetCloudTransport()
   setFilePicker(null)
 })
@@ -61,7 +54,7 @@ describe('the store page', () => {
     expect(dialog.querySelector('[data-test=gate]')!.textContent).toBe('请先完成前置任务 进度67%')
     expect(dialog.textContent).not.toContain('立即使用')
     await click(dialog.querySelector('[data-test=exchange]') as HTMLElement)
-    expect(toasts()).toEqual(['积分不足!'])
+    expect(toastTitles()).toEqual(['积分不足!'])
     await click(dialog.querySelectorAll<HTMLElement>('.task-radio')[2])
     expect((getStorageSync('commodity') as Goods[])[1].ratio).toBe('100%')
     expect($('[data-test=gate]')).toBeNull()
@@ -112,17 +105,17 @@ describe('the goods editor page', () => {
     feedbackLog.length = 0
     page = await mountPage(AddGoodsPage, { route: 'pages/subPack/addgoods', attachTo: body() })
     await click($('[data-test=create]'))
-    expect(toasts()).toEqual(['请检查参数'])
+    expect(toastTitles()).toEqual(['请检查参数'])
     const title = $('[data-test=goods-title]') as HTMLInputElement
     title.value = '相册'
     title.dispatchEvent(new Event('input'))
     await click($('[data-test=icon-0]'))
     await click($('[data-test=create]'))
-    expect(toasts().at(-1)).toBe('图片未上传')
+    expect(toastTitles().at(-1)).toBe('图片未上传')
     await click($('[data-test=upload]'))
     await flushPromises()
     expect(paths).toEqual([expect.stringMatching(/^classpic\/\d{13}[0-9a-f-]{36}good\.jpg$/)])
-    expect(toasts().at(-1)).toBe('上传成功!')
+    expect(toastTitles().at(-1)).toBe('上传成功!')
     await click($('[data-test=create]'))
     expect(getStorageSync('commodity')).toEqual([expect.objectContaining({ title: '相册', icon: 0, icon_pic: expect.stringContaining(paths[0]) })])
   })

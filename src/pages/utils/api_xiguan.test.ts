@@ -21,7 +21,7 @@ vi.mock('@/platform/cloud', () => ({
 }))
 
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { sync_job } from './api_xiguan'
 
 type Rec = Record<string, any>
@@ -48,7 +48,6 @@ async function run(item: Rec): Promise<boolean[]> {
 }
 
 const modals = () => feedbackLog.filter((e) => e.kind === 'modal').map((e: any) => e.opts)
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)
 
 beforeEach(() => {
   cloud.calls.length = 0
@@ -109,7 +108,7 @@ describe('sync_job', () => {
     pool(100, 4)
     fail(action, action + ' 失败')
     expect(await run(habit(22))).toEqual([])
-    expect(toasts()).toEqual([action + ' 失败'])
+    expect(toastTitles()).toEqual([action + ' 失败'])
     expect(getStorageSync('job_list')).toHaveLength(1)
     expect(getStorageSync('env').point).toBe(50)
     expect(cloud.calls).toHaveLength(calls)

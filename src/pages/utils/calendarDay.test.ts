@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog, recorderAnswers } from '@/platform/feedback'
+import { feedbackLog, recorderAnswers, toastTitles } from '@/platform/feedback'
 import { navigationLog } from '@/platform/navigation'
 import { fillMonth, monthCells } from './calendar'
 import {
@@ -12,7 +12,6 @@ vi.mock('@/platform/cloud', () => cloud)
 
 const NOW = new Date(2024, 2, 10, 9, 30, 0)
 const deps = { now: () => NOW }
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e) => (e as any).opts.title)
 const modals = () => feedbackLog.filter((e) => e.kind === 'modal').map((e) => (e as any).opts)
 const balance = () => getStorageSync('env').gem.count
 const goal = () => getStorageSync('TabCurs3')[0]
@@ -48,7 +47,7 @@ describe('completing and undoing', () => {
     expect(first.points).toBe(n)
     expect(balance()).toBe(100 + n)
     expect(typeof balance()).toBe('number')
-    expect(toasts()).toEqual(on ? [on] : [])
+    expect(toastTitles()).toEqual(on ? [on] : [])
     expect(goal().jifen_cn).toBe(n)
     expect(getStorageSync('commodity')[0].charging_cost).toBe(n)
     expect(stored('a')).toMatchObject({ status: true, clock_date: ['2024-03-08'], finish_time: '2024-03-10 09:30:00' })
@@ -58,7 +57,7 @@ describe('completing and undoing', () => {
     feedbackLog.length = 0
     completeOnDay('a', '2024-03-08', deps)
     expect(balance()).toBe(100)
-    expect(toasts()).toEqual(off ? [off] : [])
+    expect(toastTitles()).toEqual(off ? [off] : [])
     expect(goal().jifen_cn).toBe(0)
     expect(stored('a')).toMatchObject({ status: false, clock_date: [], clock_list: [], finish_time: null })
   })

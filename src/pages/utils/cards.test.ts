@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { randomIndex, setRandomSource } from './draw'
 import { CARD_GONE, DROP_GONE, drawPiece, emptyPieces, isComplete, saveCard, saveDrop, type JigsawHolder } from './cards'
 
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)
 
 beforeEach(() => {
   feedbackLog.length = 0
@@ -84,6 +83,6 @@ describe('saves on the stored card', () => {
     expect(saveDrop(0, 'a', 0, 'k2', () => {})).toEqual({ saved: false, reason: 'gone' })
     expect(saveDrop(0, 'a', 0, 'k1', (d) => { d.ratio = 99; return '不行' })).toEqual({ saved: false, reason: 'refused' })
     expect(JSON.stringify(getStorageSync('env'))).toBe(before)
-    expect(toasts()).toEqual([CARD_GONE, DROP_GONE, '不行'])
+    expect(toastTitles()).toEqual([CARD_GONE, DROP_GONE, '不行'])
   })
 })

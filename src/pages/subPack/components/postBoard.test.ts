@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
-import { feedbackLog, recorderAnswers } from '@/platform/feedback'
+import { feedbackLog, recorderAnswers, toastTitles } from '@/platform/feedback'
 import { resetCloudTransport, setCloudTransport, type CloudRequest } from '@/platform/cloud'
 import { setFilePicker } from '@/platform/media'
 import type { LogPost } from '@/types'
@@ -34,7 +34,6 @@ function board(): PostBoard {
   b.messages = [post(), post({ guid: 'p2', openid: 'u2', simi: false, comment: [] })]
   return b
 }
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e) => (e as any).opts.title)
 const fn = (action: string) => sent.filter((r) => r.kind === 'fn' && r.data.action === action).map((r: any) => r.data)
 
 describe('the post editor', () => {
@@ -46,7 +45,7 @@ describe('the post editor', () => {
     edit_log(b, 0)
     prepare(b)
     expect(await addflag1(b)).toBe(outcome)
-    expect([toasts(), fn('syncMessages2'), b.modalName]).toEqual([[toast], [], 'showdialogGem4'])
+    expect([toastTitles(), fn('syncMessages2'), b.modalName]).toEqual([[toast], [], 'showdialogGem4'])
   })
 
   it('sends the whole copy back without _id; an objection shows and the save goes on', async () => {
@@ -59,7 +58,7 @@ describe('the post editor', () => {
     expect(sentBody).toMatchObject({ guid: 'p1', key: 'item-1', pinglun: { content: '改过', guid: 'p1', comment: [{ guid: 'c1' }], dianzan: 2 } })
     expect(sentBody.pinglun).not.toHaveProperty('_id')
     expect((sent.find((r) => r.kind === 'obj') as any).data).toMatchObject({ content: '改过', openid: 'u1', scene: 2, version: 2 })
-    expect([b.messages[0].content, b.modalName, toasts()]).toEqual(['改过', '', ['保存成功']])
+    expect([b.messages[0].content, b.modalName, toastTitles()]).toEqual(['改过', '', ['保存成功']])
   })
 
   it('a check out of reach saves nothing and keeps the editor', async () => {
@@ -68,7 +67,7 @@ describe('the post editor', () => {
     setEditorText(b, '改过')
     answer = () => { throw new Error('网络连接失败，请检查网络后重试') }
     expect(await addflag1(b)).toBe('check-failed')
-    expect([b.messages[0].content, b.modalName, toasts()]).toEqual(['原文', 'showdialogGem4', ['网络连接失败，请检查网络后重试']])
+    expect([b.messages[0].content, b.modalName, toastTitles()]).toEqual(['原文', 'showdialogGem4', ['网络连接失败，请检查网络后重试']])
   })
 
   it('an upload that ends after the editor moved to another post attaches to nothing', async () => {
@@ -93,10 +92,10 @@ describe('deletes and comments', () => {
     const b = board()
     answer = () => { throw new Error('无权删除') }
     expect(await deleteToDo(b, 1)).toBe(false)
-    expect([b.messages.length, toasts().pop()]).toEqual([2, '云端删除失败!'])
+    expect([b.messages.length, toastTitles().pop()]).toEqual([2, '云端删除失败!'])
     answer = () => null
     expect(await deleteToDo(b, 0)).toBe(true)
-    expect([b.messages.map((m) => m.guid), toasts().pop(), fn('deleteMessages').pop()]).toEqual([['p2'], '云端已删除!', { action: 'deleteMessages', key: 'p1', openId: 'u1' }])
+    expect([b.messages.map((m) => m.guid), toastTitles().pop(), fn('deleteMessages').pop()]).toEqual([['p2'], '云端已删除!', { action: 'deleteMessages', key: 'p1', openId: 'u1' }])
     recorderAnswers.modalConfirm = false
     expect(await deleteToDo1(b, 0, 0)).toBe(false)
   })

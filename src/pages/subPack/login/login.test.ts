@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getSessionToken, setSessionToken } from '@/platform/cloud'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { navigationLog, resetNavigation } from '@/platform/navigation'
 import { SignInError, setSignInProviders } from '@/platform/login'
 import { getStorageInfoSync, getStorageSync, setStorageSync } from '@/platform/storage'
@@ -12,7 +12,6 @@ import * as hm from './login_hm'
 
 let fake: FakeCloud
 let closed = 0
-const toasts = () => feedbackLog.flatMap((e) => (e.kind === 'toast' ? [e.opts.title] : []))
 const modals = () => feedbackLog.flatMap((e) => (e.kind === 'modal' ? [e.opts.content] : []))
 
 beforeEach(() => {
@@ -89,7 +88,7 @@ describe('phone road', () => {
     expect(fake.actions()).toEqual(['loginByUniverify', 'pull_life_user', 'pull_life', 'sync_life_userInfo'])
     expect(fake.calls[3].data).toEqual({ action: 'sync_life_userInfo', openId: 'PHONE-ID', unionid: null, userInfo: profile })
     expect(navigationLog).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
-    expect(toasts()).toEqual(['加载完毕!'])
+    expect(toastTitles()).toEqual(['加载完毕!'])
     expect(closed).toBeGreaterThan(0)
   })
 
@@ -137,7 +136,7 @@ describe('Apple and WeChat roads', () => {
   it('Apple: a new account has no mobile; a failed lookup says "登录失败"', async () => {
     fake.failing.set('pull_life_user', '超时')
     await page.loginByApple()
-    expect(toasts()).toEqual(['登录失败超时'])
+    expect(toastTitles()).toEqual(['登录失败超时'])
     expect(getStorageSync('openId')).toBe('OLD-ID')
     fake.failing.clear()
     await page.loginByApple()
@@ -163,7 +162,7 @@ describe('Apple and WeChat roads', () => {
     await hm.Applogin(state)
     expect(getStorageSync('userInfo')).toEqual({ openId: 'WX-ID', avatarUrl: 'https://wx/head.png', nickName: '微信用户' })
     expect(fake.calls.find((c) => c.data.action === 'sync_life_userInfo')!.data.unionid).toBe('UNION-1')
-    expect(toasts()).toEqual(['加载完毕!', '加载完毕!'])
+    expect(toastTitles()).toEqual(['加载完毕!', '加载完毕!'])
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getSessionToken, resetCloudTransport, setCloudTransport, setSessionToken, type CloudRequest } from '@/platform/cloud'
-import { feedbackLog, recorderAnswers } from '@/platform/feedback'
+import { feedbackLog, recorderAnswers, toastTitles } from '@/platform/feedback'
 import { navigationLog } from '@/platform/navigation'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import {
@@ -30,7 +30,6 @@ afterEach(() => {
 })
 
 const settle = async () => { for (let i = 0; i < 10; i++) await Promise.resolve() }
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)
 const modals = () => feedbackLog.filter((e) => e.kind === 'modal').map((e: any) => e.opts.content)
 
 describe('the nickname', () => {
@@ -55,7 +54,7 @@ describe('the nickname', () => {
     expect(await enterName(state(), typed)).toBe(true)
     expect(calls).toEqual([{ fn: 'syncUserInfo', action: 'sync', openId: 'me', userInfo: { openId: 'me', nickName: saved, avatarUrl: 'https://x/a.png' } }])
     expect(getStorageSync('userInfo')).toEqual({ openId: 'me', nickName: saved, avatarUrl: 'https://x/a.png' })
-    expect(toasts()).toEqual(['修改成功~'])
+    expect(toastTitles()).toEqual(['修改成功~'])
   })
 
   it('after a failed avatar upload it sends the stored avatar, not the picture of this device', async () => {
@@ -137,7 +136,7 @@ describe('the two wipes', () => {
     clearAll({ openId: 'me', nickName: 'n', avatarUrl: '' })
     for (const [key, , cleared] of WIPES) expect(read(key), key).toEqual(cleared)
     expect(calls).toEqual([])
-    expect(toasts()).toEqual([])
+    expect(toastTitles()).toEqual([])
     expect(navigationLog).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
   })
 
@@ -150,7 +149,7 @@ describe('the two wipes', () => {
       { action: 'taskRemove2', openId: 'me', nickName: '小鲸' },
       { action: 'update_done2', class_key: 'team-1', reward: 0 },
     ])
-    expect(toasts()).toEqual(['清除成功'])
+    expect(toastTitles()).toEqual(['清除成功'])
     calls.length = 0
     feedbackLog.length = 0
     setStorageSync('env', { class: { class_key: 'team-1' } })
@@ -158,7 +157,7 @@ describe('the two wipes', () => {
     clearAll({ openId: 'me', nickName: '小鲸', avatarUrl: '' })
     await settle()
     expect(calls.map((c) => c.action)).toEqual(['taskRemove2'])
-    expect(toasts()).toEqual(['团队不存在'])
+    expect(toastTitles()).toEqual(['团队不存在'])
   })
 
   it('deleting the account asks the cloud first, then wipes as the table says and forgets the session', async () => {
@@ -167,7 +166,7 @@ describe('the two wipes', () => {
     await deleteAccount()
     expect(calls).toEqual([{ fn: 'getClassList', action: 'remove_userInfo', openId: 'me' }])
     for (const [key, , , deleted] of WIPES) expect(read(key), key).toEqual(deleted)
-    expect(toasts()).toEqual(['账号注销完成!'])
+    expect(toastTitles()).toEqual(['账号注销完成!'])
     expect(getSessionToken()).toBe('')
     expect(navigationLog).toEqual([{ kind: 'reLaunch', url: '/pages/subPack/login/login' }])
   })
@@ -177,7 +176,7 @@ describe('the two wipes', () => {
     failing.remove_userInfo = '网络连接失败'
     await deleteAccount()
     for (const [key, before] of WIPES) expect(read(key), key).toEqual(before)
-    expect(toasts()).toEqual(['网络连接失败'])
+    expect(toastTitles()).toEqual(['网络连接失败'])
     recorderAnswers.modalConfirm = false
     calls.length = 0
     await deleteAccount()

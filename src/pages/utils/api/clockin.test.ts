@@ -23,7 +23,7 @@ vi.mock('@/platform/cloud', () => ({
 }))
 
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { feedbackLog } from '@/platform/feedback'
+import { feedbackLog, toastTitles } from '@/platform/feedback'
 import { clockIn } from './clockin'
 import { clockIn as fromBarrel } from '../api'
 import { setRandomSource } from '@/pages/utils/draw'
@@ -65,7 +65,6 @@ function g1(list: Rec[] | false | undefined): Rec {
   return list.find((g) => g.key === 'g1')!
 }
 
-const toasts = () => feedbackLog.filter((e) => e.kind === 'toast').map((e: any) => e.opts.title)
 const modals = () => feedbackLog.filter((e) => e.kind === 'modal').map((e: any) => e.opts)
 
 beforeEach(() => {
@@ -101,7 +100,7 @@ describe('clockIn: totals, logs and points', () => {
     expect(Number(e.cost_hours)).toBe(1.5)
     expect(e.clock_time).toBe(1.5)
     expect(e.cost_days).toEqual([{ date: TODAY, cost: 1.5 }])
-    expect(toasts()).toEqual(['获得30积分！'])
+    expect(toastTitles()).toEqual(['获得30积分！'])
     // the caller stores the goal list
     expect(getStorageSync('TabCurs3')[0].cost).toBe(0)
     expect(fromBarrel).toBe(clockIn)
@@ -122,8 +121,8 @@ describe('clockIn: totals, logs and points', () => {
     expect(getStorageSync('env').gem.count).toBe(points)
     expect(g.logList[0].reward).toBe(points === 0 ? '' : points)
     expect(g.logList[0].zijob).toBe('第一章')
-    if (points === 0) expect(toasts()).toEqual([])
-    else expect(toasts()).toEqual([(points > 0 ? '获得' : '失去') + Math.abs(points) + '积分！'])
+    if (points === 0) expect(toastTitles()).toEqual([])
+    else expect(toastTitles()).toEqual([(points > 0 ? '获得' : '失去') + Math.abs(points) + '积分！'])
   })
 
   it('mutes the points toast while simi2 is set, but still books the points', () => {
@@ -131,13 +130,13 @@ describe('clockIn: totals, logs and points', () => {
     setStorageSync('simi2', true)
     run('g1', 1, 'fanqie', TODAY, 2, null, '09:00:00')
     expect(getStorageSync('env').gem.count).toBe(10)
-    expect(toasts()).toEqual([])
+    expect(toastTitles()).toEqual([])
   })
 
   it('writes the toast amount with one decimal', () => {
     setup([goal({ cost_jifen: 1 })])
     run('g1', 0.25, 'fanqie2', TODAY, 2, null, '09:00:00')
-    expect(toasts()).toEqual(['获得0.3积分！'])
+    expect(toastTitles()).toEqual(['获得0.3积分！'])
     expect(getStorageSync('env').gem.count).toBe(0.25)
   })
 
@@ -155,7 +154,7 @@ describe('clockIn: totals, logs and points', () => {
     expect(e.gem.count).toBe(0)
     expect(e.cost_days).toBeUndefined()
     expect(e.exp).toBe(0)
-    expect(toasts()).toEqual([])
+    expect(toastTitles()).toEqual([])
   })
 
   it('a value update sets the total and the day total instead of adding', () => {
@@ -234,7 +233,7 @@ describe('clockIn: totals, logs and points', () => {
     expect(e.clock_time).toBe(3)
     expect(e.hopeList[0].cost).toBe('0.5')
     expect(checkSpy).not.toHaveBeenCalled()
-    expect(toasts()).toEqual(['失去5积分！'])
+    expect(toastTitles()).toEqual(['失去5积分！'])
   })
 
   it('runs the achievement rules over the new hours and stores what they grant', () => {
@@ -258,7 +257,7 @@ describe('clockIn: totals, logs and points', () => {
     setup([goal()])
     cloud.fail.add('syncDateLog')
     const g = g1(run('g1', 1, 'fanqie2', TODAY, 2, null, '09:00'))
-    await vi.waitFor(() => expect(toasts()).toContain('syncDateLog down'))
+    await vi.waitFor(() => expect(toastTitles()).toContain('syncDateLog down'))
     expect(cloud.calls[0]).toEqual({
       name: 'getClassList',
       data: {
