@@ -88,7 +88,7 @@ describe('the next window of a feed', () => {
     s.board.messages = posts(10) as any
     answer = () => { throw new Error('网络不好') }
     await more(s as any)
-    expect([s.board.messages.length, s.start, s.end, s.done, s.loading, toasts()]).toEqual([10, 0, 10, false, false, ['网络不好']])
+    expect([s.board.messages.length, s.start, s.end, s.done, s.loading, toastTitles()]).toEqual([10, 0, 10, false, false, ['网络不好']])
     answer = () => ({ data: posts(3) })
     await more(s as any)
     expect(sent.filter((r) => r.kind === 'fn').map((r: any) => r.data)).toEqual([asked, asked])
