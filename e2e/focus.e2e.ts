@@ -83,6 +83,10 @@ describe('the focus tab', () => {
     const log = page.locator('[data-test=log-dialog]')
     await log.waitFor({ timeout: 5000 })
     expect(await log.innerText()).toContain('打卡日志')
+    // The dialog brings its own frame on this tab too: the 50 px coloured bar and a 44 px close target.
+    expect((await log.locator('header').boundingBox())?.height).toBe(50)
+    const close = await log.getByLabel('关闭').boundingBox()
+    expect([close?.width, close?.height]).toEqual([44, 44])
     await log.getByLabel('日志内容').fill('专注了一分钟')
     await log.getByRole('button', { name: '保存' }).click()
     await toast('添加成功')
