@@ -3,7 +3,7 @@ import { resetCloudTransport, setCloudTransport, type CloudRequest } from '@/pla
 import { setFilePicker, type ChosenFile } from '@/platform/media'
 import { READ_EXTERNAL_STORAGE, resetPermissions, setPermissionStand } from '@/platform/permissions'
 import { setPlatform } from '@/platform/system'
-import { cloudName, MAX_VIDEO_BYTES, pickPictures, uploadPicture, uploadVideo, videoTooLarge, VIDEO_TOO_LARGE } from './upload'
+import { cloudName, MAX_VIDEO_BYTES, pickFormPicture, pickPictures, uploadPicture, uploadVideo, videoTooLarge, VIDEO_TOO_LARGE } from './upload'
 
 afterEach(() => {
   resetCloudTransport()
@@ -73,5 +73,26 @@ describe('the upload helper', () => {
     setFilePicker(async () => [])
     setPermissionStand(READ_EXTERNAL_STORAGE, { grant: true })
     expect(await pickPictures()).toEqual([])
+  })
+  it('a form picture shows at once, lands on upload and stops once the page has left', async () => {
+    setFilePicker(async () => [new File(['p'], 'p.png', { type: 'image/png' })])
+    const steps = (gone: () => boolean) => ({ gone, shown: vi.fn(), uploaded: vi.fn() })
+    recording((r) => ({ fileID: `cloud://${(r as any).cloudPath}` }))
+    const ok = steps(() => false)
+    expect(await pickFormPicture('t', ok)).toBe(true)
+    expect(ok.shown).toHaveBeenCalledTimes(1)
+    expect(ok.uploaded).toHaveBeenCalledWith(expect.stringMatching(/^\/cloud\/files\/classpic\//))
+
+    let left = false
+    const leaving = { ...steps(() => left), shown: vi.fn(() => (left = true)) }
+    expect(await pickFormPicture('t', leaving)).toBe(false)
+    expect(leaving.uploaded).not.toHaveBeenCalled()
+
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    recording(() => { throw new Error('上传失败，请稍后再试') })
+    const failed = steps(() => false)
+    expect(await pickFormPicture('t', failed)).toBe(false)
+    expect([failed.shown.mock.calls.length, failed.uploaded.mock.calls.length, warn.mock.calls.length]).toEqual([1, 0, 1])
+    warn.mockRestore()
   })
 })

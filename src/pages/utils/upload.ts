@@ -71,6 +71,27 @@ export async function uploadPicture(file: FileLike, folder: PictureFolder = 'cla
   return url
 }
 
+/**
+ * The picture of a goods or card form: picked (the permission pop-up at the top), shown at once
+ * through `shown`, uploaded to classpic/ and handed to `uploaded`. Once `gone` (the page has
+ * left) nothing more happens. Answers true when the upload landed; a failed one is logged under
+ * `tag`, and the page keeps the local picture on show and its last finished upload.
+ */
+export async function pickFormPicture(tag: string, steps: { gone: () => boolean; shown: (path: string) => void; uploaded: (url: string) => void }): Promise<boolean> {
+  const [file] = await pickPictures({ permission: { position: 'top' } })
+  if (!file || steps.gone()) return false
+  steps.shown(file.path)
+  try {
+    const url = await uploadPicture(file, 'classpic/')
+    if (steps.gone()) return false
+    steps.uploaded(url)
+    return true
+  } catch (error) {
+    console.warn(`[${tag}] upload failed`, error)
+    return false
+  }
+}
+
 const VIDEO_EXT: Record<string, string> = { 'video/mp4': 'mp4', 'video/quicktime': 'mov', 'video/webm': 'webm', 'video/3gpp': '3gp', 'video/x-m4v': 'm4v' }
 
 /** The picked file's own name (its last path segment), or one made from its type. */
