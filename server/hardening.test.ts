@@ -104,7 +104,8 @@ describe('refusals change nothing', () => {
     ['a body in another charset', (c) => post('/cloud/fn/getClassList', Buffer.from('{"action":"life_sync","openId":"user-1","todoList":["\xe9t\xe9"]}', 'latin1'), { ...bearer(c.user), 'content-type': 'application/json; charset=iso-8859-1' }),
       415, '不支持的字符编码：iso-8859-1，请使用 UTF-8'],
     ['an action that is no text', (c) => post('/cloud/fn/getClassList', '{"action":{"toString":1}}', bearer(c.user)), 400, '参数错误：action 必须是文字'],
-    ['a body that is no JSON', (c) => post('/cloud/fn/getClassList', 'action=life_sync', { ...bearer(c.user), 'content-type': 'text/plain' }), 400, '请求数据必须是一个对象'],
+    ['a body of plain text', (c) => post('/cloud/fn/getClassList', 'action=life_sync', { ...bearer(c.user), 'content-type': 'text/plain' }), 415, '不支持的请求类型，请以 JSON 发送'],
+    ['a body that names its action only past what a body naming none may hold', (c) => post('/cloud/fn/getClassList', `{"openId":"user-1","todoList":["${'x'.repeat(70 * 1024)}"],"action":"life_sync"}`, bearer(c.user)), 413, '请求数据过大'],
     ['a body of an unknown type', (c) => post('/cloud/fn/getClassList', 'action=life_sync', { ...bearer(c.user), 'content-type': 'application/x-www-form-urlencoded' }), 415, '不支持的请求类型，请以 JSON 发送'],
     ['a body with __proto__', (c) => post('/cloud/fn/getClassList', '{"action":"life_sync","openId":"user-1","__proto__":{"x":1}}', bearer(c.user)), 400, '请求格式错误'],
     ['a full disk', (c) => lifeSync(c.user, `"sync_time":9,"todoList":["${'x'.repeat(60000)}"]`), 507, '存储空间不足', {},
@@ -195,6 +196,42 @@ describe('on a real connection', () => {
     } finally {
       agent.destroy()
     }
+  })
+
+  // Only the head of a 19 MB body is sent: an answer that waited for the body to be read whole
+  // would never come.
+  it.each<[string, Record<string, string>, string, boolean, number, string]>([
+    ['plain text without a session', { 'content-type': 'text/plain' }, 'x', false, 415, '不支持的请求类型，请以 JSON 发送'],
+    ['plain text with a session', { 'content-type': 'text/plain; charset=utf-8' }, 'x', true, 415, '不支持的请求类型，请以 JSON 发送'],
+    ['bytes of no type', {}, 'x', true, 415, '不支持的请求类型，请以 JSON 发送'],
+    ['an octet stream', { 'content-type': 'application/octet-stream' }, 'x', true, 415, '不支持的请求类型，请以 JSON 发送'],
+    ['JSON past every session-less action without a session', { 'content-type': 'application/json' }, '{"action":"get_admin","pad":"', false, 401, '请先登录'],
+    ['JSON for a small action with a session', { 'content-type': 'application/json' }, '{"action":"get_admin","pad":"', true, 413, '请求数据过大'],
+    ['JSON naming its action late, with a session', { 'content-type': 'application/json' }, '{"pad":"', true, 413, '请求数据过大'],
+  ])('a 19 MB body of %s is refused from its head', async (_name, headers, head, withSession, status, message) => {
+    const port = await listen()
+    const token = await s.signIn('user-1')
+    const size = 19 * 1024 * 1024
+    const sent = Buffer.alloc(256 * 1024, 'x')
+    sent.write(head)
+    const res = await new Promise<{ status: number; body: string; connection?: string }>((resolve, reject) => {
+      const req = httpRequest({
+        host: '127.0.0.1', port, method: 'POST', path: '/cloud/fn/getClassList',
+        headers: { ...headers, 'content-length': size, ...(withSession ? bearer(token) : {}) },
+      }, (answer) => {
+        let body = ''
+        answer.setEncoding('utf8')
+        answer.on('data', (chunk) => { body += chunk })
+        answer.on('end', () => {
+          resolve({ status: answer.statusCode ?? 0, body, connection: answer.headers.connection })
+          req.destroy()
+        })
+      })
+      req.setTimeout(3000, () => req.destroy(new Error('no answer within 3 s')))
+      req.on('error', (error: NodeJS.ErrnoException) => (error.code === 'ECONNRESET' || error.code === 'EPIPE' ? undefined : reject(error)))
+      req.write(sent)
+    })
+    expect([res.status, JSON.parse(res.body).error.message, res.connection]).toEqual([status, message, 'close'])
   })
 
   it('a header too large is answered in the cloud\'s form', async () => {

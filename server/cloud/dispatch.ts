@@ -24,7 +24,7 @@ export interface Registry {
 }
 
 /** The body limits of a function (all its actions) or of one method. */
-export function limitsOfDefs(defs: AnyAction[], settings: Pick<Settings, 'bodyLimitBytes'>): BodyLimits {
+export function limitsOfDefs(defs: AnyAction[], settings: Pick<Settings, 'bodyLimitBytes'>): Pick<BodyLimits, 'max' | 'open'> {
   let max = DEFAULT_BODY_LIMIT
   let open = DEFAULT_BODY_LIMIT
   for (const def of defs) {
@@ -33,6 +33,27 @@ export function limitsOfDefs(defs: AnyAction[], settings: Pick<Settings, 'bodyLi
     if (def.auth === 'none') open = Math.max(open, limit)
   }
   return { max, open }
+}
+
+/**
+ * The body limits of a function: a body naming one of its actions takes that action's limit; one
+ * naming none (or an unknown one) goes to the function's action-less call, or is refused and is
+ * held no longer than the smallest limit.
+ */
+function limitsOfFunction(entry: FunctionEntry, settings: Pick<Settings, 'bodyLimitBytes'>): BodyLimits {
+  const defs = [...entry.byAction.values(), ...(entry.plain ? [entry.plain] : [])]
+  const fallback = bodyLimitOf(entry.plain ?? {}, settings)
+  const byAction = new Map([...entry.byAction].map(([action, def]) => [action, bodyLimitOf(def, settings)]))
+  return {
+    ...limitsOfDefs(defs, settings),
+    min: Math.min(fallback, ...byAction.values()),
+    of: (action) => (action === null ? undefined : byAction.get(action)) ?? fallback,
+  }
+}
+
+function limitsOfMethod(def: ObjectMethod<any, any>, settings: Pick<Settings, 'bodyLimitBytes'>): BodyLimits {
+  const limit = bodyLimitOf(def, settings)
+  return { ...limitsOfDefs([def], settings), min: limit, of: () => limit }
 }
 
 export function buildRegistry(actions: AnyAction[]): Registry {
@@ -214,10 +235,11 @@ export function sendError(req: FastifyRequest, reply: FastifyReply, error: unkno
 export function registerDispatch(app: FastifyInstance, services: CloudServices, registry: Registry, throttles: Throttles): void {
   const { settings } = services
   const fnLimits = new Map<string, BodyLimits>()
-  for (const [name, entry] of registry.functions) fnLimits.set(name, limitsOfDefs([...entry.byAction.values(), ...(entry.plain ? [entry.plain] : [])], settings))
+  for (const [name, entry] of registry.functions) fnLimits.set(name, limitsOfFunction(entry, settings))
   const objLimits = new Map<string, BodyLimits>()
-  for (const [obj, methods] of registry.objects) for (const [method, def] of methods) objLimits.set(`${obj}.${method}`, limitsOfDefs([def], settings))
-  const small = { max: DEFAULT_BODY_LIMIT, open: DEFAULT_BODY_LIMIT }
+  for (const [obj, methods] of registry.objects) for (const [method, def] of methods) objLimits.set(`${obj}.${method}`, limitsOfMethod(def, settings))
+  const smallLimit = Math.min(DEFAULT_BODY_LIMIT, settings.bodyLimitBytes)
+  const small: BodyLimits = { max: smallLimit, open: smallLimit, min: smallLimit, of: () => smallLimit }
   const base = contextBase(services, throttles)
   const hasSession = async (req: FastifyRequest) => {
     await requireSession(services, req)
