@@ -17,6 +17,7 @@ import { diskFileStore } from './files/disk.ts'
 import { loadUploadSecret, uploadTokens } from './files/tokens.ts'
 import { actions as allActions } from './functions/index.ts'
 import { createLogger, lazyChildLoggerFactory } from './log.ts'
+import { resolvePhoneIdKey, REVERSIBLE_WARNING, type PhoneIdKey } from './providers/phoneKey.ts'
 import { createSessions } from './sessions.ts'
 import { openDatabase } from './store/db.ts'
 import { checkDataDir } from './startup.ts'
@@ -72,8 +73,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   checkDataDir(settings.dataDir)
   const now = opts.now ?? Date.now
   const { db } = await openDatabase(join(settings.dataDir, DATABASE_FILE))
+  let phoneKey: PhoneIdKey
+  try {
+    phoneKey = await resolvePhoneIdKey(settings.accounts, settings.dataDir, db)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
   const services: CloudServices = {
     db,
+    phoneKey,
     sessions: createSessions(db, { ttlMs: settings.sessionTtlMs, now, cacheMs: opts.sessionCacheMs, maxPerAccount: settings.maxSessionsPerAccount }),
     files: diskFileStore(settings.dataDir),
     uploads: uploadTokens(loadUploadSecret(settings.uploadSecret, settings.dataDir)),
@@ -94,6 +103,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     trustProxy: settings.trustProxy,
     clientErrorHandler: answerClientError,
   }) as unknown as FastifyInstance
+  if (phoneKey.reversible) app.log.warn(REVERSIBLE_WARNING)
   if (settings.accounts.allowLocalLogin) {
     app.log.warn('ALLOW_LOCAL_LOGIN is on: anyone who reaches this server directly can sign in as any phone number (refused through a proxy)')
   }

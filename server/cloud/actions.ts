@@ -19,6 +19,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { z } from 'zod'
 import type { FileStore } from '../files/store.ts'
 import type { UploadTokens } from '../files/tokens.ts'
+import type { PhoneIdKey } from '../providers/phoneKey.ts'
 import type { IssuedSession, Sessions, Session } from '../sessions.ts'
 import type { Settings } from '../settings.ts'
 import type { Db } from '../store/db.ts'
@@ -34,6 +35,8 @@ export const MAX_JSON_DEPTH = 64
 /** What the server holds once started; handlers reach it through their context. */
 export interface CloudServices {
   db: Db
+  /** The installation's phone-number key and IV, which phone account ids are made with. */
+  phoneKey: PhoneIdKey
   sessions: Sessions
   files: FileStore
   uploads: UploadTokens
