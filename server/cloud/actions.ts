@@ -56,6 +56,8 @@ export interface ActionContext<A extends Auth = Auth> extends CloudServices {
   proxied: boolean
   /** Signs an account in on the calling device, within the per-account sign-in limit (429 past it). */
   openSession(openId: string): Promise<IssuedSession>
+  /** Counts a team-password change or check of the caller against its per-account limit (429 past it). */
+  passwordTry(): Promise<void>
 }
 
 interface ActionBase<A extends Auth, S extends z.ZodType> {

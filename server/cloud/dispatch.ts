@@ -110,13 +110,17 @@ const viaProxy = (req: FastifyRequest) =>
 const REQUEST = Symbol('request')
 
 /** What every call's context shares (the services, read through the prototype, and its methods). */
-type ContextBase = CloudServices & Pick<ActionContext, 'openSession'>
+type ContextBase = CloudServices & Pick<ActionContext, 'openSession' | 'passwordTry'>
 
 function contextBase(services: CloudServices, throttles: Throttles): ContextBase {
   const base = Object.create(services) as ContextBase
   base.openSession = async function (this: ActionContext & { [REQUEST]: FastifyRequest }, openId: string) {
     await throttles.account(this[REQUEST], openId)
     return services.sessions.createSession(openId)
+  }
+  base.passwordTry = async function (this: ActionContext & { [REQUEST]: FastifyRequest }) {
+    if (!this.openId) throw new CloudError(401, '请先登录')
+    await throttles.password(this[REQUEST], this.openId)
   }
   return base
 }

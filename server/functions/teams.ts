@@ -6,7 +6,8 @@
 // the last seat goes to one of them. Identity comes from the session only; an account is a
 // member of at most one team. Passwords are kept as salted hashes and never answered: a locked
 // team carries `class_lock` true.
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 import { sql, type Transaction } from 'kysely'
 import { z } from 'zod'
 import { badRequest, CloudError, conflict, defineAction, forbidden, notFound, type ActionContext } from '../cloud/actions.ts'
@@ -219,16 +220,20 @@ export async function isTeamMember(db: Db, openId: string, classKey: string): Pr
 
 // ---- passwords
 
-function hashLock(text: string): string {
+// Some 50 ms of work each: off the event loop, and each counted against the caller's account.
+const scryptAsync = promisify(scrypt) as (text: string, salt: Buffer, length: number) => Promise<Buffer>
+
+async function hashLock(ctx: Ctx, text: string): Promise<string> {
+  await ctx.passwordTry()
   const salt = randomBytes(16)
-  return `scrypt$${salt.toString('hex')}$${scryptSync(text, salt, 32).toString('hex')}`
+  return `scrypt$${salt.toString('hex')}$${(await scryptAsync(text, salt, 32)).toString('hex')}`
 }
 
-function lockMatches(stored: string, text: string): boolean {
+async function lockMatches(stored: string, text: string): Promise<boolean> {
   const [kind, salt, hash] = stored.split('$')
   if (kind !== 'scrypt' || !salt || !hash) return false
   const want = Buffer.from(hash, 'hex')
-  const got = scryptSync(text, Buffer.from(salt, 'hex'), want.length)
+  const got = await scryptAsync(text, Buffer.from(salt, 'hex'), want.length)
   return timingSafeEqual(want, got)
 }
 
@@ -300,6 +305,7 @@ async function createTeam(ctx: Ctx, teamKey: string, sent: z.output<typeof class
   if (typeof sent.pic !== 'string' || !isLogo(sent.pic)) throw badRequest(TEXTS.badLogo)
   const lock = lockText(sent.class_lock)
   if (typeof lock === 'object' && lock.set.length > 20) throw badRequest('密码最多20个字')
+  const lockHash = typeof lock === 'object' ? await hashLock(ctx, lock.set) : null
   const now = ctx.now()
   await ctx.db.transaction().execute(async (trx) => {
     const own = await trx.selectFrom('teams').select('key').where('creator_id', '=', ctx.openId).executeTakeFirst()
@@ -310,7 +316,7 @@ async function createTeam(ctx: Ctx, teamKey: string, sent: z.output<typeof class
       key: teamKey, _id: newId(), creator_id: ctx.openId, random_code: code, store, title: sent.title ?? '',
       pic: sent.pic!, goods_url: sent.goodsUrl ?? null, is_hidden: sent.is_hidden ? 1 : 0, type: 2, people: 0,
       people_max: limit, level: 1, now_hours: 0, all_hours: 0, reward: 0,
-      lock_hash: typeof lock === 'object' ? hashLock(lock.set) : null,
+      lock_hash: lockHash,
       create_time: formatTime(now), created_at: now, extra: JSON.stringify(NEW_TEAM_EXTRA),
     }).execute()
   })
@@ -343,7 +349,7 @@ async function editTeam(ctx: Ctx, row: TeamTable, sent: z.output<typeof classInf
   const lock = lockText(sent.class_lock)
   if (typeof lock === 'object') {
     if (lock.set.length > 20) throw badRequest('密码最多20个字')
-    change.lock_hash = hashLock(lock.set)
+    change.lock_hash = await hashLock(ctx, lock.set)
   } else if (lock === 'clear') {
     change.lock_hash = null
   }
@@ -517,20 +523,36 @@ export default [
       const team = await findTeam(ctx.db, body.class_key)
       if (!team) throw notFound(TEXTS.noTeam)
       const now = ctx.now()
-      const where = { open_id: ctx.openId, class_key: team.key }
-      const seen = await ctx.db.selectFrom('team_lock_checks').selectAll().where('open_id', '=', where.open_id).where('class_key', '=', where.class_key).executeTakeFirst()
-      const fresh = !seen || now - seen.window_start >= LOCK_WINDOW_MS
-      const failures = fresh ? 0 : seen!.failures
-      if (failures >= LOCK_TRIES) throw new CloudError(429, TEXTS.tooManyTries)
-      const pass = !team.lock_hash || lockMatches(team.lock_hash, body.class_lock)
-      const row = {
-        ...where, window_start: fresh ? now : seen!.window_start, failures: pass ? failures : failures + 1,
-        passed_at: pass ? now : seen?.passed_at ?? null,
+      if (team.lock_hash) {
+        await ctx.passwordTry()
+        // The try is counted before the slow check, in one statement: tries side by side all count.
+        const counted = await ctx.db.insertInto('team_lock_checks').values({ open_id: ctx.openId, class_key: team.key, window_start: now, failures: 1, passed_at: null })
+          .onConflict((oc) => oc.columns(['open_id', 'class_key'])
+            .doUpdateSet((eb) => {
+              const over = eb(eb(eb.ref('excluded.window_start'), '-', eb.ref('team_lock_checks.window_start')), '>=', LOCK_WINDOW_MS)
+              return {
+                window_start: eb.case().when(over).then(eb.ref('excluded.window_start')).else(eb.ref('team_lock_checks.window_start')).end(),
+                failures: eb.case().when(over).then(1).else(eb(eb.ref('team_lock_checks.failures'), '+', 1)).end(),
+              }
+            })
+            .where((eb) => eb.or([
+              eb('team_lock_checks.failures', '<', LOCK_TRIES),
+              eb(eb(eb.ref('excluded.window_start'), '-', eb.ref('team_lock_checks.window_start')), '>=', LOCK_WINDOW_MS),
+            ])))
+          .executeTakeFirst()
+        if (!Number(counted.numInsertedOrUpdatedRows)) throw new CloudError(429, TEXTS.tooManyTries)
+        if (!(await lockMatches(team.lock_hash, body.class_lock))) return { data: [] }
+        // A match is no wrong try.
+        await ctx.db.updateTable('team_lock_checks')
+          .set((eb) => ({ failures: eb.case().when('failures', '>', 0).then(eb('failures', '-', 1)).else(0).end(), passed_at: now }))
+          .where('open_id', '=', ctx.openId).where('class_key', '=', team.key)
+          .execute()
+      } else {
+        await ctx.db.insertInto('team_lock_checks').values({ open_id: ctx.openId, class_key: team.key, window_start: now, failures: 0, passed_at: now })
+          .onConflict((oc) => oc.columns(['open_id', 'class_key']).doUpdateSet({ passed_at: now }))
+          .execute()
       }
-      await ctx.db.insertInto('team_lock_checks').values(row)
-        .onConflict((oc) => oc.columns(['open_id', 'class_key']).doUpdateSet({ window_start: row.window_start, failures: row.failures, passed_at: row.passed_at }))
-        .execute()
-      return { data: pass ? [{ class_key: team.key }] : [] }
+      return { data: [{ class_key: team.key }] }
     },
   }),
 
