@@ -335,9 +335,9 @@ async function measureHostileBodies(script: string, dataDir: string, children: C
       const headers = kind.chunked ? kind.headers : { ...kind.headers, 'content-length': bytes.length }
       const all = Promise.all(Array.from({ length: PARALLEL_BODIES }, () => ask(url, { method: 'POST', headers, body: bytes })))
       const [peakMB, health, answers] = await Promise.all([peakWhile(server.pid, all), probeHealth(server.base, all), all])
-      const wrong = answers.filter((a) => a.status !== kind.status && a.status !== 0).length
-      if (wrong) throw new Error(`${kind.name}: ${wrong} answers other than ${kind.status}`)
-      rows.push({ name: kind.name, riseMB: peakMB - restingMB, slowestMs: Math.max(...health), answered: answers.filter((a) => a.status === kind.status).length })
+      // A connection closed before its answer was read counts as refused.
+      const other = answers.filter((a) => a.status !== kind.status && a.status !== 0).map((a) => a.status)
+      rows.push({ name: kind.name, riseMB: peakMB - restingMB, slowestMs: Math.max(...health), status: kind.status, other })
     }
     return rows
   } finally {
@@ -416,7 +416,7 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     const met = (ok: boolean) => (ok ? 'met' : 'unmet')
     const hostileRows = hostile.map((h) => ({
       name: `${PARALLEL_BODIES} parallel ${BODY_MB} MB bodies past their limit (${h.name}): memory rise, slowest /healthz`,
-      value: `${mb(h.riseMB)}, ${h.slowestMs.toFixed(0)} ms (${met(h.riseMB < 100 && h.slowestMs <= 300)})`,
+      value: `${mb(h.riseMB)}, ${h.slowestMs.toFixed(0)} ms${h.other.length ? `, ${h.other.length} answered ${[...new Set(h.other)].join('/')} instead of ${h.status}` : ''} (${met(h.riseMB < 100 && h.slowestMs <= 300 && !h.other.length)})`,
       goal: '< 100 MB, ≤ 300 ms',
     }))
     const passwordRow = (what: string, p: typeof limited) => ({
