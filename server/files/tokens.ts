@@ -1,5 +1,6 @@
 // Upload options: a token that lets its holder upload one file to one cloud path until it
-// expires, signed with the server's upload secret.
+// expires, and only while the session that asked for it lasts (an account deleted or signed out
+// takes its tokens with it), signed with the server's upload secret.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -7,6 +8,8 @@ import { join } from 'node:path'
 export interface UploadGrant {
   path: string
   owner: string
+  /** The hash of the session that asked for the token (as the sessions table keys it). */
+  session: string
   expiresAt: number
 }
 
@@ -33,7 +36,7 @@ export function uploadTokens(secret: string): UploadTokens {
   const mac = (payload: string) => createHmac('sha256', secret).update(payload).digest()
   return {
     sign(grant) {
-      const payload = Buffer.from(JSON.stringify({ p: grant.path, o: grant.owner, e: grant.expiresAt })).toString('base64url')
+      const payload = Buffer.from(JSON.stringify({ p: grant.path, o: grant.owner, s: grant.session, e: grant.expiresAt })).toString('base64url')
       return `${payload}.${mac(payload).toString('base64url')}`
     },
     verify(token, now) {
@@ -44,9 +47,9 @@ export function uploadTokens(secret: string): UploadTokens {
       const want = mac(payload)
       if (given.length !== want.length || !timingSafeEqual(given, want)) return null
       try {
-        const { p, o, e } = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'))
-        if (typeof p !== 'string' || typeof o !== 'string' || typeof e !== 'number' || e <= now) return null
-        return { path: p, owner: o, expiresAt: e }
+        const { p, o, s, e } = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'))
+        if (typeof p !== 'string' || typeof o !== 'string' || typeof s !== 'string' || typeof e !== 'number' || e <= now) return null
+        return { path: p, owner: o, session: s, expiresAt: e }
       } catch {
         return null
       }
