@@ -70,6 +70,9 @@ describe('refusals change nothing', () => {
     ['the phone stand-in behind a proxy (X-Forwarded-For)', () => standIn({ 'x-forwarded-for': '203.0.113.9' }), 403, '本机号码登录未开放,请使用一键登录'],
     ['the phone stand-in behind a proxy (Forwarded)', () => standIn({ forwarded: 'for=203.0.113.9' }), 403, '本机号码登录未开放,请使用一键登录'],
     ['the phone stand-in behind a proxy (X-Real-IP)', () => standIn({ 'x-real-ip': '203.0.113.9' }), 403, '本机号码登录未开放,请使用一键登录'],
+    ['the phone stand-in behind a proxy (X-Forwarded-Host only)', () => standIn({ 'x-forwarded-host': 'kelpmoor.example' }), 403, '本机号码登录未开放,请使用一键登录'],
+    ['the phone stand-in behind a proxy (X-Forwarded-Proto only)', () => standIn({ 'x-forwarded-proto': 'https' }), 403, '本机号码登录未开放,请使用一键登录'],
+    ['the phone stand-in behind a proxy (Via only)', () => standIn({ via: '1.1 proxy' }), 403, '本机号码登录未开放,请使用一键登录'],
     // Not JSON at all: had it been parsed, the answer would be 400.
     ['a large body without a session, refused before it is read', () => post('/cloud/fn/getClassList', 'x'.repeat(1024 * 1024)), 401, '请先登录'],
     ['a large body with a forged session', () => post('/cloud/fn/getClassList', 'x'.repeat(1024 * 1024), bearer('forged')), 401, '登录已失效，请重新登录'],

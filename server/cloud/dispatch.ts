@@ -82,9 +82,12 @@ function describeIssue(issue: { path: PropertyKey[]; message: string }): string 
   return at ? `${at}: ${issue.message}` : issue.message
 }
 
-/** The request came through a proxy: it carries one of the headers a proxy adds. */
-const viaProxy = (req: FastifyRequest) =>
-  req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined || req.headers['x-real-ip'] !== undefined
+/**
+ * The request came through a proxy: it carries one of the headers a proxy adds. Any of them will
+ * do, since a proxy may be set to add only one (X-Forwarded-Host, say).
+ */
+const viaProxy = (req: FastifyRequest) => Object.keys(req.headers).some((name) => PROXY_HEADER.test(name))
+const PROXY_HEADER = /^(?:x-forwarded-.+|forwarded|x-real-ip|via)$/
 
 const REQUEST = Symbol('request')
 
