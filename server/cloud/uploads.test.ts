@@ -125,13 +125,14 @@ describe('uploads', () => {
       ['classpic/../../evil.png', 'classpic/evil.png'],
       ['htmlFile/a\\..\\..\\b.png', 'htmlFile/a_._._b.png'],
       ['beijing/x\u0000y\u001f\n.png', 'beijing/xy.png'],
+      ['touxiang/photo\u202egnp.exe\u202c\u2066\u2069\u200e\u200f\u061c\u202a\u202b\u202d\u2067\u2068.png', 'touxiang/photognp.exe.png'],
       ['touxiang/..a.png', 'touxiang/a.png'],
     ] as const) {
       expect(parseCloudPath(cloudPath).path).toBe(stored)
       const res = await upload({ cloudPath }, { type: 'image/png', data: PNG }, token)
       expect(res.json()).toEqual({ fileID: 'cloud://' + stored })
     }
-    expect(listFiles(join(s.dir, 'files'))).toEqual(['beijing/xy.png', 'classpic/evil.png', 'htmlFile/a_._._b.png', 'touxiang/a.png'])
+    expect(listFiles(join(s.dir, 'files'))).toEqual(['beijing/xy.png', 'classpic/evil.png', 'htmlFile/a_._._b.png', 'touxiang/a.png', 'touxiang/photognp.exe.png'])
     expect(parseCloudPath('classpic/' + 'å'.repeat(300) + '.jpg').name).toMatch(/^å+\.jpg$/)
   })
 })
