@@ -82,6 +82,8 @@ describe('refusals change nothing', () => {
     ['a text check over its length', () => post('/cloud/obj/contentCheck/textSecCheck', JSON.stringify({ content: '好'.repeat(20001) })), 400, '参数错误：content: 文本过长（最多 20000 字）'],
     ['a backup nested 65 deep', (c) => lifeSync(c.user, `"sync_time":9,"todoList":${nested(64)}`), 400, '数据嵌套过深（最多 64 层）'],
     ['a backup nested 4112 deep', (c) => lifeSync(c.user, `"sync_time":9,"todoList":${nested(4112)}`), 400, '数据嵌套过深（最多 64 层）'],
+    ['a number past the range of a double', (c) => lifeSync(c.user, '"sync_time":1e999,"todoList":[]'), 400, '参数错误：sync_time: 无效输入：期望 有限数字，实际接收 无穷大'],
+    ['a number past the range of a double, below zero', (c) => lifeSync(c.user, '"sync_time":-1e999,"todoList":[]'), 400, '参数错误：sync_time: 无效输入：期望 有限数字，实际接收 负无穷大'],
     ['an automatic backup older than the stored one', (c) => lifeSync(c.user, '"sync_time":4,"todoList":[]'), 409, STALE_MESSAGE],
     ['a date log past the account\'s count', (c) => post('/cloud/fn/getClassList', JSON.stringify({ action: 'syncDateLog', key: 'k2', log: { key: 'k2', date: ['2024-05-01'] } }), bearer(c.user)),
       413, '存储空间已满：每个账号最多 1 份打卡记录、共 50MB', { quota: { files: 1, fileBytes: 4096, dateLogs: 1, dateLogBytes: 50 * 1024 * 1024 } }],
