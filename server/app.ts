@@ -70,13 +70,14 @@ const FASTIFY_ERRORS: Record<string, string> = {
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   checkDataDir(settings.dataDir)
+  const uploadSecret = loadUploadSecret(settings.uploadSecret, settings.dataDir)
   const now = opts.now ?? Date.now
   const { db } = await openDatabase(join(settings.dataDir, DATABASE_FILE))
   const services: CloudServices = {
     db,
     sessions: createSessions(db, { ttlMs: settings.sessionTtlMs, now, cacheMs: opts.sessionCacheMs, maxPerAccount: settings.maxSessionsPerAccount }),
     files: diskFileStore(settings.dataDir),
-    uploads: uploadTokens(loadUploadSecret(settings.uploadSecret, settings.dataDir)),
+    uploads: uploadTokens(uploadSecret),
     settings,
     now,
   }

@@ -2,8 +2,9 @@
 // expires, and only while the session that asked for it lasts (an account deleted or signed out
 // takes its tokens with it), signed with the server's upload secret.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { reason, StartupError } from '../startup.ts'
 
 export interface UploadGrant {
   path: string
@@ -23,12 +24,19 @@ export interface UploadTokens {
 export function loadUploadSecret(configured: string | null, dataDir: string): string {
   if (configured) return configured
   const file = join(dataDir, 'upload-secret')
-  if (existsSync(file)) {
-    const kept = readFileSync(file, 'utf8').trim()
-    if (kept) return kept
+  let kept = ''
+  try {
+    kept = readFileSync(file, 'utf8').trim()
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ENOENT') throw new StartupError(`cannot read the upload secret ${file}: ${reason(error)}; remove it (a new one is made) or set UPLOAD_SECRET`)
   }
+  if (kept) return kept
   const secret = randomBytes(32).toString('base64url')
-  writeFileSync(file, secret + '\n', { mode: 0o600 })
+  try {
+    writeFileSync(file, secret + '\n', { mode: 0o600 })
+  } catch (error) {
+    throw new StartupError(`cannot write the upload secret ${file}: ${reason(error)}`)
+  }
   return secret
 }
 
