@@ -118,7 +118,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const throttles = await registerThrottles(app, settings)
 
-  app.get('/healthz', async () => ({ ok: true }))
+  // Healthy only while the database answers a read: a server whose file went bad keeps running on
+  // what it holds in memory, and says so here.
+  app.get('/healthz', async (req, reply) => {
+    try {
+      await db.selectFrom('sessions').select('token_hash').limit(1).execute()
+    } catch (err) {
+      req.log.error({ err }, 'health check: the database cannot be read')
+      return reply.code(503).send({ ok: false, error: { message: '数据库无法读取' } })
+    }
+    return { ok: true }
+  })
   // Cloud answers are compressed by the dispatch itself (cloud/compress.ts); the app's files come
   // compressed from the build, pictures and videos do not shrink.
   await app.register(async (scope) => {

@@ -1,7 +1,7 @@
 // What a hostile or runaway client may try: each refusal answers in the cloud's form, in Chinese,
 // and leaves every stored row and file as it was.
 import { afterEach, describe, expect, it } from 'vitest'
-import { readdirSync, statSync } from 'node:fs'
+import { readdirSync, statSync, writeFileSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
 import { join, relative } from 'node:path'
 import { Writable } from 'node:stream'
@@ -147,6 +147,19 @@ describe('refusals change nothing', () => {
     expect((await lifeSync(user, '"todoList":[2]')).statusCode).toBe(200)
     const got = (await post('/cloud/fn/getClassList', JSON.stringify({ action: 'pull_life', openId: 'user-1' }), bearer(user))).json().result.data[0]
     expect([got.sync_time, got.todoList]).toEqual([6, [2]])
+  })
+})
+
+describe('the health check', () => {
+  it('answers 503 once the database cannot be read', async () => {
+    s = await startTestServer()
+    await s.signIn('user-1')
+    expect((await s.app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ ok: true })
+    // The file, its log and its index scribbled over under the running server.
+    const file = join(s.dir, 'kelpmoor.sqlite')
+    for (const part of [file, file + '-wal', file + '-shm']) writeFileSync(part, Buffer.alloc(statSync(part).size, 0x5a))
+    const res = await s.app.inject({ method: 'GET', url: '/healthz' })
+    expect([res.statusCode, res.json()]).toEqual([503, { ok: false, error: { message: '数据库无法读取' } }])
   })
 })
 
