@@ -19,6 +19,7 @@ import { actions as allActions } from './functions/index.ts'
 import { createLogger, lazyChildLoggerFactory } from './log.ts'
 import { createSessions } from './sessions.ts'
 import { openDatabase } from './store/db.ts'
+import { pagePolicies } from './pagePolicy.ts'
 import { checkDataDir } from './startup.ts'
 
 export interface BuildOptions {
@@ -159,6 +160,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const serveApp = !!settings.appDir && existsSync(settings.appDir)
   if (serveApp) {
+    const policyOf = pagePolicies()
     await app.register(fastifyStatic, {
       root: settings.appDir!,
       prefix: '/',
@@ -168,6 +170,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       // The build writes .br and .gz beside its files; a file without them is sent as it is.
       preCompressed: true,
       setHeaders(reply, path) {
+        // Our own scripts and styles only, and never inside another site's frame.
+        reply.header('Content-Security-Policy', policyOf(path))
+        reply.header('X-Frame-Options', 'DENY')
         // Built code and styles carry their content hash in the name: a browser keeps them for
         // good and starts the app again without asking; the page itself is always revalidated.
         if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
