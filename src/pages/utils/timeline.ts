@@ -8,7 +8,7 @@ import { clockInToday } from '@/pages/utils/api/clockin'
 import { ledgerAmount } from '@/pages/utils/goods'
 import { asList, clean, decimalText, num, roundTo } from '@/pages/utils/records'
 import { recordIdOf, type RecordKind } from '@/pages/utils/timelineRecord'
-import type { TimelineEntry } from '@/types'
+import type { GoodsLogEntry, TimelineEntry } from '@/types'
 
 type Rec = Record<string, any>
 
@@ -83,7 +83,7 @@ function deleteGoods(row: TimelineEntry, env: Rec): number | null {
   const log = asList<Rec>(env.commodity_log)
   const at = findRecord('goods', log, row)
   if (at < 0) return null
-  const change = takeBack(env, ledgerAmount(log[at]) ?? 0)
+  const change = takeBack(env, ledgerAmount(log[at] as GoodsLogEntry) ?? 0)
   log.splice(at, 1)
   env.commodity_log = log
   return change
