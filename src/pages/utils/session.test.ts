@@ -77,7 +77,8 @@ describe('signing out keeps every item, and signing in again with the same numbe
     fake.failing.clear()
     await signInAgain()
     expect(items()).toEqual(ITEMS)
-    expect(getStorageSync('sync_auto')).toBe(true)
+    // Sign-out and sign-in switch sync off; a restored backup brings back the setting it holds.
+    expect(getStorageSync('sync_auto')).toBe(toast === '备份完成，已退出登录')
     expect(isSignedOut()).toBe(false)
     expect(navigationLog.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/index/index' })
   })

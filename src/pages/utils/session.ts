@@ -52,6 +52,7 @@ export async function signOut(message: string): Promise<void> {
     leaving = false
   }
   signOutHere()
+  setStorageSync('sync_auto', false)
   void reLaunch({ url: LOGIN_PAGE })
   showToast({ title: message, icon: 'none', duration: 2000 })
 }

@@ -183,13 +183,13 @@ describe('the two wipes', () => {
     expect(calls).toEqual([])
   })
 
-  it('logout ends the session on the server and here and opens the sign-in page; the sync setting stays the user\'s', async () => {
+  it('logout ends the session on the server and here, switches sync off and opens the sign-in page', async () => {
     setSessionToken('tok')
     setStorageSync('sync_auto', true)
     await logout()
     expect(calls.map((c) => c.action)).toEqual(['logout'])
     expect(getSessionToken()).toBe('')
-    expect(getStorageSync('sync_auto')).toBe(true)
+    expect(getStorageSync('sync_auto')).toBe(false)
     expect(getStorageSync('clear')).toBe(true)
     expect(navigationLog).toEqual([{ kind: 'reLaunch', url: '/pages/subPack/login/login' }])
   })

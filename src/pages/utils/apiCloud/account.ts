@@ -10,7 +10,7 @@ import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedb
 import { signInProviders } from '@/platform/login'
 import { assetUrl } from '@/platform/audio'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
-import { keepsLocalData, pullData } from './backup'
+import { pullData } from './backup'
 
 export const NICK_ADJECTIVES = [
   '机智的', '灵活的', '顽皮的', '可爱的', '神奇的', '魔力的', '睿智的', '平凡的', '英勇的', '萌萌的', '传奇的',
@@ -87,14 +87,12 @@ export async function lookUpProfile(pending: PendingSignIn): Promise<UserProfile
 
 /**
  * The profile lookup has answered: the account id, `sync_auto` = false, the session and the
- * profile are stored in one step, so the sync poll never sees the new id with the old data. An
- * account signing in again to the data it left here keeps its own `sync_auto`.
+ * profile are stored in one step, so the sync poll never sees the new id with the old data.
  */
 export function commitSignIn(pending: PendingSignIn, userInfo: UserProfile): void {
-  const ownData = keepsLocalData(pending.openId)
   setSessionToken(pending.token)
   setStorageSync('openId', pending.openId)
-  if (!ownData) setStorageSync('sync_auto', false)
+  setStorageSync('sync_auto', false)
   if (pending.unionid) setStorageSync('unionid', pending.unionid)
   else removeStorageSync('unionid')
   setStorageSync('jsq', 'off')
