@@ -20,6 +20,7 @@ import { createLogger, lazyChildLoggerFactory } from './log.ts'
 import { resolvePhoneIdKey, REVERSIBLE_WARNING, type PhoneIdKey } from './providers/phoneKey.ts'
 import { createSessions } from './sessions.ts'
 import { openDatabase } from './store/db.ts'
+import { pagePolicies } from './pagePolicy.ts'
 import { checkDataDir } from './startup.ts'
 
 export interface BuildOptions {
@@ -71,6 +72,7 @@ const FASTIFY_ERRORS: Record<string, string> = {
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   checkDataDir(settings.dataDir)
+  const uploadSecret = loadUploadSecret(settings.uploadSecret, settings.dataDir)
   const now = opts.now ?? Date.now
   const { db } = await openDatabase(join(settings.dataDir, DATABASE_FILE))
   let phoneKey: PhoneIdKey
@@ -85,7 +87,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     phoneKey,
     sessions: createSessions(db, { ttlMs: settings.sessionTtlMs, now, cacheMs: opts.sessionCacheMs, maxPerAccount: settings.maxSessionsPerAccount }),
     files: diskFileStore(settings.dataDir),
-    uploads: uploadTokens(loadUploadSecret(settings.uploadSecret, settings.dataDir)),
+    uploads: uploadTokens(uploadSecret),
     settings,
     now,
   }
@@ -127,7 +129,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const throttles = await registerThrottles(app, settings)
 
-  app.get('/healthz', async () => ({ ok: true }))
+  // Healthy only while the database answers a read: a server whose file went bad keeps running on
+  // what it holds in memory, and says so here.
+  app.get('/healthz', async (req, reply) => {
+    try {
+      await db.selectFrom('sessions').select('token_hash').limit(1).execute()
+    } catch (err) {
+      req.log.error({ err }, 'health check: the database cannot be read')
+      return reply.code(503).send({ ok: false, error: { message: '数据库无法读取' } })
+    }
+    return { ok: true }
+  })
   // Cloud answers are compressed by the dispatch itself (cloud/compress.ts); the app's files come
   // compressed from the build, pictures and videos do not shrink.
   await app.register(async (scope) => {
@@ -158,6 +170,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const serveApp = !!settings.appDir && existsSync(settings.appDir)
   if (serveApp) {
+    const policyOf = pagePolicies()
     await app.register(fastifyStatic, {
       root: settings.appDir!,
       prefix: '/',
@@ -167,6 +180,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       // The build writes .br and .gz beside its files; a file without them is sent as it is.
       preCompressed: true,
       setHeaders(reply, path) {
+        // Our own scripts and styles only, and never inside another site's frame.
+        reply.header('Content-Security-Policy', policyOf(path))
+        reply.header('X-Frame-Options', 'DENY')
         // Built code and styles carry their content hash in the name: a browser keeps them for
         // good and starts the app again without asking; the page itself is always revalidated.
         if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')

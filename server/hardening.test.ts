@@ -1,7 +1,7 @@
 // What a hostile or runaway client may try: each refusal answers in the cloud's form, in Chinese,
 // and leaves every stored row and file as it was.
 import { afterEach, describe, expect, it } from 'vitest'
-import { readdirSync, statSync } from 'node:fs'
+import { readdirSync, statSync, writeFileSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
 import { join, relative } from 'node:path'
 import { Writable } from 'node:stream'
@@ -70,6 +70,9 @@ describe('refusals change nothing', () => {
     ['the phone stand-in behind a proxy (X-Forwarded-For)', () => standIn({ 'x-forwarded-for': '203.0.113.9' }), 403, '本机号码登录未开放,请使用一键登录'],
     ['the phone stand-in behind a proxy (Forwarded)', () => standIn({ forwarded: 'for=203.0.113.9' }), 403, '本机号码登录未开放,请使用一键登录'],
     ['the phone stand-in behind a proxy (X-Real-IP)', () => standIn({ 'x-real-ip': '203.0.113.9' }), 403, '本机号码登录未开放,请使用一键登录'],
+    ['the phone stand-in behind a proxy (X-Forwarded-Host only)', () => standIn({ 'x-forwarded-host': 'kelpmoor.example' }), 403, '本机号码登录未开放,请使用一键登录'],
+    ['the phone stand-in behind a proxy (X-Forwarded-Proto only)', () => standIn({ 'x-forwarded-proto': 'https' }), 403, '本机号码登录未开放,请使用一键登录'],
+    ['the phone stand-in behind a proxy (Via only)', () => standIn({ via: '1.1 proxy' }), 403, '本机号码登录未开放,请使用一键登录'],
     // Not JSON at all: had it been parsed, the answer would be 400.
     ['a large body without a session, refused before it is read', () => post('/cloud/fn/getClassList', 'x'.repeat(1024 * 1024)), 401, '请先登录'],
     ['a large body with a forged session', () => post('/cloud/fn/getClassList', 'x'.repeat(1024 * 1024), bearer('forged')), 401, '登录已失效，请重新登录'],
@@ -79,6 +82,8 @@ describe('refusals change nothing', () => {
     ['a text check over its length', () => post('/cloud/obj/contentCheck/textSecCheck', JSON.stringify({ content: '好'.repeat(20001) })), 400, '参数错误：content: 文本过长（最多 20000 字）'],
     ['a backup nested 65 deep', (c) => lifeSync(c.user, `"sync_time":9,"todoList":${nested(64)}`), 400, '数据嵌套过深（最多 64 层）'],
     ['a backup nested 4112 deep', (c) => lifeSync(c.user, `"sync_time":9,"todoList":${nested(4112)}`), 400, '数据嵌套过深（最多 64 层）'],
+    ['a number past the range of a double', (c) => lifeSync(c.user, '"sync_time":1e999,"todoList":[]'), 400, '参数错误：sync_time: 无效输入：期望 有限数字，实际接收 无穷大'],
+    ['a number past the range of a double, below zero', (c) => lifeSync(c.user, '"sync_time":-1e999,"todoList":[]'), 400, '参数错误：sync_time: 无效输入：期望 有限数字，实际接收 负无穷大'],
     ['an automatic backup older than the stored one', (c) => lifeSync(c.user, '"sync_time":4,"todoList":[]'), 409, STALE_MESSAGE],
     ['a date log past the account\'s count', (c) => post('/cloud/fn/getClassList', JSON.stringify({ action: 'syncDateLog', key: 'k2', log: { key: 'k2', date: ['2024-05-01'] } }), bearer(c.user)),
       413, '存储空间已满：每个账号最多 1 份打卡记录、共 50MB', { quota: { files: 1, fileBytes: 4096, dateLogs: 1, dateLogBytes: 50 * 1024 * 1024 } }],
@@ -143,6 +148,19 @@ describe('refusals change nothing', () => {
     expect((await lifeSync(user, '"todoList":[2]')).statusCode).toBe(200)
     const got = (await post('/cloud/fn/getClassList', JSON.stringify({ action: 'pull_life', openId: 'user-1' }), bearer(user))).json().result.data[0]
     expect([got.sync_time, got.todoList]).toEqual([6, [2]])
+  })
+})
+
+describe('the health check', () => {
+  it('answers 503 once the database cannot be read', async () => {
+    s = await startTestServer()
+    await s.signIn('user-1')
+    expect((await s.app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ ok: true })
+    // The file, its log and its index scribbled over under the running server.
+    const file = join(s.dir, 'kelpmoor.sqlite')
+    for (const part of [file, file + '-wal', file + '-shm']) writeFileSync(part, Buffer.alloc(statSync(part).size, 0x5a))
+    const res = await s.app.inject({ method: 'GET', url: '/healthz' })
+    expect([res.statusCode, res.json()]).toEqual([503, { ok: false, error: { message: '数据库无法读取' } }])
   })
 })
 

@@ -52,7 +52,7 @@ export interface ActionContext<A extends Auth = Auth> extends CloudServices {
   /** The client's address (behind a proxy: as the server's trust settings give it). */
   ip: string
   log: FastifyBaseLogger
-  /** The request came through a proxy (it carries X-Forwarded-For, Forwarded or X-Real-IP). */
+  /** The request came through a proxy (it carries Forwarded, Via, X-Real-IP or any X-Forwarded-*). */
   proxied: boolean
   /** Signs an account in on the calling device, within the per-account sign-in limit (429 past it). */
   openSession(openId: string): Promise<IssuedSession>

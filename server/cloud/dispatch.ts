@@ -10,8 +10,14 @@ import type { Throttles } from './throttle.ts'
 import type { Session } from '../sessions.ts'
 import type { Settings } from '../settings.ts'
 
-// Schema errors reach the user: in Chinese.
-z.config(z.locales.zhCN())
+// Schema errors reach the user: in Chinese. A number past the range of a double (1e999 is read
+// as Infinity) is still a number to zod's words ("期望 数字，实际接收 数字"): say it is not finite.
+const zhCN = z.locales.zhCN().localeError!
+z.config({
+  localeError: (issue) => issue.code === 'invalid_type' && issue.expected === 'number' && typeof issue.input === 'number' && !Number.isFinite(issue.input) && !Number.isNaN(issue.input)
+    ? `无效输入：期望 有限数字，实际接收 ${issue.input > 0 ? '' : '负'}无穷大`
+    : zhCN(issue),
+})
 
 interface FunctionEntry {
   byAction: Map<string, FunctionAction<any, any>>
@@ -103,9 +109,12 @@ function describeIssue(issue: { path: PropertyKey[]; message: string }): string 
   return at ? `${at}: ${issue.message}` : issue.message
 }
 
-/** The request came through a proxy: it carries one of the headers a proxy adds. */
-const viaProxy = (req: FastifyRequest) =>
-  req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined || req.headers['x-real-ip'] !== undefined
+/**
+ * The request came through a proxy: it carries one of the headers a proxy adds. Any of them will
+ * do, since a proxy may be set to add only one (X-Forwarded-Host, say).
+ */
+const viaProxy = (req: FastifyRequest) => Object.keys(req.headers).some((name) => PROXY_HEADER.test(name))
+const PROXY_HEADER = /^(?:x-forwarded-.+|forwarded|x-real-ip|via)$/
 
 const REQUEST = Symbol('request')
 

@@ -70,6 +70,14 @@ export interface TeamClaimTable {
   claimed_at: number
 }
 
+/** Hours an account reported on its last reporting day (the server's calendar day). */
+export interface TeamHoursTable {
+  open_id: string
+  /** "YYYY-MM-DD" */
+  day: string
+  hours: number
+}
+
 export interface TeamLockCheckTable {
   open_id: string
   class_key: string
@@ -85,6 +93,7 @@ declare module '../store/schema.ts' {
     team_tasks: TeamTaskTable
     team_claims: TeamClaimTable
     team_lock_checks: TeamLockCheckTable
+    team_hours: TeamHoursTable
   }
 }
 
@@ -92,6 +101,8 @@ export const MAX_LIST = 50
 export const LOGO_COUNT = 39
 export const JOIN_FEE = 10
 export const MAX_ADD_HOURS = 24
+/** Hours one account may add to its team in one day, over all its reports. */
+export const MAX_DAY_HOURS = 24
 /** Wrong passwords allowed per account and team within the window. */
 export const LOCK_TRIES = 5
 export const LOCK_WINDOW_MS = 10 * 60 * 1000
@@ -210,12 +221,12 @@ function memberRow(row: TeamMemberTable): TeamMember {
   }
 }
 
-/** Whether the account is a member of the team (a joined member, or one reporting a task to it). */
+const membershipOf = (db: Db | Transaction<Database>, openId: string, classKey: string) =>
+  db.selectFrom('team_members').select('key').where('open_id', '=', openId).where('class_key', '=', classKey).executeTakeFirst()
+
+/** Whether the account is a member of the team: it joined and has not left. */
 export async function isTeamMember(db: Db, openId: string, classKey: string): Promise<boolean> {
-  const m = await db.selectFrom('team_members').select('key').where('open_id', '=', openId).where('class_key', '=', classKey).executeTakeFirst()
-  if (m) return true
-  const t = await db.selectFrom('team_tasks').select('key').where('open_id', '=', openId).where('class_key', '=', classKey).executeTakeFirst()
-  return !!t
+  return !!(await membershipOf(db, openId, classKey))
 }
 
 // ---- passwords
@@ -257,6 +268,23 @@ export function addHours(team: Pick<TeamTable, 'all_hours' | 'now_hours' | 'leve
     level += 1
   }
   return { all_hours: all, now_hours: now, level }
+}
+
+/**
+ * The hours a report may add, given what the account reported on `day` so far: the day's total
+ * stays at most 24. A correction (negative) lowers the team's totals but gives no hours back to
+ * the day, or reporting and taking back 24 hours over and over would still raise the level.
+ */
+export function dayAllowance(reported: { day: string; hours: number } | undefined, day: string, hours: number): { add: number; reported: number } {
+  const before = reported && reported.day === day ? reported.hours : 0
+  if (hours <= 0) return { add: hours, reported: before }
+  const add = Math.max(0, Math.min(hours, MAX_DAY_HOURS - before))
+  return { add, reported: Math.round((before + add) * 100) / 100 }
+}
+
+/** The server's calendar day of a moment, "YYYY-MM-DD". */
+function dayOf(ms: number): string {
+  return formatTime(ms).slice(0, 10)
 }
 
 /** A member's share of the pool: halves round up; nothing to share without members. */
@@ -406,11 +434,17 @@ async function report(ctx: Ctx, row: TeamMemberTable, body: { taskInfo: Record<s
   const userInfo = profileOf(ctx, body.userInfo)
   const stored = (parseJsonObject(row.task_info) ?? {}) as Record<string, unknown>
   const task = { ...body.taskInfo, key: row.key, class_key: row.class_key, type: stored.type, reward: stored.reward }
+  const day = dayOf(ctx.now())
   await ctx.db.transaction().execute(async (trx) => {
     await trx.updateTable('team_members').set({ task_info: JSON.stringify(task), user_info: userInfo }).where('key', '=', row.key).execute()
     if (!body.add_hours) return
+    const seen = await trx.selectFrom('team_hours').select(['day', 'hours']).where('open_id', '=', ctx.openId).executeTakeFirst()
+    const { add, reported } = dayAllowance(seen, day, body.add_hours)
+    if (!add) return
+    await trx.insertInto('team_hours').values({ open_id: ctx.openId, day, hours: reported })
+      .onConflict((oc) => oc.column('open_id').doUpdateSet({ day, hours: reported })).execute()
     const team = await trx.selectFrom('teams').select(['all_hours', 'now_hours', 'level']).where('key', '=', row.class_key).executeTakeFirst()
-    if (team) await trx.updateTable('teams').set(addHours(team, body.add_hours)).where('key', '=', row.class_key).execute()
+    if (team) await trx.updateTable('teams').set(addHours(team, add)).where('key', '=', row.class_key).execute()
   })
 }
 
@@ -449,7 +483,7 @@ export async function removeAccountTeams(trx: Transaction<Database>, openId: str
   await removeMembersIn(trx, rows)
   const created = await trx.selectFrom('teams').select('key').where('creator_id', '=', openId).execute()
   for (const t of created) await dissolveTeam(trx, t.key)
-  for (const table of ['team_tasks', 'team_claims', 'team_lock_checks'] as const) await trx.deleteFrom(table).where('open_id', '=', openId).execute()
+  for (const table of ['team_tasks', 'team_claims', 'team_lock_checks', 'team_hours'] as const) await trx.deleteFrom(table).where('open_id', '=', openId).execute()
 }
 
 const openIdField = z.string().min(1).max(100)
@@ -728,8 +762,9 @@ export default [
     },
   }),
 
-  // A finished team task claims its share of the pool, once per membership. The share is
-  // reckoned from the stored team; the pool stays, so every finisher splits the same pool.
+  // A finished team task claims its share of the pool, once per account and team (leaving and
+  // joining again claims nothing more). The share is reckoned from the stored team; the pool
+  // stays, so every finisher splits the same pool.
   defineAction({
     fn: 'getClassList',
     action: 'finish1',
@@ -739,20 +774,20 @@ export default [
       return ctx.db.transaction().execute(async (trx) => {
         const team = await trx.selectFrom('teams').selectAll().where('key', '=', body.class_key).executeTakeFirst()
         if (!team) throw notFound(TEXTS.noTeam)
-        const member = await trx.selectFrom('team_members').select('key').where('open_id', '=', ctx.openId).where('class_key', '=', team.key).executeTakeFirst()
-          ?? await trx.selectFrom('team_tasks').select('key').where('open_id', '=', ctx.openId).where('class_key', '=', team.key).executeTakeFirst()
+        const member = await membershipOf(trx, ctx.openId, team.key)
         if (!member) throw forbidden(TEXTS.notMember)
         const share = poolShare(team.reward, team.people)
         if (share === null) throw conflict(TEXTS.nothingToShare)
-        if (await trx.selectFrom('team_claims').select('member_key').where('member_key', '=', member.key).executeTakeFirst()) throw conflict(TEXTS.claimed)
-        await trx.insertInto('team_claims').values({ member_key: member.key, class_key: team.key, open_id: ctx.openId, share, claimed_at: ctx.now() }).execute()
+        const claim = await trx.insertInto('team_claims').values({ member_key: member.key, class_key: team.key, open_id: ctx.openId, share, claimed_at: ctx.now() })
+          .onConflict((oc) => oc.doNothing()).executeTakeFirst()
+        if (!Number(claim.numInsertedOrUpdatedRows)) throw conflict(TEXTS.claimed)
         return { share }
       })
     },
   }),
 
   // The caller's task record for a team (habit-class tasks, and goal tasks of a team): stored per
-  // task key, which only its own account may write again.
+  // task key, which only its own account may write again, and only while it is in that team.
   defineAction({
     fn: 'syncTaskInfo',
     auth: 'session',
@@ -762,12 +797,15 @@ export default [
       const userInfo = profileOf(ctx, body.userInfo)
       const task = JSON.stringify({ ...body.taskInfo, key: body.key, class_key: body.class_key })
       const now = ctx.now()
-      const res = await ctx.db.insertInto('team_tasks')
-        .values({ key: body.key, class_key: body.class_key, open_id: ctx.openId, user_info: userInfo, task_info: task, updated_at: now })
-        .onConflict((oc) => oc.column('key').doUpdateSet({ task_info: task, user_info: userInfo, updated_at: now })
-          .where('team_tasks.open_id', '=', ctx.openId).where('team_tasks.class_key', '=', body.class_key))
-        .executeTakeFirst()
-      if (!res.numInsertedOrUpdatedRows) throw forbidden(TEXTS.notMember)
+      await ctx.db.transaction().execute(async (trx) => {
+        if (!(await membershipOf(trx, ctx.openId, body.class_key))) throw forbidden(TEXTS.notMember)
+        const res = await trx.insertInto('team_tasks')
+          .values({ key: body.key, class_key: body.class_key, open_id: ctx.openId, user_info: userInfo, task_info: task, updated_at: now })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ task_info: task, user_info: userInfo, updated_at: now })
+            .where('team_tasks.open_id', '=', ctx.openId).where('team_tasks.class_key', '=', body.class_key))
+          .executeTakeFirst()
+        if (!Number(res.numInsertedOrUpdatedRows)) throw forbidden(TEXTS.notMember)
+      })
       return null
     },
   }),
