@@ -3,12 +3,13 @@
 import { getStorageSync } from '@/platform/storage'
 import type { PosterBoard, PosterView } from '@/platform/poster'
 import { AppGlobals } from '@/pages/utils/globals'
+import { appInfo } from '@/pages/utils/appInfo'
 import { num, roundTo } from '@/pages/utils/records'
 import type { TimelineEntry, TimelinePosterRequest } from '@/types'
 
 export const BASE_HEIGHT = 270
 export const ROW_HEIGHT = 90
-export const FOOTER_TEXT = '————  Quorvane  ————'
+export const FOOTER_TEXT = `————  ${appInfo.name}  ————`
 
 export function readTimelineRequest(): TimelinePosterRequest | null {
   const r = getStorageSync('count_list')
