@@ -27,10 +27,10 @@ describe('a goal\'s task list', () => {
     ])
   })
 
-  it('a key of no goal, or a goal without tasks, lists nothing', () => {
-    expect(goalTasks('none')).toEqual([])
+  it('a goal without tasks lists nothing; a key of no goal, or none, finds no goal', () => {
     expect(goalTasks('empty')).toEqual([])
-    expect(goalTasks(undefined)).toEqual([])
+    expect(goalTasks('none')).toBeNull()
+    expect(goalTasks(undefined)).toBeNull()
     expect(taskCard({} as TaskRecord).kind).toBe('')
   })
 })
