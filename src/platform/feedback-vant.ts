@@ -10,6 +10,12 @@ import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import type { Presenter } from './feedback'
 
+/**
+ * Toasts are drawn above every dialog and sheet: Vant stacks a popup by the order it opened in,
+ * so a toast still shown from before would stay under a dialog opened after it.
+ */
+export const TOAST_Z_INDEX = 100000
+
 const CONFIRM_COLOR = '#1cbbb4'
 const CANCEL_COLOR = '#000000'
 
@@ -21,7 +27,10 @@ export const vantPresenter: Presenter = {
 
   toast(opts) {
     loadingToast = null
-    const options = { message: opts.title, duration: opts.duration ?? 1500, forbidClick: Boolean(opts.mask) }
+    const options = {
+      message: opts.title, duration: opts.duration ?? 1500, forbidClick: Boolean(opts.mask), zIndex: TOAST_Z_INDEX,
+      ...(opts.position ? { position: opts.position } : {}),
+    }
     if (opts.icon === 'success') showSuccessToast(options)
     else if (opts.icon === 'error') showFailToast(options)
     else if (opts.icon === 'loading') showLoadingToast(options)
@@ -88,7 +97,7 @@ export const vantPresenter: Presenter = {
   loading(opts) {
     // The stepped spinner turns on the compositor; the circular one repaints on the main thread
     // every frame, which starves work waiting for idle time (a long poster's PNG export took 3x).
-    loadingToast = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask !== false, duration: 0, loadingType: 'spinner' })
+    loadingToast = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask !== false, duration: 0, loadingType: 'spinner', zIndex: TOAST_Z_INDEX })
   },
 
   hideLoading() {

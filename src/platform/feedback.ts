@@ -4,7 +4,14 @@
 import { queueModal } from './dialogs'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
-export interface ToastOptions { title: string; icon?: ToastIcon; duration?: number; mask?: boolean }
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+  /** Where on the screen (the middle by default): "top" keeps clear of what a screen centres. */
+  position?: 'top' | 'middle' | 'bottom'
+}
 export interface ModalOptions {
   title?: string
   content?: string
