@@ -2,7 +2,7 @@
 import { createApp, h, ref } from 'vue'
 // Each from its own module: Vant's index re-exports every component.
 import { ActionSheet } from 'vant/es/action-sheet'
-import { showDialog } from 'vant/es/dialog'
+import { closeDialog, showDialog } from 'vant/es/dialog'
 import { showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
 // Only the styles of what this presenter draws (pages bring their components' own styles).
 import 'vant/es/toast/style'
@@ -20,6 +20,8 @@ const CONFIRM_COLOR = '#1cbbb4'
 const CANCEL_COLOR = '#000000'
 
 let loadingToast: ToastWrapperInstance | null = null
+/** Closes the modal or action sheet shown now (one at a time), answering it as cancelled. */
+let closeShown: (() => void) | null = null
 
 export const vantPresenter: Presenter = {
   // Vant's closing fade (--van-duration-base).
@@ -37,9 +39,19 @@ export const vantPresenter: Presenter = {
     else showToast({ ...options, wordBreak: 'break-word' })
   },
 
-  async modal(opts) {
-    try {
-      await showDialog({
+  modal(opts) {
+    return new Promise((resolve) => {
+      const answer = (confirm: boolean) => {
+        if (closeShown === close) closeShown = null
+        resolve({ confirm, cancel: !confirm })
+      }
+      // Vant's own close leaves the promise of showDialog pending: the answer is given here.
+      const close = () => {
+        closeDialog()
+        answer(false)
+      }
+      closeShown = close
+      showDialog({
         title: opts.title || undefined,
         message: opts.content ?? '',
         showCancelButton: opts.showCancel !== false,
@@ -48,11 +60,12 @@ export const vantPresenter: Presenter = {
         confirmButtonColor: opts.confirmColor || CONFIRM_COLOR,
         cancelButtonColor: opts.cancelColor || CANCEL_COLOR,
         closeOnPopstate: false,
-      })
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
+      }).then(() => answer(true), () => answer(false))
+    })
+  },
+
+  dismiss() {
+    closeShown?.()
   },
 
   actionSheet(opts) {
@@ -64,6 +77,7 @@ export const vantPresenter: Presenter = {
       const answer = (i: number) => {
         if (answered) return
         answered = true
+        if (closeShown === cancel) closeShown = null
         show.value = false
         resolve(i)
         setTimeout(() => {
@@ -71,6 +85,8 @@ export const vantPresenter: Presenter = {
           host.remove()
         }, 400)
       }
+      const cancel = () => answer(-1)
+      closeShown = cancel
       const app = createApp({
         render: () =>
           h(ActionSheet, {

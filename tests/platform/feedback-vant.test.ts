@@ -39,6 +39,20 @@ describe('Vant presenter', () => {
     await asked
   })
 
+  it('closed from outside, a modal answers cancel and an action sheet -1', async () => {
+    const asked = vantPresenter.modal({ title: '提示', content: '确定要删除这个物品吗？' })
+    await settle()
+    vantPresenter.dismiss!()
+    expect(await asked).toEqual({ confirm: false, cancel: true })
+    await settle()
+    expect([...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none' && d.textContent?.includes('确定要删除'))).toEqual([])
+
+    const sheet = vantPresenter.actionSheet({ itemList: ['拍照'] })
+    await settle()
+    vantPresenter.dismiss!()
+    expect(await sheet).toBe(-1)
+  })
+
   it('a modal answers confirm or cancel with its own button texts', async () => {
     const asked = vantPresenter.modal({ title: '提示', content: '确定删除吗？', showCancel: true, cancelText: '再想想', confirmText: '删除' })
     await settle()
