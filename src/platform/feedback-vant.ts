@@ -20,6 +20,7 @@ const CONFIRM_COLOR = '#1cbbb4'
 const CANCEL_COLOR = '#000000'
 
 let loadingToast: ToastWrapperInstance | null = null
+let shownToast: ToastWrapperInstance | null = null
 /** Closes the modal or action sheet shown now (one at a time), answering it as cancelled. */
 let closeShown: (() => void) | null = null
 
@@ -33,10 +34,15 @@ export const vantPresenter: Presenter = {
       message: opts.title, duration: opts.duration ?? 1500, forbidClick: Boolean(opts.mask), zIndex: TOAST_Z_INDEX,
       ...(opts.position ? { position: opts.position } : {}),
     }
-    if (opts.icon === 'success') showSuccessToast(options)
-    else if (opts.icon === 'error') showFailToast(options)
-    else if (opts.icon === 'loading') showLoadingToast(options)
-    else showToast({ ...options, wordBreak: 'break-word' })
+    if (opts.icon === 'success') shownToast = showSuccessToast(options)
+    else if (opts.icon === 'error') shownToast = showFailToast(options)
+    else if (opts.icon === 'loading') shownToast = showLoadingToast(options)
+    else shownToast = showToast({ ...options, wordBreak: 'break-word' })
+  },
+
+  hideToast() {
+    shownToast?.close()
+    shownToast = null
   },
 
   modal(opts) {

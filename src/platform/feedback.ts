@@ -33,6 +33,8 @@ export interface Presenter {
   actionSheet(opts: ActionSheetOptions): Promise<number>
   loading(opts: LoadingOptions): void
   hideLoading(): void
+  /** Closes the toast shown now, if any. */
+  hideToast?(): void
   /** Closes the modal or action sheet it shows, answered as cancelled. */
   dismiss?(): void
   /** How long a closed modal or sheet stays drawn (its closing fade), in ms. */
@@ -45,6 +47,7 @@ export type FeedbackEvent =
   | { kind: 'actionSheet'; opts: ActionSheetOptions }
   | { kind: 'loading'; opts: LoadingOptions }
   | { kind: 'hideLoading' }
+  | { kind: 'hideToast' }
 
 /** Everything shown through the recording presenter (tests read and clear it). */
 export const feedbackLog: FeedbackEvent[] = []
@@ -70,6 +73,7 @@ export const recordingPresenter: Presenter = {
   },
   loading(opts) { feedbackLog.push({ kind: 'loading', opts }) },
   hideLoading() { feedbackLog.push({ kind: 'hideLoading' }) },
+  hideToast() { feedbackLog.push({ kind: 'hideToast' }) },
 }
 
 let presenter: Presenter = recordingPresenter
@@ -107,6 +111,11 @@ export function hideLoading(): void {
   presenter.hideLoading()
 }
 
+/** Closes the toast shown now: one that belongs to the page being left, not to the next. */
+export function hideToast(): void {
+  presenter.hideToast?.()
+}
+
 /**
  * A presenter whose drawing code is loaded on first use (keeps it off the first screen). Calls
  * made meanwhile are shown in order once it has loaded.
@@ -131,6 +140,7 @@ export function lazyPresenter(load: () => Promise<Presenter>): Presenter {
     actionSheet: (opts) => get().then((p) => p.actionSheet(opts)),
     loading: (opts) => void get().then((p) => p.loading(opts)),
     hideLoading: () => void get().then((p) => p.hideLoading()),
+    hideToast: () => void current?.hideToast?.(),
     dismiss: () => current?.dismiss?.(),
   }
 }
