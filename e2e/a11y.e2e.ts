@@ -1,0 +1,110 @@
+// Accessibility in chromium: axe-core runs over the screens a user meets first (sign-in, the five
+// tabs, the add sheet, store, backpack, goal detail, statistics, goal management, settings, notes,
+// a team page) and finds no serious, critical or moderate fault. The one allowance: colour contrast
+// of text drawn on the user's own theme colour (marked `data-theme-surface`), which the user chose.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { afterGesture, frontPage, openApp, readStorage, seedStorage } from './harness'
+import { onRoute, signInByPhone, useServerAndPage } from './suite'
+
+const { server, page } = useServerAndPage()
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+interface Fault { rule: string; impact: string; target: string; html: string; summary: string }
+
+/** The serious, critical and moderate nodes axe finds on what is shown now. */
+async function faults(): Promise<Fault[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE })
+  return page.evaluate(async () => {
+    const axe = (window as any).axe
+    const result = await axe.run(document, { elementRef: true, resultTypes: ['violations'] })
+    const out: { rule: string; impact: string; target: string; html: string; summary: string }[] = []
+    for (const v of result.violations) {
+      for (const n of v.nodes) {
+        if (!['serious', 'critical', 'moderate'].includes(n.impact)) continue
+        // Text on the user's theme colour: the user chose that colour.
+        if (v.id === 'color-contrast' && (n.element as Element | undefined)?.closest('[data-theme-surface]')) continue
+        out.push({ rule: v.id, impact: n.impact, target: String(n.target), html: String(n.html).slice(0, 160), summary: String(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200) })
+      }
+    }
+    return out
+  })
+}
+
+/** Waits for the screen to settle (fonts, the page's own fades), then asks axe. */
+async function check(name: string): Promise<Fault[]> {
+  await page.evaluate(() => document.fonts.ready)
+  await page.waitForTimeout(600)
+  const found = await faults()
+  if (found.length) console.log(`${name}: ${found.length}\n` + found.map((f) => `  ${f.rule} ${f.impact} ${f.target} ${f.html}\n    ${f.summary}`).join('\n'))
+  return found
+}
+
+async function signIn() {
+  const env = await signInByPhone(page, server.url, '13912345691')
+  const coin = { name: '小金币', content: '可以售卖兑换积分~', key: 'jinbi20230012', use: true, isShow: true, fuyong: true, times: 3, icon: 1, pingzhi: 2, type: 11, index: 0, value: 10 }
+  // No charging card (its drops bring modals); points for a team; one item in the backpack.
+  await seedStorage(page, server.url, { env: { ...env, hopeList: [], point: 100, gem: { ...(env.gem as object), count: 50 }, beibao: [coin] } })
+}
+
+const all: Record<string, Fault[]> = {}
+
+describe('accessibility', () => {
+  beforeAll(async () => {
+    await openApp(page, server.url)
+    await onRoute(page, 'pages/subPack/login/login', 15000)
+    all['sign-in'] = await check('sign-in')
+    await signIn()
+  })
+
+  const screens: [string, string, string?][] = [
+    ['to-do tab', 'pages/index/index'],
+    ['focus tab', 'pages/clock1/clock'],
+    ['goals tab', 'pages/detailed/detailed'],
+    ['views tab', 'pages/view/inedx'],
+    ['me tab', 'pages/my/my'],
+    ['store', 'pages/subPack/store'],
+    ['backpack', 'pages/subPack/beibao'],
+    ['goal detail', 'pages/subPack/content?key=fanqie', 'pages/subPack/content'],
+    ['statistics', 'pages/subPack/report/show', 'pages/subPack/report/show'],
+    ['goal management', 'pages/subPack/sysset', 'pages/subPack/sysset'],
+    ['settings', 'pages/subPack/set/set'],
+    ['notes', 'pages/subPack/note?key=fanqie', 'pages/subPack/note'],
+  ]
+
+  it.each(screens)('%s', async (name, route, base) => {
+    await openApp(page, server.url, route)
+    await onRoute(page, base ?? route)
+    all[name] = await check(name)
+    expect(all[name]).toEqual([])
+  })
+
+  it('add sheet', async () => {
+    await openApp(page, server.url, 'pages/index/index')
+    await frontPage(page).locator('.fab').click()
+    await afterGesture(page)
+    all['add sheet'] = await check('add sheet')
+    expect(all['add sheet']).toEqual([])
+  })
+
+  it('team page', async () => {
+    await openApp(page, server.url, 'pages/subPack/message_team')
+    await frontPage(page).locator('[data-test=create-team]').click()
+    const form = page.locator('[data-test=team-form]')
+    await form.waitFor()
+    await form.getByLabel('名称').fill('晨读小队')
+    await form.getByRole('button', { name: '创建' }).click()
+    const done = page.locator('.van-dialog', { hasText: '创建成功!' })
+    await done.locator('.van-dialog__confirm').click()
+    await onRoute(page, 'pages/subPack/details')
+    await frontPage(page).locator('[data-test=team-head]').waitFor({ timeout: 8000 })
+    expect(((await readStorage(page, 'env')) as any).class?.class_key).toBeTruthy()
+    all['team page'] = await check('team page')
+    expect(all['team page']).toEqual([])
+  })
+
+  it('sign-in', () => {
+    expect(all['sign-in']).toEqual([])
+  })
+})
