@@ -4,7 +4,7 @@
 // of text drawn on the user's own theme colour (marked `data-theme-surface`), which the user chose.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { afterGesture, frontPage, openApp, readStorage, seedStorage } from './harness'
 import { onRoute, signInByPhone, useServerAndPage } from './suite'
 
@@ -51,11 +51,12 @@ async function signIn() {
 const all: Record<string, Fault[]> = {}
 
 describe('accessibility', () => {
-  beforeAll(async () => {
+  it('sign-in', async () => {
     await openApp(page, server.url)
     await onRoute(page, 'pages/subPack/login/login', 15000)
-    all['sign-in'] = await check('sign-in')
+    const found = await check('sign-in')
     await signIn()
+    expect(found).toEqual([])
   })
 
   const screens: [string, string, string?][] = [
@@ -102,9 +103,5 @@ describe('accessibility', () => {
     expect(((await readStorage(page, 'env')) as any).class?.class_key).toBeTruthy()
     all['team page'] = await check('team page')
     expect(all['team page']).toEqual([])
-  })
-
-  it('sign-in', () => {
-    expect(all['sign-in']).toEqual([])
   })
 })
