@@ -2,7 +2,7 @@
 // tinted and coloured text is darkened just enough to read, and each keeps its colour's hue.
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { AA_TEXT, contrastRatio, darkenFor, hueOf, textOn, textOnAll } from '@/pages/utils/contrast'
+import { AA_TEXT, PALEST_CARD, contrastRatio, darkenFor, hueOf, textOn, textOnAll } from '@/pages/utils/contrast'
 import { ColorList, ColorList1 } from '@/pages/utils/globals'
 
 const css = readFileSync(new URL('./colors.css', import.meta.url), 'utf8')
@@ -42,5 +42,20 @@ describe('colour classes', () => {
     expect(text).toBe(darkenFor(colour, PAGE))
     expect(contrastRatio(text, '#ffffff')).toBeGreaterThanOrEqual(AA_TEXT)
     expect(Math.abs(hueOf(text) - hueOf(colour))).toBeLessThan(2)
+  })
+})
+
+describe('quiet text variables', () => {
+  const global = readFileSync(new URL('./global.css', import.meta.url), 'utf8')
+  const value = (name: string) => new RegExp(`${name}: (#[0-9a-f]{6});`).exec(global)?.[1]
+  // the palest grey that cards and bars use under text
+  const CARD = PALEST_CARD
+
+  it.each([
+    ['--text-secondary', '#8799a3'],
+    ['--text-muted', '#aaaaaa'],
+    ...ColorList1.filter((c) => ['red', 'orange', 'yellow', 'green', 'cyan', 'blue', 'pink'].includes(c.name)).map((c) => [`--ink-${c.name}`, c.color]),
+  ])('%s is %s darkened just enough for the palest card', (name, colour) => {
+    expect(value(name)).toBe(darkenFor(colour, CARD))
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { AA_TEXT, DARK_TEXT, LIGHT_TEXT, contrastRatio, darkenFor, hueOf, parseColour, textOn, textOnAll } from './contrast'
+import { AA_TEXT, DARK_TEXT, LIGHT_TEXT, PALEST_CARD, contrastRatio, darkenFor, hueOf, parseColour, textOn, textOnAll } from './contrast'
+import { themeVars } from './colours'
 
 describe('contrast', () => {
   it('reads colours and measures them by the WCAG formula', () => {
@@ -56,5 +57,14 @@ describe('contrast', () => {
     const large = darkenFor('#1cbbb4', '#ffffff', 3)
     expect(contrastRatio(large, '#ffffff')).toBeGreaterThanOrEqual(3)
     expect(contrastRatio(large, '#ffffff')).toBeLessThan(AA_TEXT)
+  })
+})
+
+describe('themeVars', () => {
+  it.each(['cyan', 'purple', '#fbbd08', '#e03997'])('gives %s its text on it and its ink on pale cards', (name) => {
+    const vars = themeVars(name)
+    expect(vars['--theme-on']).toBe(textOn(vars['--theme']))
+    expect(contrastRatio(vars['--theme-ink'], PALEST_CARD)).toBeGreaterThanOrEqual(AA_TEXT)
+    expect(Math.abs(hueOf(vars['--theme-ink']) - hueOf(vars['--theme']))).toBeLessThan(2)
   })
 })

@@ -8,6 +8,9 @@ export type Rgb = readonly [number, number, number]
 export const LIGHT_TEXT = '#ffffff'
 export const DARK_TEXT = '#1a1a1a'
 
+/** The palest grey that cards and bars put under text: colours as text are made to read on it. */
+export const PALEST_CARD = '#f3f6f7'
+
 /** AA contrast: normal text, and large text (18.66 px bold or 24 px). */
 export const AA_TEXT = 4.5
 export const AA_LARGE = 3
