@@ -15,13 +15,19 @@ const CANCEL_COLOR = '#000000'
 
 let loadingToast: ToastWrapperInstance | null = null
 
+// Vant draws every popup as a dialog. A toast is a status message instead (read out, never a
+// dialog to enter); a modal and a sheet are named by their title. Attributes that are no props
+// of the component land on its popup.
+const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 }
+const named = (name: string) => ({ 'aria-label': name, 'aria-labelledby': undefined })
+
 export const vantPresenter: Presenter = {
   // Vant's closing fade (--van-duration-base).
   closeMs: 300,
 
   toast(opts) {
     loadingToast = null
-    const options = { message: opts.title, duration: opts.duration ?? 1500, forbidClick: Boolean(opts.mask) }
+    const options = { message: opts.title, duration: opts.duration ?? 1500, forbidClick: Boolean(opts.mask), ...STATUS }
     if (opts.icon === 'success') showSuccessToast(options)
     else if (opts.icon === 'error') showFailToast(options)
     else if (opts.icon === 'loading') showLoadingToast(options)
@@ -39,7 +45,8 @@ export const vantPresenter: Presenter = {
         confirmButtonColor: opts.confirmColor || CONFIRM_COLOR,
         cancelButtonColor: opts.cancelColor || CANCEL_COLOR,
         closeOnPopstate: false,
-      })
+        ...named(opts.title || '提示'),
+      } as Parameters<typeof showDialog>[0])
       return { confirm: true, cancel: false }
     } catch {
       return { confirm: false, cancel: true }
@@ -72,6 +79,7 @@ export const vantPresenter: Presenter = {
             closeOnClickAction: true,
             closeOnPopstate: false,
             teleport: 'body',
+            ...named(opts.title || '请选择'),
             onSelect: (_a: unknown, index: number) => answer(index),
             onCancel: () => answer(-1),
             // Vant closes the sheet before it reports the item tapped (on the next tick):
@@ -88,7 +96,7 @@ export const vantPresenter: Presenter = {
   loading(opts) {
     // The stepped spinner turns on the compositor; the circular one repaints on the main thread
     // every frame, which starves work waiting for idle time (a long poster's PNG export took 3x).
-    loadingToast = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask !== false, duration: 0, loadingType: 'spinner' })
+    loadingToast = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask !== false, duration: 0, loadingType: 'spinner', ...STATUS })
   },
 
   hideLoading() {

@@ -9,7 +9,7 @@ export const LIGHT_TEXT = '#ffffff'
 export const DARK_TEXT = '#1a1a1a'
 
 /** The palest grey that cards and bars put under text: colours as text are made to read on it. */
-export const PALEST_CARD = '#f3f6f7'
+export const PALEST_CARD = '#f0f0f0'
 
 /** AA contrast: normal text, and large text (18.66 px bold or 24 px). */
 export const AA_TEXT = 4.5
