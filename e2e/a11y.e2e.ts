@@ -32,6 +32,40 @@ async function faults(): Promise<Fault[]> {
   })
 }
 
+/**
+ * The controls under `selector` (shown now) whose hit area is under 44 px either way: measured
+ * from the middle of each by what the page answers a tap there with (its own box, a larger
+ * transparent ::before, minus what covers it).
+ */
+async function smallTargets(selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const CONTROLS = 'button, a[href], input:not([type=hidden]), select, [role=button], [role=tab], [role=checkbox], [role=switch], [role=radio]'
+    const out: string[] = []
+    for (const scope of document.querySelectorAll(sel)) {
+      for (const el of scope.querySelectorAll<HTMLElement>(CONTROLS)) {
+        const r = el.getBoundingClientRect()
+        if (!r.width || !r.height || getComputedStyle(el).visibility === 'hidden' || getComputedStyle(el).pointerEvents === 'none') continue
+        const cx = r.left + r.width / 2
+        const cy = r.top + r.height / 2
+        const hits = (x: number, y: number) => {
+          const at = document.elementFromPoint(x, y)
+          return !!at && (at === el || el.contains(at))
+        }
+        const reach = (dx: number, dy: number) => {
+          let n = 0
+          while (n < 40 && hits(cx + dx * (n + 1), cy + dy * (n + 1))) n++
+          return n
+        }
+        if (!hits(cx, cy)) continue // covered: not what a tap reaches now
+        const w = reach(-1, 0) + reach(1, 0) + 1
+        const h = reach(0, -1) + reach(0, 1) + 1
+        if (w < 44 || h < 44) out.push(`${el.getAttribute('aria-label') || el.textContent?.trim() || el.className} ${w}x${h}`)
+      }
+    }
+    return out
+  }, selector)
+}
+
 /** Waits for the screen to settle (fonts, the page's own fades), then asks axe. */
 async function check(name: string): Promise<Fault[]> {
   await page.evaluate(() => document.fonts.ready)
@@ -79,6 +113,22 @@ describe('accessibility', () => {
     await onRoute(page, base ?? route)
     all[name] = await check(name)
     expect(all[name]).toEqual([])
+    expect(await smallTargets('.page-frame:not([style*="display: none"]) .nav-bar')).toEqual([])
+  })
+
+  it('the wish barrage\'s two buttons and the goal settings page\'s dots have 44 px hit areas', async () => {
+    await openApp(page, server.url, 'pages/function/flag')
+    await onRoute(page, 'pages/function/flag')
+    await frontPage(page).locator('.flag-fab__main').click()
+    await page.waitForTimeout(400)
+    expect(await frontPage(page).locator('.flag-fab__action').count()).toBe(2)
+    expect(await smallTargets('.flag-fab')).toEqual([])
+    await openApp(page, server.url, 'pages/subPack/setting?key=fanqie')
+    await onRoute(page, 'pages/subPack/setting')
+    const dots = frontPage(page).locator('.icon-picker__dot')
+    await dots.first().scrollIntoViewIfNeeded()
+    expect(await dots.count()).toBeGreaterThan(1)
+    expect(await smallTargets('.icon-picker__dots')).toEqual([])
   })
 
   it('add sheet', async () => {
