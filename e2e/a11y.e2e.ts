@@ -3,9 +3,10 @@
 // a team page) and finds no serious, critical or moderate fault. The one allowance: colour contrast
 // of text drawn on the user's own theme colour (marked `data-theme-surface`), which the user chose.
 import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import { afterGesture, frontPage, openApp, readStorage, seedStorage } from './harness'
+import { SHOTS, afterGesture, browserDay, frontPage, openApp, readStorage, seedStorage } from './harness'
 import { onRoute, signInByPhone, useServerAndPage } from './suite'
 
 const { server, page } = useServerAndPage()
@@ -71,6 +72,7 @@ async function check(name: string): Promise<Fault[]> {
   await page.evaluate(() => document.fonts.ready)
   await page.waitForTimeout(600)
   const found = await faults()
+  await page.screenshot({ path: join(SHOTS, `a11y-${name.replace(/\W+/g, '-')}.png`) })
   if (found.length) console.log(`${name}: ${found.length}\n` + found.map((f) => `  ${f.rule} ${f.impact} ${f.target} ${f.html}\n    ${f.summary}`).join('\n'))
   return found
 }
@@ -78,8 +80,20 @@ async function check(name: string): Promise<Fault[]> {
 async function signIn() {
   const env = await signInByPhone(page, server.url, '13912345691')
   const coin = { name: '小金币', content: '可以售卖兑换积分~', key: 'jinbi20230012', use: true, isShow: true, fuyong: true, times: 3, icon: 1, pingzhi: 2, type: 11, index: 0, value: 10 }
-  // No charging card (its drops bring modals); points for a team; one item in the backpack.
-  await seedStorage(page, server.url, { env: { ...env, hopeList: [], point: 100, gem: { ...(env.gem as object), count: 50 }, beibao: [coin] } })
+  const day = browserDay()
+  const base = { target: 'ToDo', key: 'fanqie', rank: 1, rank_color: 'green', color: 'cyan', icon: 0, type: 2, clock_date: [], clock_list: [], create_time: day, update: day, start: day, end: day }
+  const todos = (await readStorage(page, 'todoList')) as unknown[]
+  // No charging card (its drops bring modals); points for a team; one item in the backpack; a
+  // habit, a to-do with a bounty and a finished one among the first-run to-dos.
+  await seedStorage(page, server.url, {
+    env: { ...env, hopeList: [], point: 100, gem: { ...(env.gem as object), count: 50 }, beibao: [coin] },
+    todoList: [
+      { ...base, guid: 'a11y-habit', content: '晨读', type_num: 2, xiguan: true, pingji: true, reward_fanqie: 5, todotimes: 1, click_times: 0, status: false },
+      { ...base, guid: 'a11y-stake', content: '交报告', type_num: 1, reward_fanqie: 2, status: false, addgem: 20, task_moshi: 1, gemDate: day, endDate: day },
+      { ...base, guid: 'a11y-done', content: '整理书桌', type_num: 1, reward_fanqie: 3, status: true },
+      ...(Array.isArray(todos) ? todos : []),
+    ],
+  })
 }
 
 const all: Record<string, Fault[]> = {}
