@@ -1,7 +1,8 @@
 // Accessibility in chromium: axe-core runs over the screens a user meets first (sign-in, the five
 // tabs, the add sheet, store, backpack, goal detail, statistics, goal management, settings, notes,
 // a team page) and finds no serious, critical or moderate fault. The one allowance: colour contrast
-// of text drawn on the user's own theme colour (marked `data-theme-surface`), which the user chose.
+// of text whose background is painted by the user's own theme class ("bg-" + the stored `color`),
+// a colour the user chose; its text is already the one that reads best on it.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
@@ -14,23 +15,44 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
 
 interface Fault { rule: string; impact: string; target: string; html: string; summary: string }
 
-/** The serious, critical and moderate nodes axe finds on what is shown now. */
-async function faults(): Promise<Fault[]> {
+/**
+ * The serious, critical and moderate nodes axe finds on what is shown now (`faults`), and the
+ * contrast nodes let pass because their background is the user's theme colour (`excused`).
+ */
+async function audit(): Promise<{ faults: Fault[]; excused: Fault[] }> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE })
-  return page.evaluate(async () => {
+  const theme = String((await readStorage(page, 'color')) || 'cyan')
+  return page.evaluate(async (theme) => {
     const axe = (window as any).axe
     const result = await axe.run(document, { elementRef: true, resultTypes: ['violations'] })
-    const out: { rule: string; impact: string; target: string; html: string; summary: string }[] = []
+    /** The element that paints the background under `el`: itself or its nearest painted ancestor. */
+    const painter = (el: Element | null) => {
+      for (let e = el; e; e = e.parentElement) {
+        const st = getComputedStyle(e)
+        if (st.backgroundImage !== 'none' || !/^(transparent|rgba\(0, 0, 0, 0\))$/.test(st.backgroundColor)) return e
+      }
+      return null
+    }
+    const onTheme = (el: Element | undefined) => {
+      const p = painter(el ?? null)
+      return !!p && p.classList.contains('bg-' + theme) && !p.classList.contains('light')
+    }
+    const faults: Fault[] = []
+    const excused: Fault[] = []
     for (const v of result.violations) {
       for (const n of v.nodes) {
         if (!['serious', 'critical', 'moderate'].includes(n.impact)) continue
-        // Text on the user's theme colour: the user chose that colour.
-        if (v.id === 'color-contrast' && (n.element as Element | undefined)?.closest('[data-theme-surface]')) continue
-        out.push({ rule: v.id, impact: n.impact, target: String(n.target), html: String(n.html).slice(0, 160), summary: String(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200) })
+        const f = { rule: v.id, impact: n.impact, target: String(n.target), html: String(n.html).slice(0, 160), summary: String(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200) }
+        if (v.id === 'color-contrast' && onTheme(n.element)) excused.push(f)
+        else faults.push(f)
       }
     }
-    return out
-  })
+    return { faults, excused }
+  }, theme)
+}
+
+async function faults(): Promise<Fault[]> {
+  return (await audit()).faults
 }
 
 /**
@@ -151,6 +173,19 @@ describe('accessibility', () => {
     await afterGesture(page)
     all['add sheet'] = await check('add sheet')
     expect(all['add sheet']).toEqual([])
+  })
+
+  it('lets pass only the text on a theme colour that no text colour reads on', async () => {
+    // On 桃粉 (#e03997) dark text reads at 4.3:1, white at 4.0:1: the bars' titles stay short of 4.5.
+    await seedStorage(page, server.url, { color: 'pink' })
+    await openApp(page, server.url, 'pages/detailed/detailed')
+    await onRoute(page, 'pages/detailed/detailed')
+    await page.waitForTimeout(600)
+    const { faults, excused } = await audit()
+    await seedStorage(page, server.url, { color: 'cyan' })
+    expect(faults).toEqual([])
+    expect(excused.length).toBeGreaterThan(0)
+    expect(excused.every((f) => f.rule === 'color-contrast' && f.summary.includes('background color: #e03997'))).toBe(true)
   })
 
   it('team page', async () => {
