@@ -110,7 +110,7 @@ async function signIn() {
   await seedStorage(page, server.url, {
     env: { ...env, hopeList: [], point: 100, gem: { ...(env.gem as object), count: 50 }, beibao: [coin] },
     todoList: [
-      { ...base, guid: 'a11y-habit', content: '晨读', type_num: 2, xiguan: true, pingji: true, reward_fanqie: 5, todotimes: 1, click_times: 0, status: false },
+      { ...base, guid: 'a11y-habit', content: '晨读', type_num: 2, xiguan: true, pingji: false, show_log: true, reward_fanqie: 5, todotimes: 1, click_times: 0, status: false },
       { ...base, guid: 'a11y-stake', content: '交报告', type_num: 1, reward_fanqie: 2, status: false, addgem: 20, task_moshi: 1, gemDate: day, endDate: day },
       { ...base, guid: 'a11y-done', content: '整理书桌', type_num: 1, reward_fanqie: 3, status: true },
       ...(Array.isArray(todos) ? todos : []),
@@ -202,5 +202,18 @@ describe('accessibility', () => {
     expect(((await readStorage(page, 'env')) as any).class?.class_key).toBeTruthy()
     all['team page'] = await check('team page')
     expect(all['team page']).toEqual([])
+  })
+
+  it('the habit journal dialog, for a member of a team, names its 公开 switch', async () => {
+    await openApp(page, server.url, 'pages/index/index')
+    const row = frontPage(page).locator('.todo-row[data-guid="a11y-habit"]').first()
+    await row.waitFor({ timeout: 10000 })
+    await row.getByRole('button', { name: '完成' }).click()
+    const journal = page.getByRole('dialog', { name: '打卡日志' })
+    await journal.waitFor({ timeout: 8000 })
+    const open = journal.getByRole('button', { name: '公开', exact: true })
+    expect(await open.count()).toBe(1)
+    expect(await open.getAttribute('aria-pressed')).toMatch(/^(true|false)$/)
+    expect(await check('journal')).toEqual([])
   })
 })
