@@ -9,6 +9,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import type { Presenter } from './feedback'
+import { darkenFor, parseColour } from './contrast'
 
 const CONFIRM_COLOR = '#1cbbb4'
 const CANCEL_COLOR = '#000000'
@@ -20,6 +21,8 @@ let loadingToast: ToastWrapperInstance | null = null
 // of the component land on its popup.
 const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 }
 const named = (name: string) => ({ 'aria-label': name, 'aria-labelledby': undefined })
+/** A modal button's colour, darkened as far as its words need to read on the modal's white. */
+const onWhite = (colour: string) => (parseColour(colour) ? darkenFor(colour, '#ffffff') : colour)
 
 export const vantPresenter: Presenter = {
   // Vant's closing fade (--van-duration-base).
@@ -42,8 +45,8 @@ export const vantPresenter: Presenter = {
         showCancelButton: opts.showCancel !== false,
         cancelButtonText: opts.cancelText || '取消',
         confirmButtonText: opts.confirmText || '确定',
-        confirmButtonColor: opts.confirmColor || CONFIRM_COLOR,
-        cancelButtonColor: opts.cancelColor || CANCEL_COLOR,
+        confirmButtonColor: onWhite(opts.confirmColor || CONFIRM_COLOR),
+        cancelButtonColor: onWhite(opts.cancelColor || CANCEL_COLOR),
         closeOnPopstate: false,
         ...named(opts.title || '提示'),
       } as Parameters<typeof showDialog>[0])

@@ -2,7 +2,7 @@
 // tinted and coloured text is darkened just enough to read, and each keeps its colour's hue.
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { AA_TEXT, PALEST_CARD, contrastRatio, darkenFor, hueOf, textOn, textOnAll } from '@/pages/utils/contrast'
+import { AA_TEXT, PALEST_CARD, contrastRatio, darkenFor, hueOf, textOn, textOnAll } from '@/platform/contrast'
 import { ColorList, ColorList1 } from '@/pages/utils/globals'
 
 const css = readFileSync(new URL('./colors.css', import.meta.url), 'utf8')

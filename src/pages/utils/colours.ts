@@ -1,6 +1,6 @@
 // Colour names of the app's tables to CSS colours, for inline styles of rows, chips and cells.
 import { ColorList, ColorList1 } from './globals'
-import { PALEST_CARD, darkenFor, parseColour, textOn } from './contrast'
+import { PALEST_CARD, darkenFor, parseColour, textOn } from '@/platform/contrast'
 
 const table = new Map<string, string>()
 for (const c of ColorList) table.set(c.name, c.color)
