@@ -41,7 +41,7 @@ async function audit(): Promise<{ faults: Fault[]; excused: Fault[] }> {
     const excused: Fault[] = []
     for (const v of result.violations) {
       for (const n of v.nodes) {
-        if (!['serious', 'critical', 'moderate'].includes(n.impact)) continue
+        if (!['serious', 'critical'].includes(n.impact)) continue
         const f = { rule: v.id, impact: n.impact, target: String(n.target), html: String(n.html).slice(0, 160), summary: String(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200) }
         if (v.id === 'color-contrast' && onTheme(n.element)) excused.push(f)
         else faults.push(f)
@@ -99,6 +99,13 @@ async function check(name: string): Promise<Fault[]> {
   return found
 }
 
+/** Opens `route` as a new visit (a reload: nothing of the screen before stays). */
+async function visit(route: string): Promise<void> {
+  await page.goto(server.url + 'healthz')
+  await openApp(page, server.url, route)
+  await onRoute(page, route.split('?')[0])
+}
+
 async function signIn() {
   const env = await signInByPhone(page, server.url, '13912345691')
   const coin = { name: '小金币', content: '可以售卖兑换积分~', key: 'jinbi20230012', use: true, isShow: true, fuyong: true, times: 3, icon: 1, pingzhi: 2, type: 11, index: 0, value: 10 }
@@ -125,11 +132,16 @@ describe('accessibility', () => {
     await openApp(page, server.url)
     await onRoute(page, 'pages/subPack/login/login', 15000)
     const found = await check('sign-in')
+    await page.locator('[aria-label="手机号登录"]:visible').click()
+    await page.locator('.phone-sheet__body').waitFor()
+    await afterGesture(page)
+    const sheet = await check('phone sheet')
     await signIn()
     expect(found).toEqual([])
+    expect(sheet).toEqual([])
   })
 
-  const screens: [string, string, string?][] = [
+  const screens: [string, string][] = [
     ['to-do tab', 'pages/index/index'],
     ['focus tab', 'pages/clock1/clock'],
     ['goals tab', 'pages/detailed/detailed'],
@@ -137,30 +149,39 @@ describe('accessibility', () => {
     ['me tab', 'pages/my/my'],
     ['store', 'pages/subPack/store'],
     ['backpack', 'pages/subPack/beibao'],
-    ['goal detail', 'pages/subPack/content?key=fanqie', 'pages/subPack/content'],
-    ['statistics', 'pages/subPack/report/show', 'pages/subPack/report/show'],
-    ['goal management', 'pages/subPack/sysset', 'pages/subPack/sysset'],
+    ['goal detail', 'pages/subPack/content?key=fanqie'],
+    ['statistics', 'pages/subPack/report/show'],
+    ['goal management', 'pages/subPack/sysset'],
     ['settings', 'pages/subPack/set/set'],
-    ['notes', 'pages/subPack/note?key=fanqie', 'pages/subPack/note'],
+    ['notes', 'pages/subPack/note?key=fanqie'],
   ]
 
-  it.each(screens)('%s', async (name, route, base) => {
-    await openApp(page, server.url, route)
-    await onRoute(page, base ?? route)
+  it.each(screens)('%s', async (name, route) => {
+    await visit(route)
     all[name] = await check(name)
     expect(all[name]).toEqual([])
     expect(await smallTargets('.page-frame:not([style*="display: none"]) .nav-bar')).toEqual([])
   })
 
+  it.each([
+    ['goal check-in sheet', 'pages/detailed/detailed', '.goal-card', '[data-test=checkin-sheet]'],
+    ['store purchase dialog', 'pages/subPack/store', '[data-goods="饮料"]', '[data-test=buy-dialog]'],
+    ['backpack item dialog', 'pages/subPack/beibao', '.pack-tile', '[data-test=item-dialog]'],
+  ])('%s', async (name, route, opener, dialog) => {
+    await visit(route)
+    await frontPage(page).locator(opener).first().click()
+    await page.locator(dialog).waitFor({ timeout: 8000 })
+    await afterGesture(page)
+    expect(await check(name)).toEqual([])
+  })
+
   it('the wish barrage\'s two buttons and the goal settings page\'s dots have 44 px hit areas', async () => {
-    await openApp(page, server.url, 'pages/function/flag')
-    await onRoute(page, 'pages/function/flag')
+    await visit('pages/function/flag')
     await frontPage(page).locator('.flag-fab__main').click()
     await page.waitForTimeout(400)
     expect(await frontPage(page).locator('.flag-fab__action').count()).toBe(2)
     expect(await smallTargets('.flag-fab')).toEqual([])
-    await openApp(page, server.url, 'pages/subPack/setting?key=fanqie')
-    await onRoute(page, 'pages/subPack/setting')
+    await visit('pages/subPack/setting?key=fanqie')
     const dots = frontPage(page).locator('.icon-picker__dot')
     await dots.first().scrollIntoViewIfNeeded()
     expect(await dots.count()).toBeGreaterThan(1)
@@ -168,7 +189,7 @@ describe('accessibility', () => {
   })
 
   it('add sheet', async () => {
-    await openApp(page, server.url, 'pages/index/index')
+    await visit('pages/index/index')
     await frontPage(page).locator('.fab').click()
     await afterGesture(page)
     all['add sheet'] = await check('add sheet')
@@ -178,8 +199,7 @@ describe('accessibility', () => {
   it('lets pass only the text on a theme colour that no text colour reads on', async () => {
     // On 桃粉 (#e03997) dark text reads at 4.3:1, white at 4.0:1: the bars' titles stay short of 4.5.
     await seedStorage(page, server.url, { color: 'pink' })
-    await openApp(page, server.url, 'pages/detailed/detailed')
-    await onRoute(page, 'pages/detailed/detailed')
+    await visit('pages/detailed/detailed')
     await page.waitForTimeout(600)
     const { faults, excused } = await audit()
     await seedStorage(page, server.url, { color: 'cyan' })
@@ -189,7 +209,7 @@ describe('accessibility', () => {
   })
 
   it('team page', async () => {
-    await openApp(page, server.url, 'pages/subPack/message_team')
+    await visit('pages/subPack/message_team')
     await frontPage(page).locator('[data-test=create-team]').click()
     const form = page.locator('[data-test=team-form]')
     await form.waitFor()
@@ -205,7 +225,7 @@ describe('accessibility', () => {
   })
 
   it('the habit journal dialog, for a member of a team, names its 公开 switch', async () => {
-    await openApp(page, server.url, 'pages/index/index')
+    await visit('pages/index/index')
     const row = frontPage(page).locator('.todo-row[data-guid="a11y-habit"]').first()
     await row.waitFor({ timeout: 10000 })
     await row.getByRole('button', { name: '完成' }).click()

@@ -2,6 +2,7 @@
 import { createApp, h, ref } from 'vue'
 // Each from its own module: Vant's index re-exports every component.
 import { ActionSheet } from 'vant/es/action-sheet'
+import type { OverlayProps } from 'vant/es/overlay'
 import { showDialog } from 'vant/es/dialog'
 import { showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
 // Only the styles of what this presenter draws (pages bring their components' own styles).
@@ -83,6 +84,8 @@ export const vantPresenter: Presenter = {
             closeOnPopstate: false,
             teleport: 'body',
             ...named(opts.title || '请选择'),
+            // the dimmed overlay closes the sheet: Vant draws it as a button
+            overlayProps: { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>,
             onSelect: (_a: unknown, index: number) => answer(index),
             onCancel: () => answer(-1),
             // Vant closes the sheet before it reports the item tapped (on the next tick):
