@@ -127,7 +127,7 @@ export interface TabBarItem {
 }
 
 export const tabBar = Object.freeze({
-  color: '#cdcdcd',
+  color: '#6d6d6d',
   selectedColor: '#000000',
   borderStyle: 'black',
   backgroundColor: '#f7f7f7',

@@ -2,6 +2,7 @@
 import { createApp, h, ref } from 'vue'
 // Each from its own module: Vant's index re-exports every component.
 import { ActionSheet } from 'vant/es/action-sheet'
+import type { OverlayProps } from 'vant/es/overlay'
 import { closeDialog, showDialog } from 'vant/es/dialog'
 import { showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
 // Only the styles of what this presenter draws (pages bring their components' own styles).
@@ -9,6 +10,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import type { Presenter } from './feedback'
+import { darkenFor, parseColour } from './contrast'
 
 /**
  * Toasts are drawn above every dialog and sheet: Vant stacks a popup by the order it opened in,
@@ -24,6 +26,14 @@ let shownToast: ToastWrapperInstance | null = null
 /** Closes the modal or action sheet shown now (one at a time), answering it as cancelled. */
 let closeShown: (() => void) | null = null
 
+// Vant draws every popup as a dialog. A toast is a status message instead (read out, never a
+// dialog to enter); a modal and a sheet are named by their title. Attributes that are no props
+// of the component land on its popup.
+const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 }
+const named = (name: string) => ({ 'aria-label': name, 'aria-labelledby': undefined })
+/** A modal button's colour, darkened as far as its words need to read on the modal's white. */
+const onWhite = (colour: string) => (parseColour(colour) ? darkenFor(colour, '#ffffff') : colour)
+
 export const vantPresenter: Presenter = {
   // Vant's closing fade (--van-duration-base).
   closeMs: 300,
@@ -31,7 +41,7 @@ export const vantPresenter: Presenter = {
   toast(opts) {
     loadingToast = null
     const options = {
-      message: opts.title, duration: opts.duration ?? 1500, forbidClick: Boolean(opts.mask), zIndex: TOAST_Z_INDEX,
+      message: opts.title, duration: opts.duration ?? 1500, forbidClick: Boolean(opts.mask), zIndex: TOAST_Z_INDEX, ...STATUS,
       ...(opts.position ? { position: opts.position } : {}),
     }
     if (opts.icon === 'success') shownToast = showSuccessToast(options)
@@ -63,10 +73,11 @@ export const vantPresenter: Presenter = {
         showCancelButton: opts.showCancel !== false,
         cancelButtonText: opts.cancelText || '取消',
         confirmButtonText: opts.confirmText || '确定',
-        confirmButtonColor: opts.confirmColor || CONFIRM_COLOR,
-        cancelButtonColor: opts.cancelColor || CANCEL_COLOR,
+        confirmButtonColor: onWhite(opts.confirmColor || CONFIRM_COLOR),
+        cancelButtonColor: onWhite(opts.cancelColor || CANCEL_COLOR),
         closeOnPopstate: false,
-      }).then(() => answer(true), () => answer(false))
+        ...named(opts.title || '提示'),
+      } as Parameters<typeof showDialog>[0]).then(() => answer(true), () => answer(false))
     })
   },
 
@@ -103,6 +114,9 @@ export const vantPresenter: Presenter = {
             closeOnClickAction: true,
             closeOnPopstate: false,
             teleport: 'body',
+            ...named(opts.title || '请选择'),
+            // the dimmed overlay closes the sheet: Vant draws it as a button
+            overlayProps: { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>,
             onSelect: (_a: unknown, index: number) => answer(index),
             onCancel: () => answer(-1),
             // Vant closes the sheet before it reports the item tapped (on the next tick):
@@ -119,7 +133,7 @@ export const vantPresenter: Presenter = {
   loading(opts) {
     // The stepped spinner turns on the compositor; the circular one repaints on the main thread
     // every frame, which starves work waiting for idle time (a long poster's PNG export took 3x).
-    loadingToast = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask !== false, duration: 0, loadingType: 'spinner', zIndex: TOAST_Z_INDEX })
+    loadingToast = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask !== false, duration: 0, loadingType: 'spinner', zIndex: TOAST_Z_INDEX, ...STATUS })
   },
 
   hideLoading() {

@@ -66,6 +66,7 @@ export function openPermissionNotice(text: string, position: NoticePosition): ()
     el = document.createElement('div')
     el.className = 'permission-notice'
     el.setAttribute('role', 'dialog')
+    el.setAttribute('aria-label', '权限说明')
     el.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;justify-content:center;'
       + (position === 'top' ? 'align-items:flex-start;padding-top:calc(env(safe-area-inset-top,0px) + 12px);' : 'align-items:center;')
       + 'background:rgba(0,0,0,.45)'

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { vantPresenter } from '@/platform/feedback-vant'
+import { contrastRatio } from '@/platform/contrast'
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) {
@@ -61,5 +62,27 @@ describe('Vant presenter', () => {
     expect(cancel.textContent).toBe('再想想')
     cancel.click()
     expect(await asked).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('names its modals and sheets, speaks its toasts, and draws button words that read', async () => {
+    vantPresenter.toast({ title: '已保存' })
+    await settle()
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].at(-1)!
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-live')]).toEqual(['status', 'polite'])
+
+    const asked = vantPresenter.modal({ title: '删除记录', content: '确定吗？', confirmText: '删除', confirmColor: '#F54E40' })
+    await settle()
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!
+    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual(['dialog', '删除记录', false])
+    const confirm = dialog.querySelector<HTMLElement>('.van-dialog__confirm')!
+    expect(contrastRatio(confirm.style.color, '#ffffff')).toBeGreaterThanOrEqual(4.5)
+    confirm.click()
+    expect(await asked).toEqual({ confirm: true, cancel: false })
+
+    const picked = vantPresenter.actionSheet({ title: '头像', itemList: ['拍照'] })
+    await settle()
+    expect([...document.querySelectorAll('.van-action-sheet')].at(-1)!.getAttribute('aria-label')).toBe('头像')
+    ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')].at(-1)!.click()
+    expect(await picked).toBe(-1)
   })
 })

@@ -1,2 +1,2 @@
 // The colour helpers live with the shared rules; the to-do tab's components import them here.
-export { hexOf, tint } from '@/pages/utils/colours'
+export { hexOf, onColour, themeVars, tint } from '@/pages/utils/colours'
