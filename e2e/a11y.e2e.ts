@@ -10,7 +10,8 @@ import { describe, expect, it } from 'vitest'
 import { SHOTS, afterGesture, browserDay, frontPage, openApp, readStorage, seedStorage } from './harness'
 import { onRoute, signInByPhone, useServerAndPage } from './suite'
 
-const { server, page } = useServerAndPage()
+// axe is injected as an inline script, which the app's content policy refuses.
+const { server, page } = useServerAndPage({ browser: { bypassCSP: true } })
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 interface Fault { rule: string; impact: string; target: string; html: string; summary: string }
@@ -22,6 +23,8 @@ interface Fault { rule: string; impact: string; target: string; html: string; su
 async function audit(): Promise<{ faults: Fault[]; excused: Fault[] }> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE })
   const theme = String((await readStorage(page, 'color')) || 'cyan')
+  // A toast or sheet half faded in or out is no colour the user reads: measure once all is still.
+  await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 5000 }).catch(() => {})
   return page.evaluate(async (theme) => {
     const axe = (window as any).axe
     const result = await axe.run(document, { elementRef: true, resultTypes: ['violations'] })

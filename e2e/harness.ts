@@ -90,7 +90,7 @@ export interface TestBrowser {
  * worker is blocked unless a test asks for it (`serviceWorkers: 'allow'`), so that no other test
  * runs against a kept copy of the build or has its requests answered by the worker.
  */
-export async function launchBrowser(opts: { viewport?: { width: number; height: number }; serviceWorkers?: 'allow' | 'block' } = {}): Promise<TestBrowser> {
+export async function launchBrowser(opts: { viewport?: { width: number; height: number }; serviceWorkers?: 'allow' | 'block'; bypassCSP?: boolean } = {}): Promise<TestBrowser> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'kelpmoor-e2e-profile-'))
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
@@ -103,6 +103,8 @@ export async function launchBrowser(opts: { viewport?: { width: number; height: 
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: BROWSER_ZONE,
+    // Only for a test that injects a tool of its own (axe) past the app's content policy.
+    bypassCSP: opts.bypassCSP ?? false,
   })
   return {
     context,
