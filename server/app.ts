@@ -1,5 +1,5 @@
 // Builds the server: the built app and the cloud it calls. Tests use it through inject.
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import type { DestinationStream } from 'pino'
@@ -18,7 +18,8 @@ import { loadUploadSecret, uploadTokens } from './files/tokens.ts'
 import { actions as allActions } from './functions/index.ts'
 import { createLogger, lazyChildLoggerFactory } from './log.ts'
 import { createSessions } from './sessions.ts'
-import { openDatabase } from './store/db.ts'
+import { openDatabase, openPostgres } from './store/db.ts'
+import { isPostgres } from './store/dialect.ts'
 import { checkDataDir } from './startup.ts'
 
 export interface BuildOptions {
@@ -29,7 +30,10 @@ export interface BuildOptions {
   actions?: AnyAction[]
   /** The server's clock (tests of expiry). */
   now?: () => number
-  /** How long a verified session is trusted without the database; 0 in tests of revocation. */
+  /**
+   * How long a verified session is trusted without the database; 0 in tests of revocation. On a
+   * shared PostgreSQL database it is 0: another process may end a session at any moment.
+   */
   sessionCacheMs?: number
 }
 
@@ -71,10 +75,15 @@ const FASTIFY_ERRORS: Record<string, string> = {
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   checkDataDir(settings.dataDir)
   const now = opts.now ?? Date.now
-  const { db } = await openDatabase(join(settings.dataDir, DATABASE_FILE))
+  // The log is made with the app, after the database: a connection lost before then goes unheard.
+  const heard: { log?: FastifyBaseLogger } = {}
+  const { db } = settings.databaseUrl
+    ? await openPostgres(settings.databaseUrl, { onError: (err) => heard.log?.warn({ err }, 'database connection lost') })
+    : await openDatabase(join(settings.dataDir, DATABASE_FILE))
+  const shared = isPostgres(db)
   const services: CloudServices = {
     db,
-    sessions: createSessions(db, { ttlMs: settings.sessionTtlMs, now, cacheMs: opts.sessionCacheMs, maxPerAccount: settings.maxSessionsPerAccount }),
+    sessions: createSessions(db, { ttlMs: settings.sessionTtlMs, now, cacheMs: opts.sessionCacheMs ?? (shared ? 0 : undefined), maxPerAccount: settings.maxSessionsPerAccount }),
     files: diskFileStore(settings.dataDir),
     uploads: uploadTokens(loadUploadSecret(settings.uploadSecret, settings.dataDir)),
     settings,
@@ -94,6 +103,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     trustProxy: settings.trustProxy,
     clientErrorHandler: answerClientError,
   }) as unknown as FastifyInstance
+  heard.log = app.log
   if (settings.accounts.allowLocalLogin) {
     app.log.warn('ALLOW_LOCAL_LOGIN is on: anyone who reaches this server directly can sign in as any phone number (refused through a proxy)')
   }

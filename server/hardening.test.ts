@@ -5,7 +5,6 @@ import { readdirSync, statSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
 import { join, relative } from 'node:path'
 import { Writable } from 'node:stream'
-import { sql } from 'kysely'
 import { bearer, startTestServer, type TestServer } from './testing.ts'
 import type { Settings } from './settings.ts'
 import { LOCAL_OPENID } from './providers/carrier.ts'
@@ -108,10 +107,7 @@ describe('refusals change nothing', () => {
     ['a body of an unknown type', (c) => post('/cloud/fn/getClassList', 'action=life_sync', { ...bearer(c.user), 'content-type': 'application/x-www-form-urlencoded' }), 415, '不支持的请求类型，请以 JSON 发送'],
     ['a body with __proto__', (c) => post('/cloud/fn/getClassList', '{"action":"life_sync","openId":"user-1","__proto__":{"x":1}}', bearer(c.user)), 400, '请求格式错误'],
     ['a full disk', (c) => lifeSync(c.user, `"sync_time":9,"todoList":["${'x'.repeat(60000)}"]`), 507, '存储空间不足', {},
-      async () => {
-        const { page_count } = (await sql<{ page_count: number }>`pragma page_count`.execute(s.app.cloud.db)).rows[0]
-        await sql.raw(`pragma max_page_count = ${page_count}`).execute(s.app.cloud.db)
-      }],
+      () => s.refuse('backups', ['insert', 'update'], 'full')],
   ])('%s', async (_name, go, status, message, settings = {}, prepare) => {
     s = await startTestServer(settings)
     const user = await s.signIn('user-1')

@@ -8,6 +8,8 @@ export interface Settings {
   host: string
   port: number
   dataDir: string
+  /** A PostgreSQL server shared by every server process; null: the SQLite file in the data folder. */
+  databaseUrl: string | null
   /** Folder of the built app to serve; null serves no app (tests of the cloud alone). */
   appDir: string | null
   logLevel: string
@@ -49,6 +51,13 @@ function whole(text: string | undefined, fallback: number, name: string): number
   return n
 }
 
+function databaseUrl(text: string | undefined): string | null {
+  const url = (text ?? '').trim()
+  if (!url) return null
+  if (!/^postgres(?:ql)?:\/\//i.test(url)) throw new Error('setting DATABASE_URL must be a postgres:// address')
+  return url
+}
+
 function list(text: string | undefined): string[] {
   return (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 }
@@ -67,6 +76,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dataDir: resolve(env.DATA_DIR || './data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     appDir: env.APP_DIR === '' ? null : resolve(env.APP_DIR || './dist'),
     logLevel: env.LOG_LEVEL || 'info',
     adminIds: list(env.ADMIN_IDS),

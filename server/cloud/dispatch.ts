@@ -187,7 +187,8 @@ function sendResult(req: FastifyRequest, reply: FastifyReply, result: unknown) {
   return encoding ? sendCompressed(reply, text, encoding) : reply.send(text)
 }
 
-const STORAGE_FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT'])
+// SQLite's full file, the disk's, and PostgreSQL's disk_full.
+const STORAGE_FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100'])
 
 /** The server's disk (or the database's room) is full. */
 export function isStorageFull(error: unknown): boolean {

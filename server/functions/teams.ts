@@ -7,10 +7,11 @@
 // member of at most one team. Passwords are kept as salted hashes and never answered: a locked
 // team carries `class_lock` true.
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
-import { sql, type Transaction } from 'kysely'
+import { sql, type ExpressionBuilder, type Transaction } from 'kysely'
 import { z } from 'zod'
 import { badRequest, CloudError, conflict, defineAction, forbidden, notFound, type ActionContext } from '../cloud/actions.ts'
-import { newId, parseJsonObject, type Db } from '../store/db.ts'
+import { newId, parseJsonObject, transaction, type Db } from '../store/db.ts'
+import { holdsText } from '../store/dialect.ts'
 import type { Database } from '../store/schema.ts'
 import type { TeamInfo, TeamMember, TeamMembership, TeamProfile } from '../../src/types/team.ts'
 
@@ -301,7 +302,7 @@ async function createTeam(ctx: Ctx, teamKey: string, sent: z.output<typeof class
   const lock = lockText(sent.class_lock)
   if (typeof lock === 'object' && lock.set.length > 20) throw badRequest('密码最多20个字')
   const now = ctx.now()
-  await ctx.db.transaction().execute(async (trx) => {
+  await transaction(ctx.db, async (trx) => {
     const own = await trx.selectFrom('teams').select('key').where('creator_id', '=', ctx.openId).executeTakeFirst()
     if (own) throw conflict(TEXTS.oneTeam)
     let code = newCode()
@@ -348,7 +349,7 @@ async function editTeam(ctx: Ctx, row: TeamTable, sent: z.output<typeof classInf
     change.lock_hash = null
   }
   if (!Object.keys(change).length) return
-  await ctx.db.transaction().execute(async (trx) => {
+  await transaction(ctx.db, async (trx) => {
     let q = trx.updateTable('teams').set(change).where('key', '=', row.key)
     // The limit never drops below the members there are at this moment.
     if (limit !== null) q = q.where('people', '<=', limit)
@@ -373,7 +374,7 @@ function profileOf(ctx: Ctx, sent: Record<string, unknown> | null | undefined): 
 async function join(ctx: Ctx, body: { class_key: string; key: string; taskInfo: Record<string, unknown>; userInfo?: Record<string, unknown> | null }): Promise<void> {
   const userInfo = profileOf(ctx, body.userInfo)
   const now = ctx.now()
-  await ctx.db.transaction().execute(async (trx) => {
+  await transaction(ctx.db, async (trx) => {
     const team = await trx.selectFrom('teams').selectAll().where('key', '=', body.class_key).executeTakeFirst()
     if (!team) throw notFound(TEXTS.noTeam)
     if (await trx.selectFrom('team_members').select('key').where('open_id', '=', ctx.openId).executeTakeFirst()) throw conflict(TEXTS.inTeam)
@@ -400,7 +401,7 @@ async function report(ctx: Ctx, row: TeamMemberTable, body: { taskInfo: Record<s
   const userInfo = profileOf(ctx, body.userInfo)
   const stored = (parseJsonObject(row.task_info) ?? {}) as Record<string, unknown>
   const task = { ...body.taskInfo, key: row.key, class_key: row.class_key, type: stored.type, reward: stored.reward }
-  await ctx.db.transaction().execute(async (trx) => {
+  await transaction(ctx.db, async (trx) => {
     await trx.updateTable('team_members').set({ task_info: JSON.stringify(task), user_info: userInfo }).where('key', '=', row.key).execute()
     if (!body.add_hours) return
     const team = await trx.selectFrom('teams').select(['all_hours', 'now_hours', 'level']).where('key', '=', row.class_key).executeTakeFirst()
@@ -421,7 +422,7 @@ async function removeMembersIn(trx: Transaction<Database>, rows: Pick<TeamMember
 }
 
 /** Removes memberships (their teams' counts lowered in the same transaction); answers how many went. */
-const removeMembers = (db: Db, rows: Pick<TeamMemberTable, 'key' | 'class_key'>[]) => db.transaction().execute((trx) => removeMembersIn(trx, rows))
+const removeMembers = (db: Db, rows: Pick<TeamMemberTable, 'key' | 'class_key'>[]) => transaction(db, (trx) => removeMembersIn(trx, rows))
 
 /** A team and everything kept for it: its members' memberships, tasks, claims and password checks. */
 async function dissolveTeam(trx: Transaction<Database>, teamKey: string): Promise<void> {
@@ -489,7 +490,7 @@ export default [
     schema: z.object({ store: z.string().trim().min(1, '请输入名称').max(20) }),
     async handler(ctx, body) {
       const rows = await ctx.db.selectFrom('teams').selectAll()
-        .where((eb) => eb(eb.fn('instr', ['store', eb.val(body.store)]), '>', 0))
+        .where(holdsText(ctx.db, 'store', body.store))
         .orderBy('created_at', 'desc').limit(MAX_LIST).execute()
       return answerTeams(rows)
     },
@@ -517,19 +518,27 @@ export default [
       const team = await findTeam(ctx.db, body.class_key)
       if (!team) throw notFound(TEXTS.noTeam)
       const now = ctx.now()
-      const where = { open_id: ctx.openId, class_key: team.key }
-      const seen = await ctx.db.selectFrom('team_lock_checks').selectAll().where('open_id', '=', where.open_id).where('class_key', '=', where.class_key).executeTakeFirst()
-      const fresh = !seen || now - seen.window_start >= LOCK_WINDOW_MS
-      const failures = fresh ? 0 : seen!.failures
-      if (failures >= LOCK_TRIES) throw new CloudError(429, TEXTS.tooManyTries)
+      const stale = now - LOCK_WINDOW_MS
+      const mine = (eb: ExpressionBuilder<Database, 'team_lock_checks'>) => eb.and([eb('open_id', '=', ctx.openId), eb('class_key', '=', team.key)])
+      // One try of the window is taken before the password is looked at, in one statement: of
+      // tries sent at once, to any server process, no more than LOCK_TRIES get through. A window
+      // that began LOCK_WINDOW_MS ago or earlier starts again.
+      const taken = await ctx.db.insertInto('team_lock_checks')
+        .values({ open_id: ctx.openId, class_key: team.key, window_start: now, failures: 1, passed_at: null })
+        .onConflict((oc) => oc.columns(['open_id', 'class_key'])
+          .doUpdateSet((eb) => ({
+            window_start: eb.case().when('team_lock_checks.window_start', '<=', stale).then(now).else(eb.ref('team_lock_checks.window_start')).end(),
+            failures: eb.case().when('team_lock_checks.window_start', '<=', stale).then(1).else(eb('team_lock_checks.failures', '+', 1)).end(),
+          }))
+          .where((eb) => eb.or([eb('team_lock_checks.window_start', '<=', stale), eb('team_lock_checks.failures', '<', LOCK_TRIES)])))
+        .executeTakeFirst()
+      if (!Number(taken.numInsertedOrUpdatedRows ?? 0)) throw new CloudError(429, TEXTS.tooManyTries)
       const pass = !team.lock_hash || lockMatches(team.lock_hash, body.class_lock)
-      const row = {
-        ...where, window_start: fresh ? now : seen!.window_start, failures: pass ? failures : failures + 1,
-        passed_at: pass ? now : seen?.passed_at ?? null,
+      // A pass gives its try back: only wrong passwords count.
+      if (pass) {
+        await ctx.db.updateTable('team_lock_checks').set((eb) => ({ failures: eb('failures', '-', 1), passed_at: now }))
+          .where(mine).where('failures', '>', 0).execute()
       }
-      await ctx.db.insertInto('team_lock_checks').values(row)
-        .onConflict((oc) => oc.columns(['open_id', 'class_key']).doUpdateSet({ window_start: row.window_start, failures: row.failures, passed_at: row.passed_at }))
-        .execute()
       return { data: pass ? [{ class_key: team.key }] : [] }
     },
   }),
@@ -701,7 +710,7 @@ export default [
       const team = await findTeam(ctx.db, body.class_key)
       if (!team) throw notFound(TEXTS.noTeam)
       if (team.creator_id !== ctx.openId && !ctx.isAdmin) throw forbidden(TEXTS.removeRefused)
-      await ctx.db.transaction().execute((trx) => dissolveTeam(trx, team.key))
+      await transaction(ctx.db, (trx) => dissolveTeam(trx, team.key))
       return null
     },
   }),
@@ -714,7 +723,7 @@ export default [
     auth: 'session',
     schema: z.object({ class_key: key, reward: z.number().int().min(0).max(1_000_000_000) }),
     async handler(ctx, body) {
-      return ctx.db.transaction().execute(async (trx) => {
+      return transaction(ctx.db, async (trx) => {
         const team = await trx.selectFrom('teams').selectAll().where('key', '=', body.class_key).executeTakeFirst()
         if (!team) throw notFound(TEXTS.noTeam)
         const member = await trx.selectFrom('team_members').select('key').where('open_id', '=', ctx.openId).where('class_key', '=', team.key).executeTakeFirst()
