@@ -14,13 +14,14 @@ import { CloudError } from './cloud/actions.ts'
 import { registerThrottles } from './cloud/throttle.ts'
 import { registerUploads } from './cloud/uploads.ts'
 import { diskFileStore } from './files/disk.ts'
+import { registerFileDownloads } from './files/serve.ts'
 import { loadUploadSecret, uploadTokens } from './files/tokens.ts'
 import { actions as allActions } from './functions/index.ts'
 import { createLogger, lazyChildLoggerFactory } from './log.ts'
 import { createSessions } from './sessions.ts'
 import { openDatabase, openPostgres } from './store/db.ts'
 import { isPostgres } from './store/dialect.ts'
-import { checkDataDir } from './startup.ts'
+import { checkDataDir, StartupError } from './startup.ts'
 
 export interface BuildOptions {
   /** Log JSON lines (to stdout unless logStream is given). */
@@ -73,7 +74,15 @@ const FASTIFY_ERRORS: Record<string, string> = {
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  checkDataDir(settings.dataDir)
+  // The data folder holds the SQLite file, or the files (and their unfinished uploads).
+  if (!settings.databaseUrl || !settings.s3) checkDataDir(settings.dataDir)
+  // The S3 client is loaded only by a server that uses it (it holds some megabytes).
+  const files = settings.s3 ? (await import('./files/s3.ts')).s3FileStore(settings.s3) : diskFileStore(settings.dataDir)
+  try {
+    await files.check()
+  } catch (error) {
+    throw new StartupError(`cannot reach ${files.describe()}: ${startupReason(error)}`)
+  }
   const now = opts.now ?? Date.now
   // The log is made with the app, after the database: a connection lost before then goes unheard.
   const heard: { log?: FastifyBaseLogger } = {}
@@ -84,7 +93,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const services: CloudServices = {
     db,
     sessions: createSessions(db, { ttlMs: settings.sessionTtlMs, now, cacheMs: opts.sessionCacheMs ?? (shared ? 0 : undefined), maxPerAccount: settings.maxSessionsPerAccount }),
-    files: diskFileStore(settings.dataDir),
+    files,
     uploads: uploadTokens(loadUploadSecret(settings.uploadSecret, settings.dataDir)),
     settings,
     now,
@@ -140,7 +149,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
 
   const filesRoot = services.files.root
-  if (filesRoot) {
+  if (!filesRoot) {
+    await app.register(async (scope) => {
+      registerFileDownloads(scope, services.files)
+    })
+  } else {
     mkdirSync(filesRoot, { recursive: true })
     await app.register(fastifyStatic, {
       root: filesRoot,
@@ -182,6 +195,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     return reply.code(404).send({ error: { message: '请求的地址不存在' } })
   })
   return app
+}
+
+function startupReason(error: unknown): string {
+  const e = error as { name?: string; code?: string; message?: string; $metadata?: { httpStatusCode?: number } } | null
+  const status = e?.$metadata?.httpStatusCode
+  const text = (e?.message || e?.code || e?.name || String(error)).replace(/\s+/g, ' ').trim()
+  return status && status !== 200 ? `${status} ${e?.name === 'NotFound' ? 'no such bucket' : text}` : text
 }
 
 /** Whether an address names a file (a dot in its last part, or anything under /assets/). */

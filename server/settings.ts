@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { DEFAULT_WORDS, parseWordList, type CheckWord } from './words.ts'
 import { positive, readAccountSettings, type AccountSettings } from './providers/settings.ts'
+import type { S3Settings } from './files/s3.ts'
 
 export interface Settings {
   host: string
@@ -10,6 +11,8 @@ export interface Settings {
   dataDir: string
   /** A PostgreSQL server shared by every server process; null: the SQLite file in the data folder. */
   databaseUrl: string | null
+  /** An S3-compatible object store for uploaded files, shared by every server process; null: the data folder. */
+  s3: S3Settings | null
   /** Folder of the built app to serve; null serves no app (tests of the cloud alone). */
   appDir: string | null
   logLevel: string
@@ -58,6 +61,18 @@ function databaseUrl(text: string | undefined): string | null {
   return url
 }
 
+function objectStore(env: NodeJS.ProcessEnv): S3Settings | null {
+  const endpoint = (env.S3_ENDPOINT ?? '').trim()
+  const bucket = (env.S3_BUCKET ?? '').trim()
+  if (!endpoint && !bucket) return null
+  if (!endpoint || !bucket) throw new Error('setting S3_ENDPOINT and S3_BUCKET go together: set both, or neither')
+  if (!/^https?:\/\//i.test(endpoint)) throw new Error(`setting S3_ENDPOINT must be an http:// or https:// address, got "${endpoint}"`)
+  const accessKeyId = (env.S3_ACCESS_KEY_ID ?? '').trim()
+  const secretAccessKey = (env.S3_SECRET_ACCESS_KEY ?? '').trim()
+  if (!accessKeyId !== !secretAccessKey) throw new Error('setting S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither')
+  return { endpoint, bucket, region: (env.S3_REGION ?? '').trim() || 'us-east-1', accessKeyId, secretAccessKey }
+}
+
 function list(text: string | undefined): string[] {
   return (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 }
@@ -77,6 +92,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     dataDir: resolve(env.DATA_DIR || './data'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    s3: objectStore(env),
     appDir: env.APP_DIR === '' ? null : resolve(env.APP_DIR || './dist'),
     logLevel: env.LOG_LEVEL || 'info',
     adminIds: list(env.ADMIN_IDS),

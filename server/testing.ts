@@ -8,7 +8,9 @@
 //   await s.close()
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
@@ -16,6 +18,7 @@ import pg from 'pg'
 import { buildApp, type BuildOptions } from './app.ts'
 import { readSettings, type Settings } from './settings.ts'
 import { isPostgres } from './store/dialect.ts'
+import type { S3Settings } from './files/s3.ts'
 
 /** The PostgreSQL server the tests run on, or null when they run on SQLite. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || null
@@ -49,6 +52,79 @@ export async function freshDatabase(): Promise<TestDatabase> {
   }
 }
 
+/** An S3-compatible server on loopback for the tests (s3rver), with a fresh bucket per call. */
+export interface TestObjectStore {
+  endpoint: string
+  freshBucket(): Promise<S3Settings>
+  /** Keys of the bucket's objects, and of its unfinished multipart uploads. */
+  list(s3: S3Settings): Promise<{ objects: string[]; unfinished: string[] }>
+  close(): Promise<void>
+}
+
+export async function startTestObjectStore(): Promise<TestObjectStore> {
+  const [{ default: S3rver }, s3sdk] = await Promise.all([import('@20minutes/s3rver'), import('@aws-sdk/client-s3')])
+  const directory = mkdtempSync(join(tmpdir(), 'kelpmoor-s3-'))
+  // s3rver reckons the signature of a bucket's own address without the slash the SDK signs it
+  // with: it is told to take signatures as they come (the store's requests are signed all the same).
+  const s3rver = new S3rver({ silent: true, directory, allowMismatchedSignatures: true })
+  // Where s3rver keeps the parts of an unfinished multipart upload, one folder per upload.
+  const uploadsOf = (bucket: string) => join(directory, bucket, '._S3rver_uploads')
+  const handle = s3rver.callback()
+  // s3rver lists no unfinished uploads and aborts none: here the abort is answered in front of it.
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://s3')
+    const uploadId = url.searchParams.get('uploadId')
+    if (req.method === 'DELETE' && uploadId && /^[0-9a-f]+$/.test(uploadId)) {
+      rmSync(join(uploadsOf(decodeURIComponent(url.pathname.split('/')[1])), uploadId), { recursive: true, force: true })
+      res.statusCode = 204
+      res.end()
+      return
+    }
+    handle(req, res)
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  // s3rver's own account.
+  const keys = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' }
+  const client = new s3sdk.S3Client({ endpoint, region: 'us-east-1', forcePathStyle: true, credentials: keys, requestChecksumCalculation: 'WHEN_REQUIRED', responseChecksumValidation: 'WHEN_REQUIRED' })
+  const store: TestObjectStore = {
+    endpoint,
+    async freshBucket() {
+      const bucket = 'kelpmoor-' + randomBytes(6).toString('hex')
+      await client.send(new s3sdk.CreateBucketCommand({ Bucket: bucket }))
+      buckets.set(bucket, store)
+      return { endpoint, bucket, region: 'us-east-1', ...keys }
+    },
+    async list(s3) {
+      const objects = (await client.send(new s3sdk.ListObjectsV2Command({ Bucket: s3.bucket }))).Contents ?? []
+      const unfinished = existsSync(uploadsOf(s3.bucket)) ? readdirSync(uploadsOf(s3.bucket)) : []
+      return { objects: objects.map((o) => o.Key!).sort(), unfinished: unfinished.sort() }
+    },
+    async close() {
+      client.destroy()
+      await new Promise((done) => server.close(done))
+      rmSync(directory, { recursive: true, force: true })
+    },
+  }
+  return store
+}
+
+/** The test object store of each bucket it made, for a test server's look at its files. */
+const buckets = new Map<string, TestObjectStore>()
+
+function listTree(root: string): string[] {
+  const out: string[] = []
+  const walk = (dir: string, at: string) => {
+    for (const name of existsSync(dir) ? readdirSync(dir) : []) {
+      const full = join(dir, name)
+      if (statSync(full).isDirectory()) walk(full, at + name + '/')
+      else out.push(at + name)
+    }
+  }
+  walk(root, '')
+  return out.sort()
+}
+
 export interface TestServer {
   app: FastifyInstance
   settings: Settings
@@ -57,6 +133,10 @@ export interface TestServer {
   signIn(openId: string): Promise<string>
   call(fn: string, body: unknown, token?: string): Promise<LightMyRequestResponse>
   callObject(obj: string, method: string, body: unknown, token?: string): Promise<LightMyRequestResponse>
+  /** The stored files' paths (folder/name), in the disk folder or the object store. */
+  storedFiles(): Promise<string[]>
+  /** What unfinished uploads left: the disk's temporary files, the object store's unfinished uploads. */
+  leftovers(): Promise<string[]>
   /** Every row of every table, to prove that a refused call changed nothing. */
   snapshot(): Promise<Record<string, unknown[]>>
   /**
@@ -109,6 +189,14 @@ export async function startTestServer(overrides: Partial<Settings> = {}, opts: B
         out[name] = (await sql`select * from ${sql.table(name)} order by ${order}`.execute(db)).rows
       }
       return out
+    },
+    async storedFiles() {
+      const s3 = settings.s3
+      return s3 ? (await buckets.get(s3.bucket)!.list(s3)).objects : listTree(join(dir, 'files'))
+    },
+    async leftovers() {
+      const s3 = settings.s3
+      return s3 ? (await buckets.get(s3.bucket)!.list(s3)).unfinished : listTree(join(dir, 'tmp'))
     },
     async refuse(table, writes, as) {
       const db = app.cloud.db

@@ -3,7 +3,7 @@
 // to the latest schema when opened.
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type CompiledQuery, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely'
-import pg from 'pg'
+import type pg from 'pg'
 import { randomBytes, randomInt } from 'node:crypto'
 import { statSync } from 'node:fs'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -130,10 +130,10 @@ export async function openDatabase(file: string): Promise<Required<OpenedDatabas
 
 // PostgreSQL's 64-bit integers (epoch ms, counts, sums) come as numbers, as SQLite gives them: every
 // value the cloud keeps is far below 2^53. `pg` would hand them over as text.
-const PG_NUMBERS = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC])
-const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    PG_NUMBERS.has(oid) && format !== 'binary' ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+function numbersAsNumbers(types: typeof pg.types): typeof pg.types.getTypeParser {
+  const numeric = new Set([types.builtins.INT8, types.builtins.NUMERIC])
+  return ((oid: number, format?: 'text' | 'binary') =>
+    numeric.has(oid) && format !== 'binary' ? (text: string) => Number(text) : types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser
 }
 
 /** The address without its password, for messages. */
@@ -161,7 +161,9 @@ const MIGRATION_LOCK = 7171817117
  * reached, or refuses us, stops the start with one line naming the address (without password).
  */
 export async function openPostgres(url: string, opts: { onError?: (error: Error) => void } = {}): Promise<OpenedDatabase> {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, connectionTimeoutMillis: 10000 })
+  // Loaded only by a server that uses it.
+  const { default: pg } = await import('pg')
+  const pool = new pg.Pool({ connectionString: url, types: { getTypeParser: numbersAsNumbers(pg.types) }, connectionTimeoutMillis: 10000 })
   // A connection lost while idle (the server restarted) is dropped by the pool and made anew;
   // unheard, its error would end the process.
   pool.on('error', (error) => opts.onError?.(error))
