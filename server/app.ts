@@ -21,6 +21,8 @@ import { createLogger, lazyChildLoggerFactory } from './log.ts'
 import { createSessions } from './sessions.ts'
 import { openDatabase, openPostgres } from './store/db.ts'
 import { isPostgres } from './store/dialect.ts'
+import { sharedSecret } from './store/repos/secrets.ts'
+import { sweepThrottleCounts } from './cloud/throttleStore.ts'
 import { checkDataDir, StartupError } from './startup.ts'
 
 export interface BuildOptions {
@@ -94,7 +96,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     db,
     sessions: createSessions(db, { ttlMs: settings.sessionTtlMs, now, cacheMs: opts.sessionCacheMs ?? (shared ? 0 : undefined), maxPerAccount: settings.maxSessionsPerAccount }),
     files,
-    uploads: uploadTokens(loadUploadSecret(settings.uploadSecret, settings.dataDir)),
+    // Without a configured secret: one kept in the data folder, or (shared) in the database.
+    uploads: uploadTokens(settings.uploadSecret ?? (shared ? await sharedSecret(db, 'upload', now()) : loadUploadSecret(null, settings.dataDir))),
     settings,
     now,
   }
@@ -123,6 +126,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   const sweeper = setInterval(() => {
     services.sessions.sweep().catch((err) => app.log.warn({ err }, 'session sweep failed'))
+    sweepThrottleCounts(db, Date.now()).catch((err) => app.log.warn({ err }, 'throttle sweep failed'))
   }, 3600000)
   sweeper.unref()
 
@@ -134,7 +138,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     return sendError(req, reply, refusal, req.url.split('?')[0])
   })
 
-  const throttles = await registerThrottles(app, settings)
+  const throttles = await registerThrottles(app, settings, db)
 
   app.get('/healthz', async () => ({ ok: true }))
   // Cloud answers are compressed by the dispatch itself (cloud/compress.ts); the app's files come

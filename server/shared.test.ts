@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openPostgres } from './store/db.ts'
 import { freshDatabase, onPostgres, startTestServer, type TestDatabase, type TestServer } from './testing.ts'
 import { LOCK_TRIES } from './functions/teams.ts'
+import { startFakeProviders } from './providers/testing/fakeProviders.ts'
 
 describe.skipIf(!onPostgres)('two servers on one PostgreSQL database', () => {
   let database: TestDatabase
@@ -94,6 +95,55 @@ describe.skipIf(!onPostgres)('two servers on one PostgreSQL database', () => {
     const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => fn(i, { action: 'syncDateLog', key: `k${i}`, log: { key: `k${i}`, date: ['2024-05-01'] } }, token)))
     expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(3)
     expect((await one.snapshot()).date_logs).toHaveLength(3)
+  })
+})
+
+describe.skipIf(!onPostgres)('what two servers on one database share beside the records', () => {
+  let database: TestDatabase
+  const servers: TestServer[] = []
+  beforeEach(async () => {
+    database = await freshDatabase()
+  })
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((s) => s.close()))
+    await database.drop()
+  })
+  const pair = async (over: Parameters<typeof startTestServer>[0]) => {
+    servers.push(...(await Promise.all([startTestServer({ databaseUrl: database.url, ...over }), startTestServer({ databaseUrl: database.url, ...over })])))
+    return servers as [TestServer, TestServer]
+  }
+
+  it('sign-ins count against one limit, whichever server they reach', async () => {
+    const [one, two] = await pair({ signInPerAddress: 4 })
+    const signIn = (s: TestServer) => s.call('getClassList', { action: 'loginByUniverify', openid: 'local', access_token: '13800138000' })
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => signIn(i % 2 ? two : one)))
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(4)
+    expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(6)
+  })
+
+  it('upload options made by one are taken by the other, without a configured secret', async () => {
+    const [one, two] = await pair({ uploadSecret: null })
+    const token = await one.signIn('acc-a')
+    const opts = (await one.callObject('uploadToQiniu', 'getUploadFileOptions', { cloudPath: 'classpic/a.png' }, token)).json().result
+    const boundary = 'kelpmoor-boundary'
+    const fields = Object.entries(opts.uploadFileOptions.formData as Record<string, string>).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('')
+    const payload = `${fields}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nPNG\r\n--${boundary}--\r\n`
+    const res = await two.app.inject({ method: 'POST', url: '/cloud/files', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    expect(res.json()).toEqual({ fileID: 'cloud://classpic/a.png' })
+  })
+
+  it('the WeChat details of an exchange through one are answered once through the other', async () => {
+    const fake = await startFakeProviders()
+    try {
+      const [one, two] = await pair({ accounts: fake.settings() })
+      const code = fake.wechatCode({ openid: 'o-wx-1', unionid: 'u-1', nickname: '小明', headimgurl: 'https://img/1.png' })
+      const token = (await one.call('getOpenId', { action: 'five', code })).json().result.token
+      const ask = (s: TestServer) => s.call('getOpenId', { action: 'get_userInfo', openid: 'o-wx-1' }, token)
+      expect((await ask(two)).json().result.data).toEqual({ nickname: '小明', headimgurl: 'https://img/1.png' })
+      expect((await ask(one)).statusCode).toBe(410)
+    } finally {
+      await fake.close()
+    }
   })
 })
 

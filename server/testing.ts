@@ -137,7 +137,10 @@ export interface TestServer {
   storedFiles(): Promise<string[]>
   /** What unfinished uploads left: the disk's temporary files, the object store's unfinished uploads. */
   leftovers(): Promise<string[]>
-  /** Every row of every table, to prove that a refused call changed nothing. */
+  /**
+   * Every row of every table, to prove that a refused call changed nothing. The sign-in
+   * throttles' counters are left out: every attempt counts, refused or not.
+   */
   snapshot(): Promise<Record<string, unknown[]>>
   /**
    * From now on the database refuses these writes: as a fault of its own ('fault'), or as a full
@@ -177,8 +180,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}, opts: B
     async snapshot() {
       const db = app.cloud.db
       const tables = isPostgres(db)
-        ? await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE' and table_name not like 'kysely_%' order by table_name`.execute(db)
-        : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%' order by name`.execute(db)
+        ? await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE' and table_name not like 'kysely_%' and table_name <> 'throttle_counts' order by table_name`.execute(db)
+        : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%' and name <> 'throttle_counts' order by name`.execute(db)
       const out: Record<string, unknown[]> = {}
       for (const { name } of tables.rows) {
         // PostgreSQL returns rows that tie in any order: sorted by every column, they compare.

@@ -15,6 +15,7 @@ import * as notes from './0029_notes.ts'
 import * as versionSha256 from './0030_version_sha256.ts'
 import * as completeLists from './0031_complete_lists.ts'
 import * as sessionOrder from './0033_session_order.ts'
+import * as sharedState from './0034_shared_state.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0030_version_sha256': versionSha256,
   '0031_complete_lists': completeLists,
   '0033_session_order': sessionOrder,
+  '0034_shared_state': sharedState,
 }
