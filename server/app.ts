@@ -2,6 +2,7 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import { sql } from 'kysely'
 import type { DestinationStream } from 'pino'
 import { existsSync, mkdirSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
@@ -140,7 +141,22 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const throttles = await registerThrottles(app, settings, db)
 
-  app.get('/healthz', async () => ({ ok: true }))
+  // For a balancer: whether this process reaches its database and its file store. A fault is
+  // named in the log, not in the answer.
+  app.get('/healthz', async (req, reply) => {
+    const probe = async (what: string, check: () => Promise<unknown>) => {
+      try {
+        await withTimeout(check(), HEALTH_TIMEOUT_MS)
+        return 'ok'
+      } catch (err) {
+        req.log.warn({ err }, `health: ${what} unreachable`)
+        return 'unreachable'
+      }
+    }
+    const [database, files] = await Promise.all([probe('database', () => sql`select 1`.execute(db)), probe('file store', () => services.files.check())])
+    const ok = database === 'ok' && files === 'ok'
+    return reply.code(ok ? 200 : 503).send({ ok, database, files })
+  })
   // Cloud answers are compressed by the dispatch itself (cloud/compress.ts); the app's files come
   // compressed from the build, pictures and videos do not shrink.
   await app.register(async (scope) => {
@@ -199,6 +215,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     return reply.code(404).send({ error: { message: '请求的地址不存在' } })
   })
   return app
+}
+
+const HEALTH_TIMEOUT_MS = 5000
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`no answer within ${ms} ms`)), ms)
+  })
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
 }
 
 function startupReason(error: unknown): string {

@@ -186,7 +186,7 @@ describe('on a real connection', () => {
         })
         expect([refused.status, JSON.parse(refused.body).error.message]).toEqual([413, '文件过大：图片不超过0MB，视频不超过50MB'])
         const next = await request(port, agent, { path: '/healthz' })
-        expect([next.status, next.body]).toEqual([200, '{"ok":true}'])
+        expect([next.status, JSON.parse(next.body).ok]).toEqual([200, true])
       }
     } finally {
       agent.destroy()

@@ -29,6 +29,9 @@ const statusOf = (error: unknown) => (error as { $metadata?: { httpStatusCode?: 
 const ONE_RANGE = /^bytes=(?:\d+-\d*|-\d+)$/
 
 export function s3FileStore(s3: S3Settings): FileStore {
+  // The SDK would print a many-line notice on Node 20 about versions after ours (package.json pins
+  // one that runs here): the server's output stays its own one-line records.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true'
   const client = new S3Client({
     endpoint: s3.endpoint,
     region: s3.region,
