@@ -62,6 +62,8 @@ export interface TestObjectStore {
 }
 
 export async function startTestObjectStore(): Promise<TestObjectStore> {
+  // As in the store itself (files/s3.ts): no notice about SDK versions after ours.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true'
   const [{ default: S3rver }, s3sdk] = await Promise.all([import('@20minutes/s3rver'), import('@aws-sdk/client-s3')])
   const directory = mkdtempSync(join(tmpdir(), 'kelpmoor-s3-'))
   // s3rver reckons the signature of a bucket's own address without the slash the SDK signs it
