@@ -3,6 +3,8 @@
 // server's resident memory after the load run; compiled (as npm start runs it) and under tsx.
 // Then the backup download of the three-year data set: `pull_life` against the same bytes served
 // as a static file by the same server, and the server's peak memory while 20 downloads run at once.
+// Last, 1 MB backup writes and stamp reads on SQLite and on PostgreSQL with one and two processes
+// (scale.ts).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
@@ -19,6 +21,7 @@ import { bundleServer } from '../../server/bundle.ts'
 import { buildApp } from '../../server/app.ts'
 import { readSettings } from '../../server/settings.ts'
 import { generateDataset } from './dataset.ts'
+import { measureScale, type Figures as ScaleFigures } from './scale.ts'
 import SERVER_NODE_FLAGS from '../../server/node-flags.json'
 
 interface CannonResult { requests: { average: number }; non2xx: number; errors: number; timeouts: number }
@@ -262,7 +265,12 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     const appDir = join(dataDir, 'app')
     await prepareBackup(dataDir, appDir, token)
     const downloads = await measureDownloads(script, dataDir, appDir, token, children)
+    const scale = await measureScale(script, children)
     const mb = (n: number) => `${n.toFixed(0)} MB`
+    const ms = (n: number) => `${n.toFixed(0)} ms`
+    const at = (f: ScaleFigures, kind: 'writes' | 'reads') => `${f[`${kind}10`].perSecond.toFixed(0)} | ${f[`${kind}100`].perSecond.toFixed(0)} (p99 ${ms(f[`${kind}10`].p99)} | ${ms(f[`${kind}100`].p99)})`
+    const setups = [['SQLite, one process', scale.sqlite], ['PostgreSQL, one process', scale.pgOne], ['PostgreSQL, two processes', scale.pgTwo]] as const
+    const gain = (c: 10 | 100) => scale.pgTwo[`writes${c}`].perSecond / scale.pgOne[`writes${c}`].perSecond
     return [
       { name: 'cloud: sync stamp query with session (req/s)', value: bundled.cloud.toFixed(0) },
       { name: 'bare Fastify route, same bytes (req/s)', value: bundled.bare.toFixed(0) },
@@ -273,6 +281,14 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
       { name: `backup download (pull_life, ${(downloads.bytes / 1024 / 1024).toFixed(1)} MB) / same bytes as a static file`, value: `${downloads.ratio.toFixed(2)} (${downloads.pullMs.toFixed(0)} ms / ${downloads.staticMs.toFixed(0)} ms)`, goal: '≤ 1.5' },
       { name: 'server memory, peak during 20 parallel pull_life (uncompressed / gzip, br)', value: `${mb(downloads.peakMB)} / ${mb(downloads.peakCompressedMB)}`, goal: '< 150 MB' },
       { name: 'server memory, peak during 20 parallel downloads of the static file', value: mb(downloads.staticPeakMB) },
+      ...setups.map(([setup, f]) => ({ name: `1 MB backup writes/s at 10 | 100 connections: ${setup}`, value: at(f, 'writes') })),
+      ...setups.map(([setup, f]) => ({ name: `sync stamp reads/s at 10 | 100 connections: ${setup}`, value: at(f, 'reads') })),
+      { name: 'two PostgreSQL processes / one: 1 MB writes/s at 10 | 100 connections', value: `${gain(10).toFixed(2)}× | ${gain(100).toFixed(2)}×`, goal: '≥ 1.6×' },
+      {
+        name: 'two PostgreSQL processes | one: write p99 at 10 | 100 connections',
+        value: `${ms(scale.pgTwo.writes10.p99)} | ${ms(scale.pgOne.writes10.p99)}, ${ms(scale.pgTwo.writes100.p99)} | ${ms(scale.pgOne.writes100.p99)}`,
+        goal: 'two ≤ one',
+      },
     ]
   } finally {
     for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
