@@ -5,7 +5,7 @@ import { readdirSync, statSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
 import { join, relative } from 'node:path'
 import { Writable } from 'node:stream'
-import { bearer, startTestServer, type TestServer } from './testing.ts'
+import { bearer, onPostgres, startTestServer, type TestServer } from './testing.ts'
 import type { Settings } from './settings.ts'
 import { LOCAL_OPENID } from './providers/carrier.ts'
 import { STALE_MESSAGE } from './functions/backup.ts'
@@ -138,6 +138,18 @@ describe('refusals change nothing', () => {
     expect((await lifeSync(user, '"todoList":[2]')).statusCode).toBe(200)
     const got = (await post('/cloud/fn/getClassList', JSON.stringify({ action: 'pull_life', openId: 'user-1' }), bearer(user))).json().result.data[0]
     expect([got.sync_time, got.todoList]).toEqual([6, [2]])
+  })
+})
+
+describe.skipIf(!onPostgres)('texts PostgreSQL cannot keep', () => {
+  it('a key holding a NUL character is refused as bad input, and changes nothing', async () => {
+    s = await startTestServer()
+    const user = await s.signIn('user-1')
+    const flag = { create_date: '2024-01-01', end_date: null, content: '心愿', progress: 0, status: '进行中', key: 'a\u0000b', date: '2024-01-01 00:00:00', important: 0 }
+    const before = await s.snapshot()
+    const res = await post('/cloud/fn/getClassList', JSON.stringify({ action: 'syncDream', key: 'a\u0000b', flag }), bearer(user))
+    expect([res.statusCode, res.json()]).toEqual([400, { error: { message: '参数错误：文字中不能含有空字符' } }])
+    expect(await s.snapshot()).toEqual(before)
   })
 })
 

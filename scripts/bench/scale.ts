@@ -147,8 +147,10 @@ async function settle(urls: string[]): Promise<void> {
   }
 }
 
-/** Each load on every server at once, the connections split between them. */
-async function measure(urls: string[], accounts: Account[], listFile: string): Promise<Figures> {
+const ROUNDS = 3
+
+/** Each load on every server at once, the connections split between them; the median of rounds. */
+async function measure(urls: string[], accounts: Account[], listFile: string, rounds = 1): Promise<Figures[]> {
   // Each server's own accounts, so that two servers never write one row.
   const mine = (i: number) => accounts.filter((_, k) => k % urls.length === i)
   const run = async (kind: 'write' | 'read', connections: number, seconds: number) => {
@@ -159,16 +161,37 @@ async function measure(urls: string[], accounts: Account[], listFile: string): P
   }
   await run('write', 10, 2)
   await run('read', 10, 2)
-  return {
-    writes10: await run('write', 10, SECONDS),
-    // A write takes seconds at 100 connections: a longer window, for more than a few of them.
-    writes100: await run('write', 100, 2 * SECONDS),
-    reads10: await run('read', 10, SECONDS),
-    reads100: await run('read', 100, SECONDS),
+  const out: Figures[] = []
+  for (let round = 0; round < rounds; round++) {
+    out.push({
+      writes10: await run('write', 10, SECONDS),
+      // A write takes seconds at 100 connections: a longer window, for more than a few of them.
+      writes100: await run('write', 100, 2 * SECONDS),
+      reads10: await run('read', 10, SECONDS / 2),
+      reads100: await run('read', 100, SECONDS / 2),
+    })
   }
+  return out
 }
 
-export async function measureScale(script: string, children: ChildProcess[]): Promise<{ sqlite: Figures; pgOne: Figures; pgTwo: Figures }> {
+const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** Each figure the median of its rounds. */
+function medianOf(rounds: Figures[]): Figures {
+  const of = (key: keyof Figures) => ({ perSecond: middle(rounds.map((r) => r[key].perSecond)), p99: middle(rounds.map((r) => r[key].p99)) })
+  return { writes10: of('writes10'), writes100: of('writes100'), reads10: of('reads10'), reads100: of('reads100') }
+}
+
+export interface ScaleFigures {
+  sqlite: Figures
+  pgOne: Figures
+  pgTwo: Figures
+  /** Two processes' writes over one's, the median of rounds that ran one right after the other. */
+  gain10: number
+  gain100: number
+}
+
+export async function measureScale(script: string, children: ChildProcess[]): Promise<ScaleFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'kelpmoor-scale-'))
   const listFile = join(dir, 'list.json')
   writeFileSync(listFile, backupList())
@@ -183,7 +206,7 @@ export async function measureScale(script: string, children: ChildProcess[]): Pr
     const one = await startServer(script, { DATA_DIR: sqliteDir }, children)
     let sqlite: Figures
     try {
-      sqlite = await measure([one.url], sqliteAccounts, listFile)
+      sqlite = medianOf(await measure([one.url], sqliteAccounts, listFile))
     } finally {
       await one.stop()
     }
@@ -192,21 +215,21 @@ export async function measureScale(script: string, children: ChildProcess[]): Pr
     const pgAccounts = await sessionsIn(shared.db)
     await shared.db.destroy()
     const env = { DATABASE_URL: cluster.url, DATA_DIR: join(dir, 'pg') }
-    const first = await startServer(script, env, children)
-    let pgOne: Figures
-    let pgTwo: Figures
+    const [first, second] = [await startServer(script, env, children), await startServer(script, env, children)]
+    const ones: Figures[] = []
+    const twos: Figures[] = []
     try {
-      pgOne = await measure([first.url], pgAccounts, listFile)
-      const second = await startServer(script, env, children)
-      try {
-        pgTwo = await measure([first.url, second.url], pgAccounts, listFile)
-      } finally {
-        await second.stop()
+      // One process, then two, in turns: whatever else the machine does weighs on both alike.
+      for (let round = 0; round < ROUNDS; round++) {
+        ones.push(...(await measure([first.url], pgAccounts, listFile)))
+        twos.push(...(await measure([first.url, second.url], pgAccounts, listFile)))
       }
     } finally {
-      await first.stop()
+      await Promise.all([first.stop(), second.stop()])
     }
-    return { sqlite, pgOne, pgTwo }
+    const [pgOne, pgTwo] = [medianOf(ones), medianOf(twos)]
+    const gain = (key: 'writes10' | 'writes100') => middle(twos.map((t, i) => t[key].perSecond / ones[i][key].perSecond))
+    return { sqlite, pgOne, pgTwo, gain10: gain('writes10'), gain100: gain('writes100') }
   } finally {
     await cluster.stop()
     rmSync(dir, { recursive: true, force: true })

@@ -270,7 +270,6 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     const ms = (n: number) => `${n.toFixed(0)} ms`
     const at = (f: ScaleFigures, kind: 'writes' | 'reads') => `${f[`${kind}10`].perSecond.toFixed(0)} | ${f[`${kind}100`].perSecond.toFixed(0)} (p99 ${ms(f[`${kind}10`].p99)} | ${ms(f[`${kind}100`].p99)})`
     const setups = [['SQLite, one process', scale.sqlite], ['PostgreSQL, one process', scale.pgOne], ['PostgreSQL, two processes', scale.pgTwo]] as const
-    const gain = (c: 10 | 100) => scale.pgTwo[`writes${c}`].perSecond / scale.pgOne[`writes${c}`].perSecond
     return [
       { name: 'cloud: sync stamp query with session (req/s)', value: bundled.cloud.toFixed(0) },
       { name: 'bare Fastify route, same bytes (req/s)', value: bundled.bare.toFixed(0) },
@@ -283,7 +282,7 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
       { name: 'server memory, peak during 20 parallel downloads of the static file', value: mb(downloads.staticPeakMB) },
       ...setups.map(([setup, f]) => ({ name: `1 MB backup writes/s at 10 | 100 connections: ${setup}`, value: at(f, 'writes') })),
       ...setups.map(([setup, f]) => ({ name: `sync stamp reads/s at 10 | 100 connections: ${setup}`, value: at(f, 'reads') })),
-      { name: 'two PostgreSQL processes / one: 1 MB writes/s at 10 | 100 connections', value: `${gain(10).toFixed(2)}× | ${gain(100).toFixed(2)}×`, goal: '≥ 1.6×' },
+      { name: 'two PostgreSQL processes / one: 1 MB writes/s at 10 | 100 connections (median of rounds in turn)', value: `${scale.gain10.toFixed(2)}× | ${scale.gain100.toFixed(2)}×`, goal: '≥ 1.6×' },
       {
         name: 'two PostgreSQL processes | one: write p99 at 10 | 100 connections',
         value: `${ms(scale.pgTwo.writes10.p99)} | ${ms(scale.pgOne.writes10.p99)}, ${ms(scale.pgTwo.writes100.p99)} | ${ms(scale.pgOne.writes100.p99)}`,
