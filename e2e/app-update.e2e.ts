@@ -153,7 +153,9 @@ describe('the installed app', () => {
     expect(await page.locator('.upgrade-card').count()).toBe(0)
     await log().getByRole('button', { name: '检查更新' }).click()
     await page.getByText('您已经是最新版本!').waitFor()
-    expect(errors.filter((m) => !/Failed to load resource/.test(m))).toEqual([])
+    // The notes' handler is refused twice: the sanitiser drops it, and the page's policy already
+    // reports it when the sanitiser parses the markup (inertly: nothing ever runs it).
+    expect(errors.filter((m) => !/Failed to load resource/.test(m) && !/^Executing inline event handler violates the following Content Security Policy/.test(m))).toEqual([])
     await page.close()
   }, 120000)
 })

@@ -53,7 +53,7 @@ describe('the me tab', () => {
 
     // log out
     await frontPage(page).locator('[data-test=logout]').click()
-    await page.locator('.van-dialog:visible', { hasText: '是否退出登录,没有保存的数据会丢失!' }).waitFor()
+    await page.locator('.van-dialog:visible', { hasText: '退出前会先把本机的改动备份到云端' }).waitFor()
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await waitForRoute(page, 'pages/subPack/login/login')
     expect(await currentRoute(page)).toBe('pages/subPack/login/login')

@@ -3,7 +3,6 @@
 // picture reaches its public address on save.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import { readSettings } from '../server/settings.ts'
 import { derivePhoneAccountId } from '../server/providers/phoneId.ts'
 import { SHOTS, afterGesture, currentRoute, frontPage, readStorage, recordToasts, seedAndOpen, seenToasts, waitForApp } from './harness'
 import { signInByPhone, useServerAndPage } from './suite'
@@ -11,9 +10,10 @@ import { signInByPhone, useServerAndPage } from './suite'
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201c1d7a3a30000000049454e44ae426082', 'hex')
 const PHONE_NUMBER = '13912345678'
 
-const { accounts } = readSettings({ ...process.env })
+// The server's phone-number key is given, so that the administrator's account id is known before it starts.
+const PHONE_KEY = { PHONE_ID_KEY: 'e2e-notes-key', PHONE_ID_IV: 'e2e-notes-iv' }
 const { server, page, errors } = useServerAndPage({
-  server: { env: { ADMIN_IDS: derivePhoneAccountId(PHONE_NUMBER, accounts.phoneIdKey, accounts.phoneIdIv) } },
+  server: { env: { ...PHONE_KEY, ADMIN_IDS: derivePhoneAccountId(PHONE_NUMBER, PHONE_KEY.PHONE_ID_KEY, PHONE_KEY.PHONE_ID_IV) } },
 })
 
 // Every toast text shown, in order (a sync's toasts replace one another quickly).

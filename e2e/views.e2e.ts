@@ -122,7 +122,10 @@ describe('views tab', () => {
     for (let c = 0; c < heads.length; c++) {
       if ((await cells.nth(c).innerText()).includes('周会')) shown.push(heads[c].split('\n')[0])
     }
-    expect(shown).toEqual(['周一', '周三'])
+    // The week window starts on the browser's today, so the order of the two days follows it.
+    const names = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
+    const nextWeek = [7, 8, 9, 10, 11, 12, 13].map((d) => names[new Date(`${browserDay(d)}T00:00:00Z`).getUTCDay()])
+    expect(shown).toEqual(nextWeek.filter((n) => n === '周一' || n === '周三'))
     expect(errors).toEqual([])
     await page.close()
   })

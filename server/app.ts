@@ -2,7 +2,6 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
-import { sql } from 'kysely'
 import type { DestinationStream } from 'pino'
 import { existsSync, mkdirSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
@@ -19,11 +18,13 @@ import { registerFileDownloads } from './files/serve.ts'
 import { loadUploadSecret, uploadTokens } from './files/tokens.ts'
 import { actions as allActions } from './functions/index.ts'
 import { createLogger, lazyChildLoggerFactory } from './log.ts'
+import { resolvePhoneIdKey, REVERSIBLE_WARNING, type PhoneIdKey } from './providers/phoneKey.ts'
 import { createSessions } from './sessions.ts'
 import { openDatabase, openPostgres } from './store/db.ts'
 import { isPostgres } from './store/dialect.ts'
 import { sharedSecret } from './store/repos/secrets.ts'
 import { sweepThrottleCounts } from './cloud/throttleStore.ts'
+import { pagePolicies } from './pagePolicy.ts'
 import { checkDataDir, StartupError } from './startup.ts'
 
 export interface BuildOptions {
@@ -79,6 +80,7 @@ const FASTIFY_ERRORS: Record<string, string> = {
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   // The data folder holds the SQLite file, or the files (and their unfinished uploads).
   if (!settings.databaseUrl || !settings.s3) checkDataDir(settings.dataDir)
+  const uploadSecret = settings.uploadSecret ?? (settings.databaseUrl ? null : loadUploadSecret(null, settings.dataDir))
   // The S3 client is loaded only by a server that uses it (it holds some megabytes).
   const files = settings.s3 ? (await import('./files/s3.ts')).s3FileStore(settings.s3) : diskFileStore(settings.dataDir)
   try {
@@ -93,12 +95,22 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ? await openPostgres(settings.databaseUrl, { onError: (err) => heard.log?.warn({ err }, 'database connection lost') })
     : await openDatabase(join(settings.dataDir, DATABASE_FILE))
   const shared = isPostgres(db)
+  let phoneKey: PhoneIdKey
+  let secret: string
+  try {
+    phoneKey = await resolvePhoneIdKey(settings.accounts, settings.dataDir, db)
+    // Without a configured secret: one kept in the data folder, or (shared) in the database.
+    secret = uploadSecret ?? (await sharedSecret(db, 'upload', now()))
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
   const services: CloudServices = {
     db,
+    phoneKey,
     sessions: createSessions(db, { ttlMs: settings.sessionTtlMs, now, cacheMs: opts.sessionCacheMs ?? (shared ? 0 : undefined), maxPerAccount: settings.maxSessionsPerAccount }),
     files,
-    // Without a configured secret: one kept in the data folder, or (shared) in the database.
-    uploads: uploadTokens(settings.uploadSecret ?? (shared ? await sharedSecret(db, 'upload', now()) : loadUploadSecret(null, settings.dataDir))),
+    uploads: uploadTokens(secret),
     settings,
     now,
   }
@@ -117,6 +129,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     clientErrorHandler: answerClientError,
   }) as unknown as FastifyInstance
   heard.log = app.log
+  if (phoneKey.reversible) app.log.warn(REVERSIBLE_WARNING)
   if (settings.accounts.allowLocalLogin) {
     app.log.warn('ALLOW_LOCAL_LOGIN is on: anyone who reaches this server directly can sign in as any phone number (refused through a proxy)')
   }
@@ -141,21 +154,25 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const throttles = await registerThrottles(app, settings, db)
 
-  // For a balancer: whether this process reaches its database and its file store. A fault is
-  // named in the log, not in the answer.
+  // For a balancer: whether this process reaches its database and its file store. The database
+  // must answer a read of a table: a SQLite server whose file went bad keeps running on what it
+  // holds in memory, and says so here. The cause is logged, not answered.
   app.get('/healthz', async (req, reply) => {
     const probe = async (what: string, check: () => Promise<unknown>) => {
       try {
         await withTimeout(check(), HEALTH_TIMEOUT_MS)
         return 'ok'
       } catch (err) {
-        req.log.warn({ err }, `health: ${what} unreachable`)
+        req.log.error({ err }, `health check: ${what} cannot be reached`)
         return 'unreachable'
       }
     }
-    const [database, files] = await Promise.all([probe('database', () => sql`select 1`.execute(db)), probe('file store', () => services.files.check())])
-    const ok = database === 'ok' && files === 'ok'
-    return reply.code(ok ? 200 : 503).send({ ok, database, files })
+    const [database, files] = await Promise.all([
+      probe('the database', () => db.selectFrom('sessions').select('token_hash').limit(1).execute()),
+      probe('the file store', () => services.files.check()),
+    ])
+    if (database === 'ok' && files === 'ok') return { ok: true, database, files }
+    return reply.code(503).send({ ok: false, database, files, error: { message: database !== 'ok' ? '数据库无法读取' : '文件存储无法访问' } })
   })
   // Cloud answers are compressed by the dispatch itself (cloud/compress.ts); the app's files come
   // compressed from the build, pictures and videos do not shrink.
@@ -191,6 +208,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const serveApp = !!settings.appDir && existsSync(settings.appDir)
   if (serveApp) {
+    const policyOf = pagePolicies()
     await app.register(fastifyStatic, {
       root: settings.appDir!,
       prefix: '/',
@@ -200,6 +218,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       // The build writes .br and .gz beside its files; a file without them is sent as it is.
       preCompressed: true,
       setHeaders(reply, path) {
+        // Our own scripts and styles only, and never inside another site's frame.
+        reply.header('Content-Security-Policy', policyOf(path))
+        reply.header('X-Frame-Options', 'DENY')
         // Built code and styles carry their content hash in the name: a browser keeps them for
         // good and starts the app again without asking; the page itself is always revalidated.
         if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')

@@ -1,7 +1,7 @@
 // What a hostile or runaway client may try: each refusal answers in the cloud's form, in Chinese,
 // and leaves every stored row and file as it was.
 import { afterEach, describe, expect, it } from 'vitest'
-import { readdirSync, statSync } from 'node:fs'
+import { readdirSync, statSync, writeFileSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
 import { join, relative } from 'node:path'
 import { Writable } from 'node:stream'
@@ -69,6 +69,9 @@ describe('refusals change nothing', () => {
     ['the phone stand-in behind a proxy (X-Forwarded-For)', () => standIn({ 'x-forwarded-for': '203.0.113.9' }), 403, '本机号码登录未开放,请使用一键登录'],
     ['the phone stand-in behind a proxy (Forwarded)', () => standIn({ forwarded: 'for=203.0.113.9' }), 403, '本机号码登录未开放,请使用一键登录'],
     ['the phone stand-in behind a proxy (X-Real-IP)', () => standIn({ 'x-real-ip': '203.0.113.9' }), 403, '本机号码登录未开放,请使用一键登录'],
+    ['the phone stand-in behind a proxy (X-Forwarded-Host only)', () => standIn({ 'x-forwarded-host': 'kelpmoor.example' }), 403, '本机号码登录未开放,请使用一键登录'],
+    ['the phone stand-in behind a proxy (X-Forwarded-Proto only)', () => standIn({ 'x-forwarded-proto': 'https' }), 403, '本机号码登录未开放,请使用一键登录'],
+    ['the phone stand-in behind a proxy (Via only)', () => standIn({ via: '1.1 proxy' }), 403, '本机号码登录未开放,请使用一键登录'],
     // Not JSON at all: had it been parsed, the answer would be 400.
     ['a large body without a session, refused before it is read', () => post('/cloud/fn/getClassList', 'x'.repeat(1024 * 1024)), 401, '请先登录'],
     ['a large body with a forged session', () => post('/cloud/fn/getClassList', 'x'.repeat(1024 * 1024), bearer('forged')), 401, '登录已失效，请重新登录'],
@@ -78,6 +81,8 @@ describe('refusals change nothing', () => {
     ['a text check over its length', () => post('/cloud/obj/contentCheck/textSecCheck', JSON.stringify({ content: '好'.repeat(20001) })), 400, '参数错误：content: 文本过长（最多 20000 字）'],
     ['a backup nested 65 deep', (c) => lifeSync(c.user, `"sync_time":9,"todoList":${nested(64)}`), 400, '数据嵌套过深（最多 64 层）'],
     ['a backup nested 4112 deep', (c) => lifeSync(c.user, `"sync_time":9,"todoList":${nested(4112)}`), 400, '数据嵌套过深（最多 64 层）'],
+    ['a number past the range of a double', (c) => lifeSync(c.user, '"sync_time":1e999,"todoList":[]'), 400, '参数错误：sync_time: 无效输入：期望 有限数字，实际接收 无穷大'],
+    ['a number past the range of a double, below zero', (c) => lifeSync(c.user, '"sync_time":-1e999,"todoList":[]'), 400, '参数错误：sync_time: 无效输入：期望 有限数字，实际接收 负无穷大'],
     ['an automatic backup older than the stored one', (c) => lifeSync(c.user, '"sync_time":4,"todoList":[]'), 409, STALE_MESSAGE],
     ['a date log past the account\'s count', (c) => post('/cloud/fn/getClassList', JSON.stringify({ action: 'syncDateLog', key: 'k2', log: { key: 'k2', date: ['2024-05-01'] } }), bearer(c.user)),
       413, '存储空间已满：每个账号最多 1 份打卡记录、共 50MB', { quota: { files: 1, fileBytes: 4096, dateLogs: 1, dateLogBytes: 50 * 1024 * 1024 } }],
@@ -103,7 +108,8 @@ describe('refusals change nothing', () => {
     ['a body in another charset', (c) => post('/cloud/fn/getClassList', Buffer.from('{"action":"life_sync","openId":"user-1","todoList":["\xe9t\xe9"]}', 'latin1'), { ...bearer(c.user), 'content-type': 'application/json; charset=iso-8859-1' }),
       415, '不支持的字符编码：iso-8859-1，请使用 UTF-8'],
     ['an action that is no text', (c) => post('/cloud/fn/getClassList', '{"action":{"toString":1}}', bearer(c.user)), 400, '参数错误：action 必须是文字'],
-    ['a body that is no JSON', (c) => post('/cloud/fn/getClassList', 'action=life_sync', { ...bearer(c.user), 'content-type': 'text/plain' }), 400, '请求数据必须是一个对象'],
+    ['a body of plain text', (c) => post('/cloud/fn/getClassList', 'action=life_sync', { ...bearer(c.user), 'content-type': 'text/plain' }), 415, '不支持的请求类型，请以 JSON 发送'],
+    ['a body that names its action only past what a body naming none may hold', (c) => post('/cloud/fn/getClassList', `{"openId":"user-1","todoList":["${'x'.repeat(70 * 1024)}"],"action":"life_sync"}`, bearer(c.user)), 413, '请求数据过大'],
     ['a body of an unknown type', (c) => post('/cloud/fn/getClassList', 'action=life_sync', { ...bearer(c.user), 'content-type': 'application/x-www-form-urlencoded' }), 415, '不支持的请求类型，请以 JSON 发送'],
     ['a body with __proto__', (c) => post('/cloud/fn/getClassList', '{"action":"life_sync","openId":"user-1","__proto__":{"x":1}}', bearer(c.user)), 400, '请求格式错误'],
     ['a full disk', (c) => lifeSync(c.user, `"sync_time":9,"todoList":["${'x'.repeat(60000)}"]`), 507, '存储空间不足', {},
@@ -150,6 +156,19 @@ describe.skipIf(!onPostgres)('texts PostgreSQL cannot keep', () => {
     const res = await post('/cloud/fn/getClassList', JSON.stringify({ action: 'syncDream', key: 'a\u0000b', flag }), bearer(user))
     expect([res.statusCode, res.json()]).toEqual([400, { error: { message: '参数错误：文字中不能含有空字符' } }])
     expect(await s.snapshot()).toEqual(before)
+  })
+})
+
+describe.skipIf(onPostgres)('the health check', () => {
+  it('answers 503 once the database cannot be read', async () => {
+    s = await startTestServer()
+    await s.signIn('user-1')
+    expect((await s.app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ ok: true, database: 'ok', files: 'ok' })
+    // The file, its log and its index scribbled over under the running server.
+    const file = join(s.dir, 'kelpmoor.sqlite')
+    for (const part of [file, file + '-wal', file + '-shm']) writeFileSync(part, Buffer.alloc(statSync(part).size, 0x5a))
+    const res = await s.app.inject({ method: 'GET', url: '/healthz' })
+    expect([res.statusCode, res.json()]).toEqual([503, { ok: false, database: 'unreachable', files: 'ok', error: { message: '数据库无法读取' } }])
   })
 })
 
@@ -203,6 +222,42 @@ describe('on a real connection', () => {
     } finally {
       agent.destroy()
     }
+  })
+
+  // Only the head of a 19 MB body is sent: an answer that waited for the body to be read whole
+  // would never come.
+  it.each<[string, Record<string, string>, string, boolean, number, string]>([
+    ['plain text without a session', { 'content-type': 'text/plain' }, 'x', false, 415, '不支持的请求类型，请以 JSON 发送'],
+    ['plain text with a session', { 'content-type': 'text/plain; charset=utf-8' }, 'x', true, 415, '不支持的请求类型，请以 JSON 发送'],
+    ['bytes of no type', {}, 'x', true, 415, '不支持的请求类型，请以 JSON 发送'],
+    ['an octet stream', { 'content-type': 'application/octet-stream' }, 'x', true, 415, '不支持的请求类型，请以 JSON 发送'],
+    ['JSON past every session-less action without a session', { 'content-type': 'application/json' }, '{"action":"get_admin","pad":"', false, 401, '请先登录'],
+    ['JSON for a small action with a session', { 'content-type': 'application/json' }, '{"action":"get_admin","pad":"', true, 413, '请求数据过大'],
+    ['JSON naming its action late, with a session', { 'content-type': 'application/json' }, '{"pad":"', true, 413, '请求数据过大'],
+  ])('a 19 MB body of %s is refused from its head', async (_name, headers, head, withSession, status, message) => {
+    const port = await listen()
+    const token = await s.signIn('user-1')
+    const size = 19 * 1024 * 1024
+    const sent = Buffer.alloc(256 * 1024, 'x')
+    sent.write(head)
+    const res = await new Promise<{ status: number; body: string; connection?: string }>((resolve, reject) => {
+      const req = httpRequest({
+        host: '127.0.0.1', port, method: 'POST', path: '/cloud/fn/getClassList',
+        headers: { ...headers, 'content-length': size, ...(withSession ? bearer(token) : {}) },
+      }, (answer) => {
+        let body = ''
+        answer.setEncoding('utf8')
+        answer.on('data', (chunk) => { body += chunk })
+        answer.on('end', () => {
+          resolve({ status: answer.statusCode ?? 0, body, connection: answer.headers.connection })
+          req.destroy()
+        })
+      })
+      req.setTimeout(3000, () => req.destroy(new Error('no answer within 3 s')))
+      req.on('error', (error: NodeJS.ErrnoException) => (error.code === 'ECONNRESET' || error.code === 'EPIPE' ? undefined : reject(error)))
+      req.write(sent)
+    })
+    expect([res.status, JSON.parse(res.body).error.message, res.connection]).toEqual([status, message, 'close'])
   })
 
   it('a header too large is answered in the cloud\'s form', async () => {

@@ -41,9 +41,9 @@ describe('health', () => {
       }
       expect(await health()).toEqual([200, { ok: true, database: 'ok', files: 'ok' }])
       await own.close()
-      expect(await health()).toEqual([503, { ok: false, database: 'ok', files: 'unreachable' }])
+      expect(await health()).toEqual([503, { ok: false, database: 'ok', files: 'unreachable', error: { message: '文件存储无法访问' } }])
       await s.app.cloud.db.destroy()
-      expect(await health()).toEqual([503, { ok: false, database: 'unreachable', files: 'unreachable' }])
+      expect(await health()).toEqual([503, { ok: false, database: 'unreachable', files: 'unreachable', error: { message: '数据库无法读取' } }])
     } finally {
       await s.close().catch(() => {})
     }

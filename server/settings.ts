@@ -39,6 +39,8 @@ export interface Settings {
   signInPerAddress: number
   signInPerAccount: number
   maxSessionsPerAccount: number
+  /** Team-password changes and checks per account in 15 minutes. */
+  passwordTriesPerAccount: number
   /** Words the text checks object to. */
   words: CheckWord[]
   /** QR login: how long a login code stays valid, and how many live codes one client address may hold. */
@@ -114,6 +116,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInPerAddress: whole(env.SIGNIN_PER_ADDRESS_PER_MINUTE, 20, 'SIGNIN_PER_ADDRESS_PER_MINUTE'),
     signInPerAccount: whole(env.SIGNIN_PER_ACCOUNT_PER_15_MINUTES, 10, 'SIGNIN_PER_ACCOUNT_PER_15_MINUTES'),
     maxSessionsPerAccount: whole(env.MAX_SESSIONS_PER_ACCOUNT, 20, 'MAX_SESSIONS_PER_ACCOUNT'),
+    passwordTriesPerAccount: whole(env.PASSWORD_TRIES_PER_ACCOUNT_PER_15_MINUTES, 20, 'PASSWORD_TRIES_PER_ACCOUNT_PER_15_MINUTES'),
     words: words(env),
     scanTicketTtlMs: positive(env.SCAN_TICKET_TTL_SECONDS, 120, 'SCAN_TICKET_TTL_SECONDS') * 1000,
     scanTicketsPerClient: whole(env.SCAN_TICKETS_PER_CLIENT, 10, 'SCAN_TICKETS_PER_CLIENT'),

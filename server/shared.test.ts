@@ -2,6 +2,7 @@
 // writes the other sees at once, and what must not interleave does not, whichever of them the
 // calls reach. (On SQLite one process owns the file: these run on PostgreSQL only.)
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { PassThrough } from 'node:stream'
 import { openPostgres } from './store/db.ts'
 import { freshDatabase, onPostgres, startTestServer, type TestDatabase, type TestServer } from './testing.ts'
 import { LOCK_TRIES } from './functions/teams.ts'
@@ -130,6 +131,37 @@ describe.skipIf(!onPostgres)('what two servers on one database share beside the 
     const payload = `${fields}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nPNG\r\n--${boundary}--\r\n`
     const res = await two.app.inject({ method: 'POST', url: '/cloud/files', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
     expect(res.json()).toEqual({ fileID: 'cloud://classpic/a.png' })
+  })
+
+  it('make one phone-number key, and so one account id per number, when the settings give none', async () => {
+    const [one, two] = await pair({})
+    const signIn = (s: TestServer) => s.call('getClassList', { action: 'loginByUniverify', openid: 'local', access_token: '13800138000' })
+    const [a, b] = await Promise.all([signIn(one), signIn(two)])
+    expect(a.json().result.openId).toBe(b.json().result.openId)
+    // Not the built-in pair's id, which gives the number back.
+    expect(a.json().result.openId).not.toBe('JsNnbunQ6qGj5sYrLfILCQ==')
+  })
+
+  it('a path being uploaded through one takes no second upload through the other until it is done', async () => {
+    const [one, two] = await pair({})
+    const token = await one.signIn('acc-a')
+    const boundary = 'kelpmoor-boundary'
+    const form = (fill: number) => Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="cloudPath"\r\n\r\nclasspic/slow.png\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.alloc(3000, fill), Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const headers = { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` }
+    const body = new PassThrough()
+    const slow = one.app.inject({ method: 'POST', url: '/cloud/files', payload: body, headers })
+    const payload = form(1)
+    body.write(payload.subarray(0, payload.length - 1000))
+    const marked = () => two.app.cloud.db.selectFrom('file_writes').select('path').executeTakeFirst()
+    while (!(await marked())) await new Promise((r) => setTimeout(r, 5))
+    const fast = await two.app.inject({ method: 'POST', url: '/cloud/files', payload: form(2), headers })
+    expect([fast.statusCode, fast.json()]).toEqual([409, { error: { message: '该文件正在上传，请稍后再试' } }])
+    body.end(payload.subarray(payload.length - 1000))
+    expect((await slow).statusCode).toBe(200)
+    expect((await two.app.inject({ method: 'POST', url: '/cloud/files', payload: form(3), headers })).statusCode).toBe(200)
   })
 
   it('the WeChat details of an exchange through one are answered once through the other', async () => {

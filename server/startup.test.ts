@@ -21,6 +21,9 @@ afterEach(() => {
 })
 
 const settingsFor = (dataDir: string) => readSettings({ DATA_DIR: dataDir, APP_DIR: '' })
+const serverEnv = (data: string) => ({ PATH: process.env.PATH, HOME: dir, DATA_DIR: data, APP_DIR: '', PORT: '0', TSX_TSCONFIG_PATH: join(ROOT, 'tsconfig.json') })
+// A read-only disk of the test's own: a tmpfs mounted read-only in a private user and mount namespace.
+const readOnlyDisk = spawnSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o ro none "$1"', 'sh', tmpdir()], { encoding: 'utf8' }).status === 0
 
 describe('start-up faults', () => {
   it('a read-only data folder stops the server with one line naming it', () => {
@@ -31,11 +34,30 @@ describe('start-up faults', () => {
     // Root may write anywhere: the server runs as an ordinary user then.
     const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT, encoding: 'utf8', timeout: 60000, ...asUser,
-      env: { PATH: process.env.PATH, HOME: dir, DATA_DIR: data, APP_DIR: '', PORT: '0', TSX_TSCONFIG_PATH: join(ROOT, 'tsconfig.json') },
+      cwd: ROOT, encoding: 'utf8', timeout: 60000, ...asUser, env: serverEnv(data),
     })
     expect(run.status).toBe(1)
     expect(run.stderr.trim()).toBe(`Kelpmoor server cannot start: cannot write in the data folder ${data} (DATA_DIR): this user may not write there`)
+  })
+
+  it.skipIf(!readOnlyDisk)('a data folder that cannot be made on a read-only disk is named with that reason', () => {
+    const disk = join(dir, 'disk')
+    mkdirSync(disk)
+    const data = join(disk, 'kelpmoor', 'data')
+    const run = spawnSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o ro none "$1" && shift && exec "$@"', 'sh', disk, process.execPath, '--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT, encoding: 'utf8', timeout: 60000, env: serverEnv(data),
+    })
+    expect(run.stderr.trim()).toBe(`Kelpmoor server cannot start: cannot create the data folder ${data} (DATA_DIR): it is on a read-only file system`)
+    expect(run.status).toBe(1)
+  })
+
+  it('an upload secret that is a folder stops the server with one line naming it', () => {
+    const data = join(dir, 'data')
+    mkdirSync(join(data, 'upload-secret'), { recursive: true })
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, encoding: 'utf8', timeout: 60000, env: serverEnv(data) })
+    const file = join(data, 'upload-secret')
+    expect(run.stderr.trim()).toBe(`Kelpmoor server cannot start: cannot read the upload secret ${file}: a folder stands where the file should be; remove it (a new one is made) or set UPLOAD_SECRET`)
+    expect(run.status).toBe(1)
   })
 
   it('a data folder that cannot be made is named', async () => {

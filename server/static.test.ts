@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
 import { bearer, startTestServer, type TestServer } from './testing.ts'
 
 describe('serving the built app', () => {
@@ -119,5 +120,50 @@ describe('serving the built app', () => {
       headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip, br', ...bearer(token) },
     })
     expect([res.statusCode, res.headers['content-encoding'], JSON.parse(res.body)]).toEqual([200, undefined, { result: expect.any(Number) }])
+  })
+})
+
+describe('the app page\'s content policy', () => {
+  let s: TestServer
+  let appDir: string
+  const page = (script: string, style: string) => `<!doctype html><html><head><meta charset="UTF-8" /><script>${script}</script>
+<style>${style}</style><script type="module" crossorigin src="/assets/index-Ab12_cD3.js"></script></head><body></body></html>`
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+  const directives = (policy: unknown) => Object.fromEntries(String(policy).split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'kelpmoor-app-'))
+    mkdirSync(join(appDir, 'assets'))
+    writeFileSync(join(appDir, 'index.html'), page('window.a = 1', 'body{margin:0}'))
+    writeFileSync(join(appDir, 'index.html.br'), 'brotli page')
+    writeFileSync(join(appDir, 'assets', 'index-Ab12_cD3.js'), 'export {}')
+    writeFileSync(join(appDir, 'sw.js'), 'self.x = 1')
+    s = await startTestServer({ appDir })
+  })
+  afterAll(async () => {
+    await s.close()
+    rmSync(appDir, { recursive: true, force: true })
+  })
+
+  it('allows only our own scripts and styles, the page\'s inline ones by hash, and no frame', async () => {
+    for (const [url, encoding] of [['/', 'br'], ['/index.html', undefined], ['/pages/index/index', 'br']] as const) {
+      const res = await s.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+      expect([res.statusCode, res.headers['content-encoding']], url).toEqual([200, encoding])
+      const policy = directives(res.headers['content-security-policy'])
+      expect(policy['script-src'], url).toEqual(["'self'", sha('window.a = 1')])
+      expect(policy['style-src'], url).toEqual(["'self'", sha('body{margin:0}')])
+      expect([policy['default-src'], policy['object-src'], policy['base-uri'], policy['frame-ancestors']], url).toEqual([["'self'"], ["'none'"], ["'self'"], ["'none'"]])
+      expect(res.headers['x-frame-options'], url).toBe('DENY')
+    }
+    // Code and the worker allow no inline code at all.
+    for (const url of ['/assets/index-Ab12_cD3.js', '/sw.js']) {
+      const res = await s.app.inject({ method: 'GET', url })
+      expect(directives(res.headers['content-security-policy'])['script-src'], url).toEqual(["'self'"])
+    }
+  })
+
+  it('a page deployed after the start is served with the hashes of its own code', async () => {
+    writeFileSync(join(appDir, 'index.html'), page('window.b = 22', 'body{margin:1px}'))
+    const policy = directives((await s.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    expect([policy['script-src'], policy['style-src']]).toEqual([["'self'", sha('window.b = 22')], ["'self'", sha('body{margin:1px}')]])
   })
 })

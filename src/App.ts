@@ -5,6 +5,7 @@ import { AppGlobals, ICON_PATH, ICON_PATH_SHOP, ICON_PATH_SYS } from '@/pages/ut
 import { getStorageSync, setStorageSync, flushStorage } from '@/platform/storage'
 import { getPlatform, getSystemInfo, getSystemInfoSync } from '@/platform/system'
 import { setAppVisible } from '@/platform/navigation'
+import { bindSessionEnd } from '@/pages/utils/session'
 
 export { AppGlobals }
 
@@ -13,6 +14,8 @@ const SIZED_PLATFORMS = ['h5', 'android', 'ios', 'harmonyos']
 const PAD_MIN_WIDTH = 768
 
 export function onLaunch(): void {
+  // A session the server ends (401 on any call) leads to the sign-in page.
+  bindSessionEnd()
   setStorageSync('check_pass', 'tengxun')
   setStorageSync('version', 'four')
   AppGlobals.icon_path = ICON_PATH

@@ -4,7 +4,7 @@ import { createServer, type Server, type Socket } from 'node:net'
 import { startTestServer, type TestServer } from '../server/testing'
 import { backupRepo } from '../server/store/repos/backups'
 import {
-  callFunction, clearSessionToken, getSessionToken, getTempFileURL, importObject, resetCloudTransport, setCloudBaseURL,
+  callFunction, clearSessionToken, getSessionToken, getTempFileURL, importObject, onSessionEnded, resetCloudTransport, setCloudBaseURL,
   setCloudTransport, setSessionToken, uploadFile, CLOUD_TIMEOUT_MS, type CloudRequest,
 } from '../src/platform/cloud'
 
@@ -67,6 +67,24 @@ describe('the app calls its own server', () => {
     expect((await fetch(base + opts.fileURL)).status).toBe(200)
 
     await expect(uploadFile({ filePath: new Blob(['x']), cloudPath: 'classpic/a.png' })).rejects.toThrow('请先登录')
+  })
+
+  it('forgets a session the server has ended and reports it once, whatever the calls that carried it', async () => {
+    setCloudBaseURL(base)
+    const token = await s.signIn('u1')
+    setSessionToken(token)
+    const ended = vi.fn()
+    const stop = onSessionEnded(ended)
+    await s.app.cloud.sessions.revokeSession(token)
+    const call = (action: string) => callFunction({ name: 'getClassList', data: { action, openId: 'u1' } })
+    const answers = await Promise.allSettled([call('pull_life_time'), call('pull_life_team'), call('pull_life')])
+    expect(answers.map((a) => (a.status === 'rejected' ? (a.reason as Error).message : 'kept'))).toEqual(Array(3).fill('登录已失效，请重新登录'))
+    expect(ended).toHaveBeenCalledTimes(1)
+    expect(getSessionToken()).toBe('')
+    // Without a session the refusal is the server's plain one, and no session ended.
+    await expect(call('pull_life_time')).rejects.toThrow('请先登录')
+    expect(ended).toHaveBeenCalledTimes(1)
+    stop()
   })
 
   it('reports a server that cannot be reached', async () => {

@@ -272,10 +272,15 @@ export function seedDataset(data: Dataset, set: (key: string, value: unknown) =>
   set('userInfo', { openId: 'bench-user', nickName: '测试者', avatarUrl: '' })
 }
 
-/** The machine's date today, for a data set that ends today. */
+/** The zone every bench browser runs in (the browser tests' zone). */
+export const BENCH_ZONE = 'Asia/Shanghai'
+
+/**
+ * Today as the bench browsers see it, for a data set that ends today. Node's own zone may be on
+ * another day (after 16:00 UTC Shanghai is already on the next), and the app would roll over.
+ */
 export function localToday(): string {
-  const d = new Date()
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+  return new Intl.DateTimeFormat('en-CA', { timeZone: BENCH_ZONE }).format(new Date())
 }
 
 /** The `count` days up to `today`, newest first. */

@@ -10,7 +10,7 @@ import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser } from 'playwright-core'
 import { buildApp } from '../../server/app.ts'
 import { readSettings } from '../../server/settings.ts'
-import { CHROMIUM_ARGS, PHONE, SIGNED_IN, chromiumPath } from '../../e2e/harness.ts'
+import { BROWSER_ZONE, CHROMIUM_ARGS, PHONE, SIGNED_IN, chromiumPath } from '../../e2e/harness.ts'
 import { flushStorage, getStorageSync, initStorage, memoryBackend, setStorageSync } from '../../src/platform/storage.ts'
 
 type Row = { name: string; value: string; goal?: string }
@@ -65,7 +65,7 @@ async function serve(appDir: string, dataDir: string) {
 
 /** One cold start in a fresh context (no cache, no stored data beyond the sign-in): ms to first draw. */
 async function coldStart(browser: Browser, url: string, signIn: boolean, start = ''): Promise<number> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, timezoneId: BROWSER_ZONE })
   try {
     const page = await context.newPage()
     if (signIn) {

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, PHONE, chromiumPath, startServer } from '../../e2e/harness.ts'
 import { watchFirstDraw } from './browser.ts'
-import { generateDataset, seedDataset } from './dataset.ts'
+import { BENCH_ZONE, generateDataset, localToday, seedDataset } from './dataset.ts'
 import { median, type Row } from './timing.ts'
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
@@ -26,9 +26,7 @@ const WATCH_FIRST_DRAW = watchFirstDraw(
 )
 
 function storedKeys(empty: boolean): Record<string, unknown> {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  const today = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+  const today = localToday()
   const data = generateDataset({ today })
   const keys: Record<string, unknown> = {}
   seedDataset(empty ? { ...data, todoList: [] } : data, (k, v) => { keys[k] = v })
@@ -126,7 +124,7 @@ export async function run(): Promise<Row[]> {
     for (let i = 0; i < RUNS; i++) {
       // Alternated, so that both sides meet the same machine.
       for (const side of ['empty', 'data'] as const) {
-        const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+        const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: BENCH_ZONE })
         try {
           await context.addInitScript({ content: WATCH_FIRST_DRAW })
           await seed(context, server.url, sides[side])

@@ -3,11 +3,13 @@
 // server's resident memory after the load run; compiled (as npm start runs it) and under tsx.
 // Then the backup download of the three-year data set: `pull_life` against the same bytes served
 // as a static file by the same server, and the server's peak memory while 20 downloads run at once.
+// Then what a hostile client may send: bodies far past their limit, 30 at once, and one account
+// changing its team's password over and over; the server's memory and /healthz meanwhile.
 // Last, 1 MB backup writes and stamp reads on SQLite and on PostgreSQL with one and two processes
 // (scale.ts).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { request as httpRequest } from 'node:http'
+import { Agent, request as httpRequest } from 'node:http'
 import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -153,9 +155,9 @@ function download(url: string, opts: { method?: string; headers?: Record<string,
 interface DownloadFigures { pullMs: number; staticMs: number; ratio: number; bytes: number; peakMB: number; peakCompressedMB: number; staticPeakMB: number }
 
 /** Starts the compiled server on the data and app folders; answers its address and how to stop it. */
-async function startServer(script: string, dataDir: string, appDir: string, children: ChildProcess[]) {
+async function startServer(script: string, dataDir: string, appDir: string, children: ChildProcess[], more: Record<string, string> = {}) {
   const port = await freePort()
-  const env = { ...process.env, HOST: '127.0.0.1', APP_DIR: appDir, LOG_LEVEL: 'warn', DATA_DIR: dataDir, PORT: String(port) }
+  const env = { ...process.env, HOST: '127.0.0.1', APP_DIR: appDir, LOG_LEVEL: 'warn', DATA_DIR: dataDir, PORT: String(port), ...more }
   const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, script], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] })
   children.push(server)
   await waitUntilUp(`http://127.0.0.1:${port}/healthz`, server)
@@ -242,6 +244,151 @@ async function prepareBackup(dataDir: string, appDir: string, token: string): Pr
   }
 }
 
+/** A fresh data folder holding a session of the bench account; answers its bearer token. */
+async function freshAccount(dataDir: string): Promise<string> {
+  mkdirSync(dataDir, { recursive: true })
+  const { db } = await openDatabase(join(dataDir, DATABASE_FILE))
+  const { token } = await createSessions(db, { ttlMs: 86400000 }).createSession(OPEN_ID)
+  await db.destroy()
+  return token
+}
+
+/** One request; answers its status (0 when the connection ended without an answer) and how long it took. */
+function ask(url: string, opts: { method?: string; headers?: Record<string, string | number>; body?: Buffer | string; agent?: Agent | false }): Promise<{ status: number; ms: number }> {
+  const t0 = performance.now()
+  return new Promise((ok) => {
+    let settled = false
+    const settle = (status: number) => {
+      if (settled) return
+      settled = true
+      ok({ status, ms: performance.now() - t0 })
+    }
+    const req = httpRequest(url, { method: opts.method ?? 'GET', headers: opts.headers, agent: opts.agent ?? false }, (res) => {
+      res.resume()
+      res.on('end', () => settle(res.statusCode ?? 0))
+      res.on('error', () => settle(res.statusCode ?? 0))
+    })
+    // A refusal closes the connection while the body is still being sent.
+    req.on('error', () => settle(0))
+    req.end(opts.body)
+  })
+}
+
+/** Asks /healthz one after the other, 20 ms apart, until `until` settles; answers each answer's time. */
+async function probeHealth(base: string, until: Promise<unknown>): Promise<number[]> {
+  let done = false
+  void until.finally(() => { done = true })
+  const times: number[] = []
+  while (!done || times.length === 0) {
+    const { status, ms } = await ask(`${base}/healthz`, {})
+    if (status !== 200) throw new Error(`/healthz answered ${status}`)
+    times.push(ms)
+    await new Promise((r) => setTimeout(r, 20))
+  }
+  return times
+}
+
+/** Samples the process's resident memory every 10 ms until `until` settles; answers the peak. */
+async function peakWhile(pid: number, until: Promise<unknown>): Promise<number> {
+  let peak = residentMB(pid)
+  const sampler = setInterval(() => { peak = Math.max(peak, residentMB(pid)) }, 10)
+  try {
+    await until
+  } finally {
+    clearInterval(sampler)
+  }
+  return Math.max(peak, residentMB(pid))
+}
+
+const BODY_MB = 19
+const PARALLEL_BODIES = 30
+
+/**
+ * Bodies past their limit, as a hostile client sends them: 30 at once of 19 MB each, of several
+ * types and heads, with and without a session. Per kind: the server's resident memory above its
+ * resting figure at the peak, and the slowest /healthz answer meanwhile.
+ */
+async function measureHostileBodies(script: string, dataDir: string, children: ChildProcess[]) {
+  const token = await freshAccount(dataDir)
+  const auth = { authorization: `Bearer ${token}` }
+  const json = { 'content-type': 'application/json' }
+  const body = (head: string) => {
+    const bytes = Buffer.alloc(BODY_MB * 1024 * 1024, 'x')
+    bytes.write(head)
+    return bytes
+  }
+  const kinds: Array<{ name: string; headers: Record<string, string>; head: string; status: number; chunked?: boolean }> = [
+    { name: 'text/plain, no session', headers: { 'content-type': 'text/plain' }, head: 'x', status: 415 },
+    { name: 'JSON, no session', headers: json, head: '{"action":"get_admin","pad":"', status: 401 },
+    { name: 'JSON to get_admin, with session', headers: { ...json, ...auth }, head: '{"action":"get_admin","pad":"', status: 413 },
+    { name: 'JSON to get_admin, with session, no length', headers: { ...json, ...auth }, head: '{"action":"get_admin","pad":"', status: 413, chunked: true },
+    { name: 'JSON naming its action last, with session', headers: { ...json, ...auth }, head: '{"pad":"', status: 413 },
+    { name: 'octet-stream, with session', headers: { 'content-type': 'application/octet-stream', ...auth }, head: 'x', status: 415 },
+  ]
+  const server = await startServer(script, dataDir, '', children)
+  try {
+    const url = `${server.base}/cloud/fn/getClassList`
+    // Warm: a few ordinary calls, then the resting figure.
+    for (let i = 0; i < 20; i++) await ask(url, { method: 'POST', headers: { ...json, ...auth }, body: JSON.stringify({ action: 'get_admin' }) })
+    await new Promise((r) => setTimeout(r, 500))
+    const restingMB = residentMB(server.pid)
+    const rows = []
+    for (const kind of kinds) {
+      const bytes = body(kind.head)
+      const headers = kind.chunked ? kind.headers : { ...kind.headers, 'content-length': bytes.length }
+      const all = Promise.all(Array.from({ length: PARALLEL_BODIES }, () => ask(url, { method: 'POST', headers, body: bytes })))
+      const [peakMB, health, answers] = await Promise.all([peakWhile(server.pid, all), probeHealth(server.base, all), all])
+      // A connection closed before its answer was read counts as refused.
+      const other = answers.filter((a) => a.status !== kind.status && a.status !== 0).map((a) => a.status)
+      rows.push({ name: kind.name, riseMB: peakMB - restingMB, slowestMs: Math.max(...health), status: kind.status, other })
+    }
+    return rows
+  } finally {
+    await server.stop()
+  }
+}
+
+/**
+ * One account changing its team's password: 80 changes over 10 connections, while /healthz is
+ * asked 10 times, one after the other; with the per-account limit, and with it lifted (every
+ * change hashed).
+ */
+async function measurePasswordChanges(script: string, dataDir: string, children: ChildProcess[], env: Record<string, string> = {}) {
+  const token = await freshAccount(dataDir)
+  const server = await startServer(script, dataDir, '', children, env)
+  try {
+    const url = `${server.base}/cloud/fn/getClassList`
+    const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` }
+    const change = (lock: string | null) => JSON.stringify({
+      action: 'syncTeamInfo', key: 'bench-team', openId: OPEN_ID,
+      classInfo: { key: 'bench-team', is_hidden: false, pic: '/static/biaozhi/3.png', store: '晨读小队', title: '', people_max: 10, class_lock: lock, type: 2 },
+    })
+    const made = await ask(url, { method: 'POST', headers, body: change(null) })
+    if (made.status !== 200) throw new Error(`creating the team answered ${made.status}`)
+    const agent = new Agent({ keepAlive: true, maxSockets: 10 })
+    try {
+      const statuses: number[] = []
+      const all = Promise.all(Array.from({ length: 10 }, async (_, c) => {
+        for (let i = 0; i < 8; i++) statuses.push((await ask(url, { method: 'POST', headers, body: change(`pw${c}-${i}`), agent })).status)
+      }))
+      const health: number[] = []
+      for (let i = 0; i < 10; i++) {
+        const { status, ms } = await ask(`${server.base}/healthz`, {})
+        if (status !== 200) throw new Error(`/healthz answered ${status}`)
+        health.push(ms)
+        await new Promise((r) => setTimeout(r, 20))
+      }
+      await all
+      if (statuses.some((st) => st !== 200 && st !== 429)) throw new Error(`password changes answered ${[...new Set(statuses)].join(', ')}`)
+      return { within: health.filter((ms) => ms <= 300).length, medianMs: median(health), hashed: statuses.filter((st) => st === 200).length }
+    } finally {
+      agent.destroy()
+    }
+  } finally {
+    await server.stop()
+  }
+}
+
 export async function run(): Promise<Array<{ name: string; value: string; goal?: string }>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelpmoor-bench-'))
   const children: ChildProcess[] = []
@@ -265,8 +412,22 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     const appDir = join(dataDir, 'app')
     await prepareBackup(dataDir, appDir, token)
     const downloads = await measureDownloads(script, dataDir, appDir, token, children)
-    const scale = await measureScale(script, children)
+    const hostile = await measureHostileBodies(script, join(dataDir, 'hostile'), children)
+    const limited = await measurePasswordChanges(script, join(dataDir, 'passwords'), children)
+    const lifted = await measurePasswordChanges(script, join(dataDir, 'passwords-lifted'), children, { PASSWORD_TRIES_PER_ACCOUNT_PER_15_MINUTES: '1000' })
     const mb = (n: number) => `${n.toFixed(0)} MB`
+    const met = (ok: boolean) => (ok ? 'met' : 'unmet')
+    const hostileRows = hostile.map((h) => ({
+      name: `${PARALLEL_BODIES} parallel ${BODY_MB} MB bodies past their limit (${h.name}): memory rise, slowest /healthz`,
+      value: `${mb(h.riseMB)}, ${h.slowestMs.toFixed(0)} ms${h.other.length ? `, ${h.other.length} answered ${[...new Set(h.other)].join('/')} instead of ${h.status}` : ''} (${met(h.riseMB < 100 && h.slowestMs <= 300 && !h.other.length)})`,
+      goal: '< 100 MB, ≤ 300 ms',
+    }))
+    const passwordRow = (what: string, p: typeof limited) => ({
+      name: `80 team-password changes over 10 connections ${what}: /healthz answers within 300 ms`,
+      value: `${p.within} of 10, median ${p.medianMs.toFixed(0)} ms, ${p.hashed} hashed (${met(p.within >= 9)})`,
+      goal: '≥ 9 of 10',
+    })
+    const scale = await measureScale(script, children)
     const ms = (n: number) => `${n.toFixed(0)} ms`
     const at = (f: ScaleFigures, kind: 'writes' | 'reads') => `${f[`${kind}10`].perSecond.toFixed(0)} | ${f[`${kind}100`].perSecond.toFixed(0)} (p99 ${ms(f[`${kind}10`].p99)} | ${ms(f[`${kind}100`].p99)})`
     const setups = [['SQLite, one process', scale.sqlite], ['PostgreSQL, one process', scale.pgOne], ['PostgreSQL, two processes', scale.pgTwo]] as const
@@ -280,12 +441,15 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
       { name: `backup download (pull_life, ${(downloads.bytes / 1024 / 1024).toFixed(1)} MB) / same bytes as a static file`, value: `${downloads.ratio.toFixed(2)} (${downloads.pullMs.toFixed(0)} ms / ${downloads.staticMs.toFixed(0)} ms)`, goal: '≤ 1.5' },
       { name: 'server memory, peak during 20 parallel pull_life (uncompressed / gzip, br)', value: `${mb(downloads.peakMB)} / ${mb(downloads.peakCompressedMB)}`, goal: '< 150 MB' },
       { name: 'server memory, peak during 20 parallel downloads of the static file', value: mb(downloads.staticPeakMB) },
+      ...hostileRows,
+      passwordRow('(per-account limit)', limited),
+      passwordRow('(limit lifted: every change hashed)', lifted),
       ...setups.map(([setup, f]) => ({ name: `1 MB backup writes/s at 10 | 100 connections: ${setup}`, value: at(f, 'writes') })),
       ...setups.map(([setup, f]) => ({ name: `sync stamp reads/s at 10 | 100 connections: ${setup}`, value: at(f, 'reads') })),
-      { name: 'two PostgreSQL processes / one: 1 MB writes/s at 10 | 100 connections (median of rounds in turn)', value: `${scale.gain10.toFixed(2)}× | ${scale.gain100.toFixed(2)}×`, goal: '≥ 1.6×' },
+      { name: 'two PostgreSQL processes / one: 1 MB writes/s at 10 | 100 connections (median of rounds in turn)', value: `${scale.gain10.toFixed(2)}× | ${scale.gain100.toFixed(2)}× (${met(scale.gain10 >= 1.6 && scale.gain100 >= 1.6)})`, goal: '≥ 1.6×' },
       {
         name: 'two PostgreSQL processes | one: write p99 at 10 | 100 connections',
-        value: `${ms(scale.pgTwo.writes10.p99)} | ${ms(scale.pgOne.writes10.p99)}, ${ms(scale.pgTwo.writes100.p99)} | ${ms(scale.pgOne.writes100.p99)}`,
+        value: `${ms(scale.pgTwo.writes10.p99)} | ${ms(scale.pgOne.writes10.p99)}, ${ms(scale.pgTwo.writes100.p99)} | ${ms(scale.pgOne.writes100.p99)} (${met(scale.pgTwo.writes10.p99 <= scale.pgOne.writes10.p99 && scale.pgTwo.writes100.p99 <= scale.pgOne.writes100.p99)})`,
         goal: 'two ≤ one',
       },
     ]

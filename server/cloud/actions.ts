@@ -19,6 +19,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { z } from 'zod'
 import type { FileStore } from '../files/store.ts'
 import type { UploadTokens } from '../files/tokens.ts'
+import type { PhoneIdKey } from '../providers/phoneKey.ts'
 import type { IssuedSession, Sessions, Session } from '../sessions.ts'
 import type { Settings } from '../settings.ts'
 import type { Db } from '../store/db.ts'
@@ -34,6 +35,8 @@ export const MAX_JSON_DEPTH = 64
 /** What the server holds once started; handlers reach it through their context. */
 export interface CloudServices {
   db: Db
+  /** The installation's phone-number key and IV, which phone account ids are made with. */
+  phoneKey: PhoneIdKey
   sessions: Sessions
   files: FileStore
   uploads: UploadTokens
@@ -49,10 +52,12 @@ export interface ActionContext<A extends Auth = Auth> extends CloudServices {
   /** The client's address (behind a proxy: as the server's trust settings give it). */
   ip: string
   log: FastifyBaseLogger
-  /** The request came through a proxy (it carries X-Forwarded-For, Forwarded or X-Real-IP). */
+  /** The request came through a proxy (it carries Forwarded, Via, X-Real-IP or any X-Forwarded-*). */
   proxied: boolean
   /** Signs an account in on the calling device, within the per-account sign-in limit (429 past it). */
   openSession(openId: string): Promise<IssuedSession>
+  /** Counts a team-password change or check of the caller against its per-account limit (429 past it). */
+  passwordTry(): Promise<void>
 }
 
 interface ActionBase<A extends Auth, S extends z.ZodType> {

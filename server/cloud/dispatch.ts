@@ -10,8 +10,14 @@ import type { Throttles } from './throttle.ts'
 import type { Session } from '../sessions.ts'
 import type { Settings } from '../settings.ts'
 
-// Schema errors reach the user: in Chinese.
-z.config(z.locales.zhCN())
+// Schema errors reach the user: in Chinese. A number past the range of a double (1e999 is read
+// as Infinity) is still a number to zod's words ("期望 数字，实际接收 数字"): say it is not finite.
+const zhCN = z.locales.zhCN().localeError!
+z.config({
+  localeError: (issue) => issue.code === 'invalid_type' && issue.expected === 'number' && typeof issue.input === 'number' && !Number.isFinite(issue.input) && !Number.isNaN(issue.input)
+    ? `无效输入：期望 有限数字，实际接收 ${issue.input > 0 ? '' : '负'}无穷大`
+    : zhCN(issue),
+})
 
 interface FunctionEntry {
   byAction: Map<string, FunctionAction<any, any>>
@@ -24,7 +30,7 @@ export interface Registry {
 }
 
 /** The body limits of a function (all its actions) or of one method. */
-export function limitsOfDefs(defs: AnyAction[], settings: Pick<Settings, 'bodyLimitBytes'>): BodyLimits {
+export function limitsOfDefs(defs: AnyAction[], settings: Pick<Settings, 'bodyLimitBytes'>): Pick<BodyLimits, 'max' | 'open'> {
   let max = DEFAULT_BODY_LIMIT
   let open = DEFAULT_BODY_LIMIT
   for (const def of defs) {
@@ -33,6 +39,27 @@ export function limitsOfDefs(defs: AnyAction[], settings: Pick<Settings, 'bodyLi
     if (def.auth === 'none') open = Math.max(open, limit)
   }
   return { max, open }
+}
+
+/**
+ * The body limits of a function: a body naming one of its actions takes that action's limit; one
+ * naming none (or an unknown one) goes to the function's action-less call, or is refused and is
+ * held no longer than the smallest limit.
+ */
+function limitsOfFunction(entry: FunctionEntry, settings: Pick<Settings, 'bodyLimitBytes'>): BodyLimits {
+  const defs = [...entry.byAction.values(), ...(entry.plain ? [entry.plain] : [])]
+  const fallback = bodyLimitOf(entry.plain ?? {}, settings)
+  const byAction = new Map([...entry.byAction].map(([action, def]) => [action, bodyLimitOf(def, settings)]))
+  return {
+    ...limitsOfDefs(defs, settings),
+    min: Math.min(fallback, ...byAction.values()),
+    of: (action) => (action === null ? undefined : byAction.get(action)) ?? fallback,
+  }
+}
+
+function limitsOfMethod(def: ObjectMethod<any, any>, settings: Pick<Settings, 'bodyLimitBytes'>): BodyLimits {
+  const limit = bodyLimitOf(def, settings)
+  return { ...limitsOfDefs([def], settings), min: limit, of: () => limit }
 }
 
 export function buildRegistry(actions: AnyAction[]): Registry {
@@ -82,20 +109,27 @@ function describeIssue(issue: { path: PropertyKey[]; message: string }): string 
   return at ? `${at}: ${issue.message}` : issue.message
 }
 
-/** The request came through a proxy: it carries one of the headers a proxy adds. */
-const viaProxy = (req: FastifyRequest) =>
-  req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined || req.headers['x-real-ip'] !== undefined
+/**
+ * The request came through a proxy: it carries one of the headers a proxy adds. Any of them will
+ * do, since a proxy may be set to add only one (X-Forwarded-Host, say).
+ */
+const viaProxy = (req: FastifyRequest) => Object.keys(req.headers).some((name) => PROXY_HEADER.test(name))
+const PROXY_HEADER = /^(?:x-forwarded-.+|forwarded|x-real-ip|via)$/
 
 const REQUEST = Symbol('request')
 
 /** What every call's context shares (the services, read through the prototype, and its methods). */
-type ContextBase = CloudServices & Pick<ActionContext, 'openSession'>
+type ContextBase = CloudServices & Pick<ActionContext, 'openSession' | 'passwordTry'>
 
 function contextBase(services: CloudServices, throttles: Throttles): ContextBase {
   const base = Object.create(services) as ContextBase
   base.openSession = async function (this: ActionContext & { [REQUEST]: FastifyRequest }, openId: string) {
     await throttles.account(this[REQUEST], openId)
     return services.sessions.createSession(openId)
+  }
+  base.passwordTry = async function (this: ActionContext & { [REQUEST]: FastifyRequest }) {
+    if (!this.openId) throw new CloudError(401, '请先登录')
+    await throttles.password(this[REQUEST], this.openId)
   }
   return base
 }
@@ -220,10 +254,11 @@ export function sendError(req: FastifyRequest, reply: FastifyReply, error: unkno
 export function registerDispatch(app: FastifyInstance, services: CloudServices, registry: Registry, throttles: Throttles): void {
   const { settings } = services
   const fnLimits = new Map<string, BodyLimits>()
-  for (const [name, entry] of registry.functions) fnLimits.set(name, limitsOfDefs([...entry.byAction.values(), ...(entry.plain ? [entry.plain] : [])], settings))
+  for (const [name, entry] of registry.functions) fnLimits.set(name, limitsOfFunction(entry, settings))
   const objLimits = new Map<string, BodyLimits>()
-  for (const [obj, methods] of registry.objects) for (const [method, def] of methods) objLimits.set(`${obj}.${method}`, limitsOfDefs([def], settings))
-  const small = { max: DEFAULT_BODY_LIMIT, open: DEFAULT_BODY_LIMIT }
+  for (const [obj, methods] of registry.objects) for (const [method, def] of methods) objLimits.set(`${obj}.${method}`, limitsOfMethod(def, settings))
+  const smallLimit = Math.min(DEFAULT_BODY_LIMIT, settings.bodyLimitBytes)
+  const small: BodyLimits = { max: smallLimit, open: smallLimit, min: smallLimit, of: () => smallLimit }
   const base = contextBase(services, throttles)
   const hasSession = async (req: FastifyRequest) => {
     await requireSession(services, req)

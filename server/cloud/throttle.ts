@@ -1,6 +1,7 @@
 // Sign-in throttling (@fastify/rate-limit, its counters in the database): every sign-in attempt
 // counts against the client address, every verified sign-in against its account, whichever
-// server process on the database the attempt reaches.
+// server process on the database the attempt reaches. Team passwords are throttled the same way:
+// every change and check (a slow hash each) counts against the caller's account.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyRateLimit from '@fastify/rate-limit'
 import { CloudError } from './actions.ts'
@@ -13,6 +14,8 @@ export interface Throttles {
   address(req: FastifyRequest): Promise<void>
   /** A verified sign-in of the account; 429 past the limit. */
   account(req: FastifyRequest, openId: string): Promise<void>
+  /** A team-password change or check by the account; 429 past the limit. */
+  password(req: FastifyRequest, openId: string): Promise<void>
 }
 
 const MINUTE = 60 * 1000
@@ -30,11 +33,16 @@ export async function registerThrottles(app: FastifyInstance, settings: Settings
     timeWindow: 15 * MINUTE,
     keyGenerator: (req) => 'account:' + (accountOf.get(req) ?? ''),
   })
-  const check = async (limit: ReturnType<typeof app.createRateLimit>, req: FastifyRequest) => {
+  const byPassword = app.createRateLimit({
+    max: settings.passwordTriesPerAccount,
+    timeWindow: 15 * MINUTE,
+    keyGenerator: (req) => 'password:' + (accountOf.get(req) ?? ''),
+  })
+  const check = async (limit: ReturnType<typeof app.createRateLimit>, req: FastifyRequest, what = '登录') => {
     const answer = await limit(req)
     if (!answer.isAllowed && answer.isExceeded) {
       const minutes = Math.max(1, Math.ceil(answer.ttl / MINUTE))
-      throw new CloudError(429, `登录过于频繁，请 ${minutes} 分钟后再试`)
+      throw new CloudError(429, `${what}过于频繁，请 ${minutes} 分钟后再试`)
     }
   }
   return {
@@ -42,6 +50,10 @@ export async function registerThrottles(app: FastifyInstance, settings: Settings
     async account(req, openId) {
       accountOf.set(req, openId)
       await check(byAccount, req)
+    },
+    async password(req, openId) {
+      accountOf.set(req, openId)
+      await check(byPassword, req, '密码操作')
     },
   }
 }

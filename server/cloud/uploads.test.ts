@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Writable } from 'node:stream'
+import { PassThrough, Writable } from 'node:stream'
 import { startTestObjectStore, startTestServer, bearer, type TestObjectStore, type TestServer } from '../testing.ts'
 import { parseCloudPath } from '../files/paths.ts'
 
@@ -94,19 +94,42 @@ describe.each([['on the disk', false], ['in an object store', true]] as const)('
       expect((await s.snapshot()).files).toMatchObject([{ path: 'classpic/same.png', owner: `user-${winner + 1}`, size: 3000 }])
     })
 
+    it('refuses a second upload to a path while the first is written, so the slow first never replaces a later one', async () => {
+      const token = await s.signIn('user-1')
+      // The first upload: its file part begins, the rest arrives later.
+      const { payload, headers } = multipart({ cloudPath: 'classpic/slow.png' }, { type: 'image/png', data: Buffer.alloc(3000, 1) })
+      const body = new PassThrough()
+      const slow = s.app.inject({ method: 'POST', url: '/cloud/files', payload: body, headers: { ...headers, ...bearer(token) } })
+      body.write(payload.subarray(0, payload.length - 1000))
+      const claimed = () => s.app.cloud.db.selectFrom('files').select('path').where('path', '=', 'classpic/slow.png').executeTakeFirst()
+      while (!(await claimed())) await new Promise((r) => setTimeout(r, 5))
+
+      const fast = await upload({ cloudPath: 'classpic/slow.png' }, { type: 'image/png', data: Buffer.alloc(3000, 2) }, token)
+      expect(fast.json()).toEqual({ error: { message: '该文件正在上传，请稍后再试' } })
+      expect(fast.statusCode).toBe(409)
+      body.end(payload.subarray(payload.length - 1000))
+      expect((await slow).statusCode).toBe(200)
+      const stored = async () => (await s.app.inject({ method: 'GET', url: '/cloud/files/classpic/slow.png' })).rawPayload
+      expect((await stored()).equals(Buffer.alloc(3000, 1))).toBe(true)
+      // Once it is written, the path takes the next upload.
+      expect((await upload({ cloudPath: 'classpic/slow.png' }, { type: 'image/png', data: Buffer.alloc(3000, 3) }, token)).statusCode).toBe(200)
+      expect((await stored()).equals(Buffer.alloc(3000, 3))).toBe(true)
+    })
+
     it('keeps every name inside its folder', async () => {
       const token = await s.signIn('user-1')
       for (const [cloudPath, stored] of [
         ['classpic/../../evil.png', 'classpic/evil.png'],
         ['htmlFile/a\\..\\..\\b.png', 'htmlFile/a_._._b.png'],
         ['beijing/x\u0000y\u001f\n.png', 'beijing/xy.png'],
+        ['touxiang/photo\u202egnp.exe\u202c\u2066\u2069\u200e\u200f\u061c\u202a\u202b\u202d\u2067\u2068.png', 'touxiang/photognp.exe.png'],
         ['touxiang/..a.png', 'touxiang/a.png'],
       ] as const) {
         expect(parseCloudPath(cloudPath).path).toBe(stored)
         const res = await upload({ cloudPath }, { type: 'image/png', data: PNG }, token)
         expect(res.json()).toEqual({ fileID: 'cloud://' + stored })
       }
-      expect(await s.storedFiles()).toEqual(['beijing/xy.png', 'classpic/evil.png', 'htmlFile/a_._._b.png', 'touxiang/a.png'])
+      expect(await s.storedFiles()).toEqual(['beijing/xy.png', 'classpic/evil.png', 'htmlFile/a_._._b.png', 'touxiang/a.png', 'touxiang/photognp.exe.png'])
       expect(parseCloudPath('classpic/' + 'å'.repeat(300) + '.jpg').name).toMatch(/^å+\.jpg$/)
     })
   })
@@ -167,6 +190,23 @@ describe.each([['on the disk', false], ['in an object store', true]] as const)('
       clock += s.settings.uploadTtlMs + 1
       const late = await upload(formData, png)
       expect(late.json()).toEqual({ error: { message: '上传凭证无效或已过期' } })
+      expect({ rows: await s.snapshot(), files: await s.storedFiles() }).toEqual(before)
+    })
+
+    it('upload options die with their account, and with the session that asked for them', async () => {
+      const user = await s.signIn('user-1')
+      const ask = async (cloudPath: string, token: string) => (await s.callObject('uploadToQiniu', 'getUploadFileOptions', { cloudPath }, token)).json().result.uploadFileOptions.formData
+      const device = await s.signIn('user-2')
+      const signedOut = await ask('classpic/out.png', device)
+      expect((await s.call('getClassList', { action: 'logout', openId: 'user-2' }, device)).statusCode).toBe(200)
+      const deleted = await ask('classpic/orphan.png', user)
+      expect((await s.call('getClassList', { action: 'remove_userInfo', openId: 'user-1' }, user)).statusCode).toBe(200)
+      // Signed in again, the same account's old options are still dead.
+      await s.signIn('user-1')
+      const before = { rows: await s.snapshot(), files: await s.storedFiles() }
+      for (const formData of [deleted, signedOut]) {
+        expect((await upload(formData, png)).json()).toEqual({ error: { message: '上传凭证无效或已过期' } })
+      }
       expect({ rows: await s.snapshot(), files: await s.storedFiles() }).toEqual(before)
     })
   })

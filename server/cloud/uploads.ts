@@ -8,6 +8,7 @@ import { requireSession, sendError } from './dispatch.ts'
 import { fileIdOf, kindOfMime, parseCloudPath, PathError, type CloudFilePath } from '../files/paths.ts'
 import { FileTooLargeError } from '../files/store.ts'
 import { fileRepo } from '../store/repos/files.ts'
+import { sessionRepo } from '../store/repos/sessions.ts'
 
 function fieldValue(part: MultipartFile, name: string): string | undefined {
   const f = part.fields[name] as Multipart | Multipart[] | undefined
@@ -15,11 +16,16 @@ function fieldValue(part: MultipartFile, name: string): string | undefined {
   return one && one.type === 'field' ? String(one.value) : undefined
 }
 
-/** Who may write this path: the session's account, or the holder of a grant for exactly it. */
+/**
+ * Who may write this path: the session's account, or the holder of a grant for exactly it whose
+ * session still lasts.
+ */
 async function uploader(services: CloudServices, req: FastifyRequest, token: string | undefined, target: CloudFilePath): Promise<string> {
   if (token) {
-    const grant = services.uploads.verify(token, services.now())
-    if (!grant || grant.path !== target.path) throw new CloudError(403, '上传凭证无效或已过期')
+    const now = services.now()
+    const grant = services.uploads.verify(token, now)
+    const session = grant && grant.path === target.path ? await sessionRepo(services.db).find(grant.session) : undefined
+    if (!grant || !session || session.open_id !== grant.owner || session.expires_at <= now) throw new CloudError(403, '上传凭证无效或已过期')
     return grant.owner
   }
   return (await requireSession(services, req)).openId
@@ -58,6 +64,7 @@ export function registerUploads(app: FastifyInstance, services: CloudServices): 
   // Files stream through the multipart parser under their own limits; any other body stays small.
   app.post('/cloud/files', { bodyLimit: DEFAULT_BODY_LIMIT }, async (req, reply) => {
     let part: MultipartFile | undefined
+    let held: string | undefined
     try {
       if (!req.isMultipart()) throw new CloudError(400, '上传须为 multipart/form-data')
       if (!/;\s*boundary=/i.test(req.headers['content-type'] ?? '')) throw new CloudError(400, '上传数据格式错误：缺少 boundary')
@@ -75,6 +82,11 @@ export function registerUploads(app: FastifyInstance, services: CloudServices): 
       const { quota } = settings
       const used = await files.usage(owner, target.path)
       if (used.count + 1 > quota.files || used.bytes >= quota.fileBytes) throw new CloudError(413, quotaText(services))
+      // A path being written (through any server process) takes no second upload until the first
+      // is done: else whichever finished last would stay, a slow one started first over a later one.
+      const now = services.now()
+      if (!(await files.startWrite(target.path, now, now + settings.requestTimeoutMs))) throw new CloudError(409, '该文件正在上传，请稍后再试')
+      held = target.path
       const room = quota.fileBytes - used.bytes
       const limit = Math.min(kindLimit, room)
       // A new path is taken before the file arrives, so that another account's upload of the same
@@ -93,10 +105,13 @@ export function registerUploads(app: FastifyInstance, services: CloudServices): 
         throw error
       }
       await files.save({ ...row, size })
+      held = undefined
+      await files.endWrite(target.path).catch((err: unknown) => req.log.warn({ err }, 'upload mark left until it lapses'))
       req.log.info({ path: target.path, size }, 'file stored')
       return reply.send({ fileID: fileIdOf(target.path) })
     } catch (error) {
       part?.file.resume()
+      if (held) await fileRepo(services.db).endWrite(held).catch((err: unknown) => req.log.warn({ err }, 'upload mark left until it lapses'))
       const { code, statusCode } = (error ?? {}) as { code?: string; statusCode?: number }
       let refusal = error
       if (error instanceof QuotaReached) refusal = new CloudError(413, quotaText(services))

@@ -41,7 +41,8 @@ export function parseCloudPath(cloudPath: unknown): CloudFilePath {
     throw new PathError(`不允许上传到该目录，只允许 ${UPLOAD_FOLDERS.map((f) => f + '/').join('、')}`)
   }
   let name = cloudPath.slice(slash + 1).normalize('NFC')
-  name = name.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '')
+  // Control characters go, the bidirectional ones too: they make "gpj.exe" read as "exe.jpg".
+  name = name.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
   name = name.replace(/[\\/:*?"<>|#%]/g, '_')
   name = name.replace(/\.{2,}/g, '.').replace(/^[.\s_]+/, '').trim()
   let dot = name.lastIndexOf('.')

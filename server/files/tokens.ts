@@ -1,12 +1,16 @@
 // Upload options: a token that lets its holder upload one file to one cloud path until it
-// expires, signed with the server's upload secret.
+// expires, and only while the session that asked for it lasts (an account deleted or signed out
+// takes its tokens with it), signed with the server's upload secret.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { reason, StartupError } from '../startup.ts'
 
 export interface UploadGrant {
   path: string
   owner: string
+  /** The hash of the session that asked for the token (as the sessions table keys it). */
+  session: string
   expiresAt: number
 }
 
@@ -20,12 +24,19 @@ export interface UploadTokens {
 export function loadUploadSecret(configured: string | null, dataDir: string): string {
   if (configured) return configured
   const file = join(dataDir, 'upload-secret')
-  if (existsSync(file)) {
-    const kept = readFileSync(file, 'utf8').trim()
-    if (kept) return kept
+  let kept = ''
+  try {
+    kept = readFileSync(file, 'utf8').trim()
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ENOENT') throw new StartupError(`cannot read the upload secret ${file}: ${reason(error)}; remove it (a new one is made) or set UPLOAD_SECRET`)
   }
+  if (kept) return kept
   const secret = randomBytes(32).toString('base64url')
-  writeFileSync(file, secret + '\n', { mode: 0o600 })
+  try {
+    writeFileSync(file, secret + '\n', { mode: 0o600 })
+  } catch (error) {
+    throw new StartupError(`cannot write the upload secret ${file}: ${reason(error)}`)
+  }
   return secret
 }
 
@@ -33,7 +44,7 @@ export function uploadTokens(secret: string): UploadTokens {
   const mac = (payload: string) => createHmac('sha256', secret).update(payload).digest()
   return {
     sign(grant) {
-      const payload = Buffer.from(JSON.stringify({ p: grant.path, o: grant.owner, e: grant.expiresAt })).toString('base64url')
+      const payload = Buffer.from(JSON.stringify({ p: grant.path, o: grant.owner, s: grant.session, e: grant.expiresAt })).toString('base64url')
       return `${payload}.${mac(payload).toString('base64url')}`
     },
     verify(token, now) {
@@ -44,9 +55,9 @@ export function uploadTokens(secret: string): UploadTokens {
       const want = mac(payload)
       if (given.length !== want.length || !timingSafeEqual(given, want)) return null
       try {
-        const { p, o, e } = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'))
-        if (typeof p !== 'string' || typeof o !== 'string' || typeof e !== 'number' || e <= now) return null
-        return { path: p, owner: o, expiresAt: e }
+        const { p, o, s, e } = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'))
+        if (typeof p !== 'string' || typeof o !== 'string' || typeof s !== 'string' || typeof e !== 'number' || e <= now) return null
+        return { path: p, owner: o, session: s, expiresAt: e }
       } catch {
         return null
       }

@@ -31,7 +31,7 @@ describe('phone sign-in', () => {
     expect(res.statusCode).toBe(200)
     const { result } = json(res)
     expect(result.phoneNumber).toBe('13800138000')
-    expect(result.openId).toBe(derivePhoneAccountId('13800138000', 'kelpmo', 'phoneid'))
+    expect(result.openId).toBe(derivePhoneAccountId('13800138000', s.app.cloud.phoneKey.key, s.app.cloud.phoneKey.iv))
     const who = await s.call('getClassList', { action: 'pull_life_user', openId: result.openId }, result.token)
     expect(json(who).result).toEqual({ data: [] })
   })
@@ -63,7 +63,7 @@ describe('the local stand-in of the carrier login', () => {
     const res = await login({ access_token: '13800138000', openid: LOCAL_OPENID })
     expect(res.statusCode).toBe(status)
     if (status !== 200) expect(await s.snapshot()).toEqual(before)
-    else expect(json(res).result.openId).toBe('JsNnbunQ6qGj5sYrLfILCQ==')
+    else expect(json(res).result.openId).toBe(derivePhoneAccountId('13800138000', s.app.cloud.phoneKey.key, s.app.cloud.phoneKey.iv))
   })
 })
 

@@ -83,7 +83,7 @@ export default [
     async handler(ctx, body) {
       const settings = ctx.settings.accounts
       const phoneNumber = await verified(() => verifyCarrierLogin(settings, body.access_token, body.openid, { proxied: ctx.proxied }))
-      const openId = derivePhoneAccountId(phoneNumber, settings.phoneIdKey, settings.phoneIdIv)
+      const openId = derivePhoneAccountId(phoneNumber, ctx.phoneKey.key, ctx.phoneKey.iv)
       return { phoneNumber, ...(await signIn(ctx, openId)) }
     },
   }),

@@ -53,11 +53,12 @@ describe('QR-login tickets', () => {
     for (const secret of [t.key, t.secret, taken.token, a]) expect(text).not.toContain(secret)
   })
 
-  it('the second of two scanners is the account handed over', async () => {
+  it('the first scanner is the account handed over; a second scan finds the ticket gone', async () => {
     const t = await ticket()
-    await bind(t.key, 'account-a', await s.signIn('account-a'))
-    await bind(t.key, 'account-b', await s.signIn('account-b'))
-    expect((await poll(t.key, t.secret)).json().result.data[0].scan_info.openId).toBe('account-b')
+    expect((await bind(t.key, 'account-a', await s.signIn('account-a'))).statusCode).toBe(200)
+    const again = await bind(t.key, 'account-b', await s.signIn('account-b'))
+    expect([again.statusCode, again.json().error.message]).toEqual([410, GONE])
+    expect((await poll(t.key, t.secret)).json().result.data[0].scan_info.openId).toBe('account-a')
   })
 
   it.each([
@@ -65,8 +66,11 @@ describe('QR-login tickets', () => {
     ['for another account', async (key: string) => bind(key, 'account-b', await s.signIn('account-a')), 403],
     ['of an unknown key', async () => bind('A'.repeat(22), 'account-a', await s.signIn('account-a')), 410],
     ['once expired', async (key: string) => { clock += 120_000; return bind(key, 'account-a', await s.signIn('account-a')) }, 410],
-  ])('refuses a scan %s and changes nothing', async (_what, scan, status) => {
+    ['once another scanner has bound it', async (key: string) => bind(key, 'account-a', await s.signIn('account-a')), 410, 'account-b'],
+    ['once the same scanner has bound it', async (key: string) => bind(key, 'account-a', await s.signIn('account-a')), 410, 'account-a'],
+  ])('refuses a scan %s and changes nothing', async (_what, scan, status, first?: string) => {
     const t = await ticket()
+    if (first) expect((await bind(t.key, first, await s.signIn(first))).statusCode).toBe(200)
     const before = (await s.snapshot()).scan_tickets
     const res = await scan(t.key)
     expect(res.statusCode).toBe(status)

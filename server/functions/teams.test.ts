@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { migrations } from '../store/migrations/index.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
-import { addHours, memberLimit, poolShare } from './teams.ts'
+import { addHours, dayAllowance, memberLimit, poolShare } from './teams.ts'
 
 let s: TestServer
 let t: Record<string, string>
@@ -38,6 +41,9 @@ describe('team rules', () => {
     expect(['', undefined, '2', '100', 2, '1', '101', 'abc', '2.5', 1.5].map(memberLimit)).toEqual([10, 10, 2, 100, 2, null, null, null, null, null])
     expect(addHours({ all_hours: 8, now_hours: 8, level: 1 }, 5)).toEqual({ all_hours: 13, now_hours: 3, level: 2 })
     expect(addHours({ all_hours: 2, now_hours: 1, level: 3 }, -5)).toEqual({ all_hours: 0, now_hours: 0, level: 3 })
+    // A day's reports add up to 24 hours; a correction lowers the totals but frees none of the day.
+    expect(([[undefined, 24], [{ day: 'd', hours: 20 }, 8], [{ day: 'd', hours: 24 }, 1], [{ day: 'old', hours: 24 }, 5], [{ day: 'd', hours: 20 }, -6]] as const)
+      .map(([seen, h]) => dayAllowance(seen, 'd', h))).toEqual([{ add: 24, reported: 24 }, { add: 4, reported: 24 }, { add: 0, reported: 24 }, { add: 5, reported: 5 }, { add: -6, reported: 20 }])
   })
 })
 
@@ -187,7 +193,7 @@ describe('teams on the server', () => {
   it('clears every membership of an account, and keeps task records per account', async () => {
     await create('creator', '1DKB')
     await call('member', joinBody('member', '1DKB'))
-    const task = { class_key: 'habit1', key: 'task-1', taskInfo: { class_key: 'habit1', key: 'task-1', finish_day: 3 }, userInfo: { openId: 'member' } }
+    const task = { class_key: '1DKB', key: 'task-1', taskInfo: { class_key: '1DKB', key: 'task-1', finish_day: 3 }, userInfo: { openId: 'member' } }
     expect((await s.call('syncTaskInfo', task, t.member)).statusCode).toBe(200)
     expect((await s.call('syncTaskInfo', { ...task, userInfo: null }, t.stranger)).statusCode).toBe(403)
     expect((await call('member', { action: 'taskRemove2', openId: 'member', nickName: 'm' })).statusCode).toBe(200)
@@ -205,4 +211,88 @@ describe('teams on the server', () => {
     const feed = await data('creator', { action: 'showMessages_life3', start: 0, end: 10, from: 'life', class_key: '1DKB' })
     expect(feed.map((p: { guid: string }) => p.guid)).toEqual(['p1'])
   })
+})
+
+describe('team rules the server keeps for every client', () => {
+  let clock = Date.UTC(2026, 2, 10, 4)
+  let c: TestServer
+  const tokens: Record<string, string> = {}
+  beforeEach(async () => {
+    clock = Date.UTC(2026, 2, 10, 4)
+    c = await startTestServer({}, { now: () => clock })
+    for (const id of ['creator', 'member', 'stranger']) tokens[id] = await c.signIn(id)
+    const ok = async (who: string, body: Record<string, unknown>) => expect((await c.call('getClassList', body, tokens[who])).statusCode).toBe(200)
+    await ok('creator', { action: 'syncTeamInfo', key: 'T1', classInfo: { key: 'T1', ...team({ class_lock: 'abc' }) }, openId: 'creator' })
+    await ok('creator', joinBody('creator', 'T1'))
+    await ok('member', { action: 'check_class_lock', class_key: 'T1', class_lock: 'abc' })
+    await ok('member', joinBody('member', 'T1'))
+  })
+  afterEach(async () => { await c.close() })
+  const as = (who: string, body: Record<string, unknown>) => c.call('getClassList', body, tokens[who])
+  const teamNow = async () => (await as('stranger', { action: 'teamInfo_key', class_key: 'T1' })).json().result.data[0].classInfo
+  const taskReport = (classKey: string, key: string) => ({ class_key: classKey, key, taskInfo: { title: '读书', status: true }, userInfo: null })
+
+  it('stores a task record only for a member of the team, so a stranger gains no share and no feed', async () => {
+    const before = await c.snapshot()
+    const r = await c.call('syncTaskInfo', taskReport('T1', 'task-stranger'), tokens.stranger)
+    expect([r.statusCode, r.json().error.message]).toEqual([403, '不是该团队的成员'])
+    expect(await c.snapshot()).toEqual(before)
+    expect((await as('stranger', { action: 'finish1', class_key: 'T1', reward: 10 })).statusCode).toBe(403)
+    const post = { guid: 'p1', from: 'life', name: 'n', avatarUrl: '', class_key: 'T1', content: '读了十页', date: '2026-03-10 08:00:00', simi: false, pic: null }
+    expect((await as('stranger', { action: 'syncMessages2', pinglun: post, guid: 'p1' })).statusCode).toBe(200)
+    expect((await as('creator', { action: 'showMessages_life3', start: 0, end: 10, from: 'life', class_key: 'T1' })).json().result.data).toEqual([])
+
+    // A member's record is stored; once it has left, neither a new record nor a claim passes.
+    expect((await c.call('syncTaskInfo', taskReport('T1', 'task-member'), tokens.member)).statusCode).toBe(200)
+    expect((await as('member', { action: 'taskRemove_each2', class_key: 'T1', key: 'm-member', openId: 'member' })).statusCode).toBe(200)
+    expect((await c.call('syncTaskInfo', taskReport('T1', 'task-member'), tokens.member)).statusCode).toBe(403)
+    expect((await as('member', { action: 'finish1', class_key: 'T1', reward: 10 })).statusCode).toBe(403)
+  })
+
+  it('pays the pool once per account, also after leaving and joining again', async () => {
+    expect((await as('member', { action: 'finish1', class_key: 'T1', reward: 10 })).json().result).toEqual({ share: 10 })
+    expect((await as('member', { action: 'taskRemove_each2', class_key: 'T1', key: 'm-member', openId: 'member' })).statusCode).toBe(200)
+    expect((await as('member', { action: 'check_class_lock', class_key: 'T1', class_lock: 'abc' })).statusCode).toBe(200)
+    expect((await as('member', joinBody('member', 'T1', 'm-member-2'))).statusCode).toBe(200)
+    const again = await as('member', { action: 'finish1', class_key: 'T1', reward: 10 })
+    expect([again.statusCode, again.json().error.message]).toEqual([409, '奖池已领取'])
+    expect((await c.snapshot()).team_claims).toMatchObject([{ open_id: 'member', class_key: 'T1', member_key: 'm-member', share: 10 }])
+  })
+
+  it('adds at most 24 hours a day for one member, however many reports carry them', async () => {
+    const report = (hours: number, key = 'm-member') => as('member', { ...joinBody('member', 'T1', key), add_hours: hours })
+    for (let i = 0; i < 20; i++) expect((await report(24)).statusCode).toBe(200)
+    expect(await teamNow()).toMatchObject({ all_hours: 24, now_hours: 14, level: 2 })
+    // Taking hours back lowers the totals and frees none of the day; other members have their own day.
+    expect((await report(-4)).statusCode).toBe(200)
+    expect((await report(4)).statusCode).toBe(200)
+    expect((await as('creator', { ...joinBody('creator', 'T1'), add_hours: 3 })).statusCode).toBe(200)
+    expect(await teamNow()).toMatchObject({ all_hours: 23, now_hours: 13, level: 2 })
+    // Leaving and joining again the same day is the same day.
+    expect((await as('member', { action: 'taskRemove_each2', class_key: 'T1', key: 'm-member', openId: 'member' })).statusCode).toBe(200)
+    expect((await as('member', { action: 'check_class_lock', class_key: 'T1', class_lock: 'abc' })).statusCode).toBe(200)
+    expect((await as('member', joinBody('member', 'T1', 'm-member-2'))).statusCode).toBe(200)
+    expect((await report(5, 'm-member-2')).statusCode).toBe(200)
+    expect((await teamNow()).all_hours).toBe(23)
+    // Two days on (a later calendar day in any zone) there are 24 hours again.
+    clock += 2 * 24 * 3600 * 1000
+    expect((await report(30, 'm-member-2')).statusCode).toBe(400)
+    expect((await report(20, 'm-member-2')).statusCode).toBe(200)
+    expect((await report(20, 'm-member-2')).statusCode).toBe(200)
+    expect(await teamNow()).toMatchObject({ all_hours: 47, now_hours: 17, level: 3 })
+  })
+})
+
+it('an installation holding a claim made twice upgrades, keeping the first', async () => {
+  const db = new Kysely<any>({ dialect: new SqliteDialect({ database: new BetterSqlite3(':memory:') }) })
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  expect((await migrator.migrateTo('0031_complete_lists')).error).toBeUndefined()
+  await db.insertInto('team_claims').values([
+    { member_key: 'm2', class_key: 'T1', open_id: 'a', share: 10, claimed_at: 2 },
+    { member_key: 'm1', class_key: 'T1', open_id: 'a', share: 10, claimed_at: 1 },
+    { member_key: 'm3', class_key: 'T1', open_id: 'b', share: 10, claimed_at: 1 },
+  ]).execute()
+  expect((await migrator.migrateToLatest()).error).toBeUndefined()
+  expect(await db.selectFrom('team_claims').select(['member_key', 'open_id']).orderBy('member_key').execute()).toEqual([{ member_key: 'm1', open_id: 'a' }, { member_key: 'm3', open_id: 'b' }])
+  await db.destroy()
 })

@@ -6,8 +6,9 @@
 // the last seat goes to one of them. Identity comes from the session only; an account is a
 // member of at most one team. Passwords are kept as salted hashes and never answered: a locked
 // team carries `class_lock` true.
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
-import { sql, type ExpressionBuilder, type Transaction } from 'kysely'
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
+import { sql, type Transaction } from 'kysely'
 import { z } from 'zod'
 import { badRequest, CloudError, conflict, defineAction, forbidden, notFound, type ActionContext } from '../cloud/actions.ts'
 import { newId, parseJsonObject, transaction, type Db } from '../store/db.ts'
@@ -70,6 +71,14 @@ export interface TeamClaimTable {
   claimed_at: number
 }
 
+/** Hours an account reported on its last reporting day (the server's calendar day). */
+export interface TeamHoursTable {
+  open_id: string
+  /** "YYYY-MM-DD" */
+  day: string
+  hours: number
+}
+
 export interface TeamLockCheckTable {
   open_id: string
   class_key: string
@@ -85,6 +94,7 @@ declare module '../store/schema.ts' {
     team_tasks: TeamTaskTable
     team_claims: TeamClaimTable
     team_lock_checks: TeamLockCheckTable
+    team_hours: TeamHoursTable
   }
 }
 
@@ -92,6 +102,8 @@ export const MAX_LIST = 50
 export const LOGO_COUNT = 39
 export const JOIN_FEE = 10
 export const MAX_ADD_HOURS = 24
+/** Hours one account may add to its team in one day, over all its reports. */
+export const MAX_DAY_HOURS = 24
 /** Wrong passwords allowed per account and team within the window. */
 export const LOCK_TRIES = 5
 export const LOCK_WINDOW_MS = 10 * 60 * 1000
@@ -210,26 +222,30 @@ function memberRow(row: TeamMemberTable): TeamMember {
   }
 }
 
-/** Whether the account is a member of the team (a joined member, or one reporting a task to it). */
+const membershipOf = (db: Db | Transaction<Database>, openId: string, classKey: string) =>
+  db.selectFrom('team_members').select('key').where('open_id', '=', openId).where('class_key', '=', classKey).executeTakeFirst()
+
+/** Whether the account is a member of the team: it joined and has not left. */
 export async function isTeamMember(db: Db, openId: string, classKey: string): Promise<boolean> {
-  const m = await db.selectFrom('team_members').select('key').where('open_id', '=', openId).where('class_key', '=', classKey).executeTakeFirst()
-  if (m) return true
-  const t = await db.selectFrom('team_tasks').select('key').where('open_id', '=', openId).where('class_key', '=', classKey).executeTakeFirst()
-  return !!t
+  return !!(await membershipOf(db, openId, classKey))
 }
 
 // ---- passwords
 
-function hashLock(text: string): string {
+// Some 50 ms of work each: off the event loop, and each counted against the caller's account.
+const scryptAsync = promisify(scrypt) as (text: string, salt: Buffer, length: number) => Promise<Buffer>
+
+async function hashLock(ctx: Ctx, text: string): Promise<string> {
+  await ctx.passwordTry()
   const salt = randomBytes(16)
-  return `scrypt$${salt.toString('hex')}$${scryptSync(text, salt, 32).toString('hex')}`
+  return `scrypt$${salt.toString('hex')}$${(await scryptAsync(text, salt, 32)).toString('hex')}`
 }
 
-function lockMatches(stored: string, text: string): boolean {
+async function lockMatches(stored: string, text: string): Promise<boolean> {
   const [kind, salt, hash] = stored.split('$')
   if (kind !== 'scrypt' || !salt || !hash) return false
   const want = Buffer.from(hash, 'hex')
-  const got = scryptSync(text, Buffer.from(salt, 'hex'), want.length)
+  const got = await scryptAsync(text, Buffer.from(salt, 'hex'), want.length)
   return timingSafeEqual(want, got)
 }
 
@@ -253,6 +269,23 @@ export function addHours(team: Pick<TeamTable, 'all_hours' | 'now_hours' | 'leve
     level += 1
   }
   return { all_hours: all, now_hours: now, level }
+}
+
+/**
+ * The hours a report may add, given what the account reported on `day` so far: the day's total
+ * stays at most 24. A correction (negative) lowers the team's totals but gives no hours back to
+ * the day, or reporting and taking back 24 hours over and over would still raise the level.
+ */
+export function dayAllowance(reported: { day: string; hours: number } | undefined, day: string, hours: number): { add: number; reported: number } {
+  const before = reported && reported.day === day ? reported.hours : 0
+  if (hours <= 0) return { add: hours, reported: before }
+  const add = Math.max(0, Math.min(hours, MAX_DAY_HOURS - before))
+  return { add, reported: Math.round((before + add) * 100) / 100 }
+}
+
+/** The server's calendar day of a moment, "YYYY-MM-DD". */
+function dayOf(ms: number): string {
+  return formatTime(ms).slice(0, 10)
 }
 
 /** A member's share of the pool: halves round up; nothing to share without members. */
@@ -301,6 +334,7 @@ async function createTeam(ctx: Ctx, teamKey: string, sent: z.output<typeof class
   if (typeof sent.pic !== 'string' || !isLogo(sent.pic)) throw badRequest(TEXTS.badLogo)
   const lock = lockText(sent.class_lock)
   if (typeof lock === 'object' && lock.set.length > 20) throw badRequest('密码最多20个字')
+  const lockHash = typeof lock === 'object' ? await hashLock(ctx, lock.set) : null
   const now = ctx.now()
   await transaction(ctx.db, async (trx) => {
     const own = await trx.selectFrom('teams').select('key').where('creator_id', '=', ctx.openId).executeTakeFirst()
@@ -311,7 +345,7 @@ async function createTeam(ctx: Ctx, teamKey: string, sent: z.output<typeof class
       key: teamKey, _id: newId(), creator_id: ctx.openId, random_code: code, store, title: sent.title ?? '',
       pic: sent.pic!, goods_url: sent.goodsUrl ?? null, is_hidden: sent.is_hidden ? 1 : 0, type: 2, people: 0,
       people_max: limit, level: 1, now_hours: 0, all_hours: 0, reward: 0,
-      lock_hash: typeof lock === 'object' ? hashLock(lock.set) : null,
+      lock_hash: lockHash,
       create_time: formatTime(now), created_at: now, extra: JSON.stringify(NEW_TEAM_EXTRA),
     }).execute()
   })
@@ -344,7 +378,7 @@ async function editTeam(ctx: Ctx, row: TeamTable, sent: z.output<typeof classInf
   const lock = lockText(sent.class_lock)
   if (typeof lock === 'object') {
     if (lock.set.length > 20) throw badRequest('密码最多20个字')
-    change.lock_hash = hashLock(lock.set)
+    change.lock_hash = await hashLock(ctx, lock.set)
   } else if (lock === 'clear') {
     change.lock_hash = null
   }
@@ -401,11 +435,17 @@ async function report(ctx: Ctx, row: TeamMemberTable, body: { taskInfo: Record<s
   const userInfo = profileOf(ctx, body.userInfo)
   const stored = (parseJsonObject(row.task_info) ?? {}) as Record<string, unknown>
   const task = { ...body.taskInfo, key: row.key, class_key: row.class_key, type: stored.type, reward: stored.reward }
+  const day = dayOf(ctx.now())
   await transaction(ctx.db, async (trx) => {
     await trx.updateTable('team_members').set({ task_info: JSON.stringify(task), user_info: userInfo }).where('key', '=', row.key).execute()
     if (!body.add_hours) return
+    const seen = await trx.selectFrom('team_hours').select(['day', 'hours']).where('open_id', '=', ctx.openId).executeTakeFirst()
+    const { add, reported } = dayAllowance(seen, day, body.add_hours)
+    if (!add) return
+    await trx.insertInto('team_hours').values({ open_id: ctx.openId, day, hours: reported })
+      .onConflict((oc) => oc.column('open_id').doUpdateSet({ day, hours: reported })).execute()
     const team = await trx.selectFrom('teams').select(['all_hours', 'now_hours', 'level']).where('key', '=', row.class_key).executeTakeFirst()
-    if (team) await trx.updateTable('teams').set(addHours(team, body.add_hours)).where('key', '=', row.class_key).execute()
+    if (team) await trx.updateTable('teams').set(addHours(team, add)).where('key', '=', row.class_key).execute()
   })
 }
 
@@ -444,7 +484,7 @@ export async function removeAccountTeams(trx: Transaction<Database>, openId: str
   await removeMembersIn(trx, rows)
   const created = await trx.selectFrom('teams').select('key').where('creator_id', '=', openId).execute()
   for (const t of created) await dissolveTeam(trx, t.key)
-  for (const table of ['team_tasks', 'team_claims', 'team_lock_checks'] as const) await trx.deleteFrom(table).where('open_id', '=', openId).execute()
+  for (const table of ['team_tasks', 'team_claims', 'team_lock_checks', 'team_hours'] as const) await trx.deleteFrom(table).where('open_id', '=', openId).execute()
 }
 
 const openIdField = z.string().min(1).max(100)
@@ -518,28 +558,36 @@ export default [
       const team = await findTeam(ctx.db, body.class_key)
       if (!team) throw notFound(TEXTS.noTeam)
       const now = ctx.now()
-      const stale = now - LOCK_WINDOW_MS
-      const mine = (eb: ExpressionBuilder<Database, 'team_lock_checks'>) => eb.and([eb('open_id', '=', ctx.openId), eb('class_key', '=', team.key)])
-      // One try of the window is taken before the password is looked at, in one statement: of
-      // tries sent at once, to any server process, no more than LOCK_TRIES get through. A window
-      // that began LOCK_WINDOW_MS ago or earlier starts again.
-      const taken = await ctx.db.insertInto('team_lock_checks')
-        .values({ open_id: ctx.openId, class_key: team.key, window_start: now, failures: 1, passed_at: null })
-        .onConflict((oc) => oc.columns(['open_id', 'class_key'])
-          .doUpdateSet((eb) => ({
-            window_start: eb.case().when('team_lock_checks.window_start', '<=', stale).then(now).else(eb.ref('team_lock_checks.window_start')).end(),
-            failures: eb.case().when('team_lock_checks.window_start', '<=', stale).then(1).else(eb('team_lock_checks.failures', '+', 1)).end(),
-          }))
-          .where((eb) => eb.or([eb('team_lock_checks.window_start', '<=', stale), eb('team_lock_checks.failures', '<', LOCK_TRIES)])))
-        .executeTakeFirst()
-      if (!Number(taken.numInsertedOrUpdatedRows ?? 0)) throw new CloudError(429, TEXTS.tooManyTries)
-      const pass = !team.lock_hash || lockMatches(team.lock_hash, body.class_lock)
-      // A pass gives its try back: only wrong passwords count.
-      if (pass) {
-        await ctx.db.updateTable('team_lock_checks').set((eb) => ({ failures: eb('failures', '-', 1), passed_at: now }))
-          .where(mine).where('failures', '>', 0).execute()
+      if (team.lock_hash) {
+        await ctx.passwordTry()
+        // The try is counted before the slow check, in one statement: tries side by side all count.
+        const counted = await ctx.db.insertInto('team_lock_checks').values({ open_id: ctx.openId, class_key: team.key, window_start: now, failures: 1, passed_at: null })
+          .onConflict((oc) => oc.columns(['open_id', 'class_key'])
+            .doUpdateSet((eb) => {
+              const over = eb(eb(eb.ref('excluded.window_start'), '-', eb.ref('team_lock_checks.window_start')), '>=', LOCK_WINDOW_MS)
+              return {
+                window_start: eb.case().when(over).then(eb.ref('excluded.window_start')).else(eb.ref('team_lock_checks.window_start')).end(),
+                failures: eb.case().when(over).then(1).else(eb(eb.ref('team_lock_checks.failures'), '+', 1)).end(),
+              }
+            })
+            .where((eb) => eb.or([
+              eb('team_lock_checks.failures', '<', LOCK_TRIES),
+              eb(eb(eb.ref('excluded.window_start'), '-', eb.ref('team_lock_checks.window_start')), '>=', LOCK_WINDOW_MS),
+            ])))
+          .executeTakeFirst()
+        if (!Number(counted.numInsertedOrUpdatedRows)) throw new CloudError(429, TEXTS.tooManyTries)
+        if (!(await lockMatches(team.lock_hash, body.class_lock))) return { data: [] }
+        // A match is no wrong try.
+        await ctx.db.updateTable('team_lock_checks')
+          .set((eb) => ({ failures: eb.case().when('failures', '>', 0).then(eb('failures', '-', 1)).else(0).end(), passed_at: now }))
+          .where('open_id', '=', ctx.openId).where('class_key', '=', team.key)
+          .execute()
+      } else {
+        await ctx.db.insertInto('team_lock_checks').values({ open_id: ctx.openId, class_key: team.key, window_start: now, failures: 0, passed_at: now })
+          .onConflict((oc) => oc.columns(['open_id', 'class_key']).doUpdateSet({ passed_at: now }))
+          .execute()
       }
-      return { data: pass ? [{ class_key: team.key }] : [] }
+      return { data: [{ class_key: team.key }] }
     },
   }),
 
@@ -715,8 +763,9 @@ export default [
     },
   }),
 
-  // A finished team task claims its share of the pool, once per membership. The share is
-  // reckoned from the stored team; the pool stays, so every finisher splits the same pool.
+  // A finished team task claims its share of the pool, once per account and team (leaving and
+  // joining again claims nothing more). The share is reckoned from the stored team; the pool
+  // stays, so every finisher splits the same pool.
   defineAction({
     fn: 'getClassList',
     action: 'finish1',
@@ -726,20 +775,20 @@ export default [
       return transaction(ctx.db, async (trx) => {
         const team = await trx.selectFrom('teams').selectAll().where('key', '=', body.class_key).executeTakeFirst()
         if (!team) throw notFound(TEXTS.noTeam)
-        const member = await trx.selectFrom('team_members').select('key').where('open_id', '=', ctx.openId).where('class_key', '=', team.key).executeTakeFirst()
-          ?? await trx.selectFrom('team_tasks').select('key').where('open_id', '=', ctx.openId).where('class_key', '=', team.key).executeTakeFirst()
+        const member = await membershipOf(trx, ctx.openId, team.key)
         if (!member) throw forbidden(TEXTS.notMember)
         const share = poolShare(team.reward, team.people)
         if (share === null) throw conflict(TEXTS.nothingToShare)
-        if (await trx.selectFrom('team_claims').select('member_key').where('member_key', '=', member.key).executeTakeFirst()) throw conflict(TEXTS.claimed)
-        await trx.insertInto('team_claims').values({ member_key: member.key, class_key: team.key, open_id: ctx.openId, share, claimed_at: ctx.now() }).execute()
+        const claim = await trx.insertInto('team_claims').values({ member_key: member.key, class_key: team.key, open_id: ctx.openId, share, claimed_at: ctx.now() })
+          .onConflict((oc) => oc.doNothing()).executeTakeFirst()
+        if (!Number(claim.numInsertedOrUpdatedRows)) throw conflict(TEXTS.claimed)
         return { share }
       })
     },
   }),
 
   // The caller's task record for a team (habit-class tasks, and goal tasks of a team): stored per
-  // task key, which only its own account may write again.
+  // task key, which only its own account may write again, and only while it is in that team.
   defineAction({
     fn: 'syncTaskInfo',
     auth: 'session',
@@ -749,12 +798,15 @@ export default [
       const userInfo = profileOf(ctx, body.userInfo)
       const task = JSON.stringify({ ...body.taskInfo, key: body.key, class_key: body.class_key })
       const now = ctx.now()
-      const res = await ctx.db.insertInto('team_tasks')
-        .values({ key: body.key, class_key: body.class_key, open_id: ctx.openId, user_info: userInfo, task_info: task, updated_at: now })
-        .onConflict((oc) => oc.column('key').doUpdateSet({ task_info: task, user_info: userInfo, updated_at: now })
-          .where('team_tasks.open_id', '=', ctx.openId).where('team_tasks.class_key', '=', body.class_key))
-        .executeTakeFirst()
-      if (!res.numInsertedOrUpdatedRows) throw forbidden(TEXTS.notMember)
+      await transaction(ctx.db, async (trx) => {
+        if (!(await membershipOf(trx, ctx.openId, body.class_key))) throw forbidden(TEXTS.notMember)
+        const res = await trx.insertInto('team_tasks')
+          .values({ key: body.key, class_key: body.class_key, open_id: ctx.openId, user_info: userInfo, task_info: task, updated_at: now })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ task_info: task, user_info: userInfo, updated_at: now })
+            .where('team_tasks.open_id', '=', ctx.openId).where('team_tasks.class_key', '=', body.class_key))
+          .executeTakeFirst()
+        if (!Number(res.numInsertedOrUpdatedRows)) throw forbidden(TEXTS.notMember)
+      })
       return null
     },
   }),

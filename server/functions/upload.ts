@@ -15,7 +15,7 @@ export default [
       const target = cloudTarget(body.cloudPath)
       await checkOwnership(ctx, target, ctx.openId)
       const expiresAt = ctx.now() + ctx.settings.uploadTtlMs
-      const token = ctx.uploads.sign({ path: target.path, owner: ctx.openId, expiresAt })
+      const token = ctx.uploads.sign({ path: target.path, owner: ctx.openId, session: ctx.session.tokenHash, expiresAt })
       return {
         uploadFileOptions: { url: '/cloud/files', name: 'file', formData: { cloudPath: target.path, token }, expiresAt },
         cloudPath: target.path,

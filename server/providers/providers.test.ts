@@ -30,9 +30,9 @@ describe('account settings', () => {
   ])('local stand-in with %o: %s', (env, allowed) => {
     expect(readAccountSettings(env).allowLocalLogin).toBe(allowed)
   })
-  it('keeps the defaults and refuses a key that fits no AES block', () => {
+  it('gives no phone-number key unless set, and refuses a key that fits no AES block', () => {
     const s = readAccountSettings({})
-    expect([s.phoneIdKey, s.phoneIdIv]).toEqual(['kelpmo', 'phoneid'])
+    expect([s.phoneIdKey, s.phoneIdIv]).toEqual([null, null])
     expect(() => readAccountSettings({ PHONE_ID_KEY: 'x'.repeat(17) })).toThrow(/PHONE_ID_KEY/)
     // A code lifetime that is no number would make every code issue fail: refused at start instead.
     expect(readAccountSettings({ MIGRATE_CODE_TTL_MS: '60000' }).migrateCodeTtlMs).toBe(60000)

@@ -1,5 +1,6 @@
 // Settings of sign-in: the phone-number key and IV, the providers' keys, and whether the local
 // stand-in of the carrier login may be used. Read from the environment with safe defaults.
+import { BUILT_IN_PHONE_ID_KEY } from './phoneId.ts'
 
 export interface CarrierSettings {
   /** The carrier gateway that turns a one-key login token into the phone number; empty: not configured. */
@@ -22,9 +23,13 @@ export interface WechatSettings {
 }
 
 export interface AccountSettings {
-  /** Phone-number key and IV: the same on every installation, or phone account ids differ. */
-  phoneIdKey: string
-  phoneIdIv: string
+  /**
+   * Phone-number key and IV as the settings give them (PHONE_ID_KEY, PHONE_ID_IV; the IV is the
+   * built-in one when only the key is given), or both null: the data folder's own pair is used
+   * (server/providers/phoneKey.ts). Processes sharing one database give the same pair.
+   */
+  phoneIdKey: string | null
+  phoneIdIv: string | null
   /**
    * Accept the local stand-in of the carrier login (a phone number typed on this machine): anyone
    * who reaches the server may then sign in as any number. Off unless ALLOW_LOCAL_LOGIN is set.
@@ -51,11 +56,11 @@ export function positive(text: string | undefined, fallback: number, name: strin
 }
 
 export function readAccountSettings(env: NodeJS.ProcessEnv): AccountSettings {
-  const key = env.PHONE_ID_KEY || 'kelpmo'
-  const iv = env.PHONE_ID_IV || 'phoneid'
+  const key = env.PHONE_ID_KEY || null
+  if (env.PHONE_ID_IV && !key) throw new Error('setting PHONE_ID_IV is given without PHONE_ID_KEY: give both')
+  const iv = key ? env.PHONE_ID_IV || BUILT_IN_PHONE_ID_KEY.iv : null
   for (const [name, v] of [['PHONE_ID_KEY', key], ['PHONE_ID_IV', iv]] as const) {
-    const n = Buffer.byteLength(v, 'utf8')
-    if (n < 1 || n > 16) throw new Error(`${name} must be 1 to 16 bytes`)
+    if (v !== null && Buffer.byteLength(v, 'utf8') > 16) throw new Error(`setting ${name} must be 1 to 16 bytes`)
   }
   return {
     phoneIdKey: key,

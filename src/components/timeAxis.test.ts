@@ -49,7 +49,7 @@ describe('TimeAxis', () => {
   it('a long press asks first: a cancel changes nothing, a confirm takes the row off and tells host and app', async () => {
     clearStorageSync()
     setStorageSync('env', { gem: { count: 10 }, fupan: [{ guid: 'n', time: 't', reward: 4 }] })
-    const rows: TimelineEntry[] = [{ guid: 'n', time: 't', reward: 4, content: '记录' }]
+    const rows: TimelineEntry[] = [{ guid: 'n', record_id: 'n', time: 't', reward: 4, content: '记录' }]
     const w = mount(TimeAxis, { props: { dataArray: rows }, attachTo: document.body })
     let heard = 0
     const stop = onAppEvent('timeAxisRefresh', () => heard++)

@@ -3,7 +3,9 @@
 // callFunction({ name, data }) -> { result }; importObject(name).method(params) -> the method's
 // answer; uploadFile -> { fileID }; getTempFileURL -> the stable address of a file. Failures
 // reject with an Error whose message is fit to show. The session token travels as a Bearer
-// header and is kept outside the backed-up key-value store.
+// header and is kept outside the backed-up key-value store. A call that carried the session and
+// is answered 401 means the server has ended it: the session is forgotten at once (no later call
+// carries it) and `onSessionEnded` listeners hear of it, once per session.
 import { isLocalPicture, readLocalPicture } from './localPictures'
 
 
@@ -196,10 +198,35 @@ export function resetCloudTransport(): void {
   transport = httpTransport
 }
 
+// ---- a session the server has ended
+
+const endedListeners = new Set<() => void>()
+
+/** `listener` runs when the server refuses the session this device holds (401); answers the unsubscribe. */
+export function onSessionEnded(listener: () => void): () => void {
+  endedListeners.add(listener)
+  return () => endedListeners.delete(listener)
+}
+
+function sessionRefused(carried: string): void {
+  // Only the session still held: the other calls that carried it answer after it is forgotten.
+  if (!carried || getSessionToken() !== carried) return
+  clearSessionToken()
+  for (const listener of [...endedListeners]) {
+    try {
+      listener()
+    } catch (error) {
+      console.error('[cloud] session end', error)
+    }
+  }
+}
+
 async function dispatch(request: CloudRequest): Promise<unknown> {
+  const carried = getSessionToken()
   try {
     return await transport(request)
   } catch (error) {
+    if (error instanceof CloudCallError && error.status === 401) sessionRefused(carried)
     if (error instanceof Error) throw error
     throw new Error(typeof error === 'string' && error ? error : '云端调用失败')
   }

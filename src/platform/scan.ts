@@ -2,6 +2,8 @@
 // the first QR code it sees, with a button that takes a picture from the album instead. Answers
 // the code's text; a cancel rejects with ScanCancelled. Decoding is jsQR, loaded on first use.
 import { showToast } from './feedback'
+// A style sheet of its own: the page's policy takes no style element made at run time.
+import './scan.css'
 
 export interface ScanResult {
   result: string
@@ -64,16 +66,6 @@ export async function decodePicture(file: Blob): Promise<string | null> {
   }
 }
 
-const STYLE = `
-.kp-scan{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:15px}
-.kp-scan video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.kp-scan__frame{position:relative;width:240px;height:240px;border:2px solid #1cbbb4;border-radius:8px;box-shadow:0 0 0 9999px rgba(0,0,0,.45)}
-.kp-scan__hint{position:relative;margin-top:24px;text-align:center;padding:0 24px;line-height:1.5}
-.kp-scan__bar{position:absolute;left:0;right:0;bottom:calc(32px + env(safe-area-inset-bottom,0px));display:flex;justify-content:space-around}
-.kp-scan button{min-width:96px;min-height:44px;padding:0 20px;border:0;border-radius:22px;background:rgba(255,255,255,.18);color:#fff;font-size:15px}
-.kp-scan input{display:none}
-`
-
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag)
   if (cls) e.className = cls
@@ -86,8 +78,6 @@ export const browserScanner: Scanner = (opts) => new Promise<ScanResult>((resolv
   const root = el('div', 'kp-scan')
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-label', '扫码')
-  const style = el('style')
-  style.textContent = STYLE
   const video = el('video')
   video.muted = true
   video.playsInline = true
@@ -105,7 +95,7 @@ export const browserScanner: Scanner = (opts) => new Promise<ScanResult>((resolv
   input.setAttribute('data-scan-album', '')
   bar.append(cancel)
   if (!opts.onlyFromCamera) bar.append(album, input)
-  root.append(style, video, frame, hint, bar)
+  root.append(video, frame, hint, bar)
   document.body.appendChild(root)
 
   let stream: MediaStream | null = null

@@ -8,7 +8,10 @@ import type { Amount, DateText, DateTimeText, ReviewRange } from './todo'
  */
 export interface TimelineEntry {
   type?: 'fanqie' | 'todo' | 'todo1' | 'fupan' | 1 | string | number
+  /** A points note's own guid; for the other kinds the guid of the goal or to-do the record is in. */
   guid?: string
+  /** The identity of the record behind the row (`recordIdOf`); a row without one deletes nothing. */
+  record_id?: string
   time?: DateTimeText | string
   reward?: Amount | ''
   cost?: Amount

@@ -1,6 +1,6 @@
 // What several server processes on one database must share beside the records: the sign-in
-// throttles' counters, the WeChat details waiting for the page's look-up, and the secrets a
-// process would otherwise make for itself (the upload secret, when none is configured).
+// throttles' counters, the WeChat details waiting for the page's look-up, the secrets a process
+// would otherwise make for itself (when the settings give none), and the paths being uploaded.
 import type { Kysely } from 'kysely'
 import { columnTypes } from './types.ts'
 
@@ -16,6 +16,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('info', 'text', (c) => c.notNull())
     .addColumn('expires_at', t.int, (c) => c.notNull())
     .execute()
+  await db.schema.createTable('file_writes')
+    .addColumn('path', 'text', (c) => c.primaryKey())
+    .addColumn('until', t.int, (c) => c.notNull())
+    .execute()
   await db.schema.createTable('server_secrets')
     .addColumn('name', 'text', (c) => c.primaryKey())
     .addColumn('value', 'text', (c) => c.notNull())
@@ -24,5 +28,5 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['server_secrets', 'wechat_infos', 'throttle_counts']) await db.schema.dropTable(table).execute()
+  for (const table of ['server_secrets', 'file_writes', 'wechat_infos', 'throttle_counts']) await db.schema.dropTable(table).execute()
 }

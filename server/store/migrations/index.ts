@@ -14,6 +14,7 @@ import * as teams from './0025_teams.ts'
 import * as notes from './0029_notes.ts'
 import * as versionSha256 from './0030_version_sha256.ts'
 import * as completeLists from './0031_complete_lists.ts'
+import * as teamClaimsAndHours from './0032_team_claims_and_hours.ts'
 import * as sessionOrder from './0033_session_order.ts'
 import * as sharedState from './0034_shared_state.ts'
 
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '0029_notes': notes,
   '0030_version_sha256': versionSha256,
   '0031_complete_lists': completeLists,
+  '0032_team_claims_and_hours': teamClaimsAndHours,
   '0033_session_order': sessionOrder,
   '0034_shared_state': sharedState,
 }

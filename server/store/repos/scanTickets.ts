@@ -49,10 +49,13 @@ export function scanTicketRepo(db: Db) {
         return true
       })
     },
-    /** The scanner binds its account to a live ticket; false for an unknown or expired one. */
+    /**
+     * The scanner binds its account to a live ticket nobody has bound yet; false for an unknown,
+     * expired or bound one (else a second scanner would take over the display's sign-in).
+     */
     async bind(keyHash: string, openId: string, date: string, now: number): Promise<boolean> {
       const r = await db.updateTable('scan_tickets').set({ open_id: openId, date })
-        .where('key_hash', '=', keyHash).where('expires_at', '>', now).executeTakeFirst()
+        .where('key_hash', '=', keyHash).where('expires_at', '>', now).where('open_id', 'is', null).executeTakeFirst()
       return Number(r.numUpdatedRows) > 0
     },
     /** The display's poll: a bound ticket is handed over once and deleted in the same step. */

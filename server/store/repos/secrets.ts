@@ -16,10 +16,20 @@ declare module '../schema.ts' {
   }
 }
 
+/** The secret kept under `name`, or null. */
+export async function keptSecret(db: Db, name: string): Promise<string | null> {
+  const row = await db.selectFrom('server_secrets').select('value').where('name', '=', name).executeTakeFirst()
+  return row?.value ?? null
+}
+
+/** Keeps `value` under `name` unless one is kept already; answers the one kept. */
+export async function keepSecret(db: Db, name: string, value: string, now: number): Promise<string> {
+  await db.insertInto('server_secrets').values({ name, value, created_at: now })
+    .onConflict((oc) => oc.column('name').doNothing()).execute()
+  return (await keptSecret(db, name))!
+}
+
 /** The secret under `name`, made (32 random bytes, base64url) if there is none yet. */
 export async function sharedSecret(db: Db, name: string, now: number): Promise<string> {
-  await db.insertInto('server_secrets').values({ name, value: randomBytes(32).toString('base64url'), created_at: now })
-    .onConflict((oc) => oc.column('name').doNothing()).execute()
-  const row = await db.selectFrom('server_secrets').select('value').where('name', '=', name).executeTakeFirstOrThrow()
-  return row.value
+  return keepSecret(db, name, randomBytes(32).toString('base64url'), now)
 }

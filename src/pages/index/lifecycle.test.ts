@@ -87,6 +87,18 @@ describe('sign-in guard', () => {
     expect([s.is_login, s.login_status, getStorageSync('gengxin')]).toEqual([true, false, ''])
   })
 
+  it('signed out here, the stored profile opens nothing: to the sign-in page, and no call goes to the cloud', () => {
+    vi.setSystemTime(new Date(2024, 4, 9, 10, 0, 0))
+    seedUser('2024-05-09')
+    setStorageSync('signed_out', { openId: 'u1' })
+    const deps = makeDeps()
+    const s = open(deps)
+    expect(deps.calls[0]).toBe('reLaunch ' + LOGIN_PAGE)
+    expect(deps.callFunction).not.toHaveBeenCalled()
+    expect(s.login_status).toBe(false)
+    unload(s)
+  })
+
   it('with a profile: loads, shows the user and hands the goals to the widget', () => {
     vi.setSystemTime(new Date(2024, 4, 9, 10, 0, 0))
     seedUser('2024-05-09')

@@ -8,6 +8,7 @@
 import { nextTick } from 'vue'
 import { getDigestSync, getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/feedback'
+import { isSignedOut } from '@/pages/utils/session'
 import type { VersionInfo, VersionKey } from '@/types/version'
 import type { TodoPageState, GoalRow } from './state'
 import { checkNum, dayChange, tabSelect3_new } from './lists'
@@ -71,7 +72,9 @@ function isMissing(value: unknown): boolean {
     || (typeof value === 'object' && !Array.isArray(value) && Object.keys(value as object).length === 0)
 }
 
+/** The profile of the user of this device; none once signed out here (the profile stays stored). */
 function signedInProfile(): Record<string, any> | null {
+  if (isSignedOut()) return null
   const profile = getStorageSync('userInfo')
   return isMissing(profile) || typeof profile !== 'object' ? null : profile
 }

@@ -5,6 +5,7 @@ import { TIMELINE_LABELS, posterProfile } from '@/pages/utils/poster'
 import { asList, dateText, dateTimeText, num } from '@/pages/utils/records'
 import { DAY_MS, mondayDiff, monthDiff, readDate, readDay, yearDiff } from '@/pages/utils/dates'
 import { newestFirst } from '@/pages/utils/timelineList'
+import { recordIdOf } from '@/pages/utils/timelineRecord'
 import type { TimelineEntry, TimelinePosterRequest } from '@/types'
 
 type Rec = Record<string, any>
@@ -77,7 +78,7 @@ export function buildTodoTimeline(todoList: unknown, guid: string, now: Date = n
     for (const e of asList<Rec>(t.thing_data)) {
       if (!e || !(present(e.unit) || present(e.log) || present(e.pic) || present(e.videoPath))) continue
       rows.push({
-        type: 'todo1', guid: t.guid, title: t.target, content: t.content,
+        type: 'todo1', guid: t.guid, record_id: recordIdOf('todo1', e), title: t.target, content: t.content,
         log: e.log, time: e.time, pic: e.pic, videoPath: e.videoPath, hidden: e.hidden,
         color: t.color, icon: t.icon, rank_color: t.rank_color,
         todoTime: present(e.cost) && num(e.cost) !== 0 ? signed(e.cost) + String(e.unit || '分钟') : undefined,
@@ -89,7 +90,7 @@ export function buildTodoTimeline(todoList: unknown, guid: string, now: Date = n
       if (at < 0) { days.push(e.date); totals.push(num(e.cost)) } else totals[at] += num(e.cost)
       const unit = e.unit || t.unit || (t.jiliang ? '' : '分钟')
       rows.push({
-        type: 'todo', guid: t.guid, title: t.target,
+        type: 'todo', guid: t.guid, record_id: recordIdOf('todo', e), title: t.target,
         content: t.status ? '结束:' + String(t.content ?? '') : t.content,
         log: e.data ? e.data.log : e.log,
         clock_date: e.date, clock_today: e.finish,

@@ -5,6 +5,7 @@ import { addDays, dateText, dateTimeText, readDay } from '@/pages/utils/dates'
 import { asList, num } from '@/pages/utils/records'
 import { checkInDay } from '@/pages/utils/streak'
 import { newestFirst } from '@/pages/utils/timelineList'
+import { recordIdOf } from '@/pages/utils/timelineRecord'
 import { dayText, daysInMonth } from '@/components/hotCalendar'
 import { START_ROW } from './index2'
 import type { ReviewRange, TimelineEntry, TodoItem } from '@/types'
@@ -165,14 +166,15 @@ export function buildReviewTimeline(stored: unknown, guid: string, now: Date = n
         if (!e || !(present(e.unit) || present(e.log) || present(e.pic) || present(e.videoPath))) continue
         rows.push({
           type: 'todo1', hidden: e.hidden, color, icon, title, content: t.content, log: e.log, time: e.time, pic: e.pic,
-          videoPath: e.videoPath, active, rank: t.rank, rank_color: t.rank_color, guid: t.guid, todoTime: costText(e.cost, e.unit),
+          videoPath: e.videoPath, active, rank: t.rank, rank_color: t.rank_color, guid: t.guid, record_id: recordIdOf('todo1', e),
+          todoTime: costText(e.cost, e.unit),
         })
       }
       for (const e of asList<Rec>(t.clock_list)) {
         if (!e) continue
         rows.push({
           type: 'todo', fupan_info: e.fupan_info, hidden: e.hidden, mem: e.mem, pic: e.pic, reward: e.reward, time: e.time, log: e.log,
-          clock_date: e.date, clock_today: e.finish, zhuanzhu: e.zhuanzhu, guid: t.guid, color, icon, title,
+          clock_date: e.date, clock_today: e.finish, zhuanzhu: e.zhuanzhu, guid: t.guid, record_id: recordIdOf('todo', e), color, icon, title,
           content: active ? '结束:' + String(t.content ?? '') : t.content, active, rank: t.rank, rank_color: t.rank_color,
           tag: t.tag, xiguan: t.xiguan, repeat: t.repeat,
         })

@@ -7,6 +7,7 @@ import { guid } from '@/pages/utils/api'
 import { eachPointAmount, dateOf, type PeriodTotals, type PointData, type PointSource } from '@/pages/utils/points'
 import { clean, isMissing, num, readEnv, roundTo } from '@/pages/utils/records'
 import { formatTime, getMonthDates, getWeekDay } from '@/pages/utils/util'
+import { recordIdOf } from '@/pages/utils/timelineRecord'
 import type { CalendarMark } from '@/components/lunarCalendar'
 import type { PointsNote, TimelineEntry } from '@/types'
 
@@ -92,12 +93,12 @@ function rowOf(mv: Movement): TimelineEntry {
     case 'note':
       return {
         color: r.color, icon: r.icon, title: r.title, content: r.content, time: r.time, reward: r.reward,
-        rank_color: r.rank_color, guid: r.guid, active: true,
+        rank_color: r.rank_color, guid: r.guid, active: true, record_id: recordIdOf('note', r),
       }
     case 'goods':
       return {
         color: r.color, icon: r.icon, icon_pic: r.icon_pic ?? undefined, title: r.title, type: 1, content: '',
-        time: r.time_now, reward: mv.amount, active: true, shop: true,
+        time: r.time_now, reward: mv.amount, active: true, shop: true, record_id: recordIdOf('goods', r),
       }
     case 'goal': {
       const g = mv.owner
@@ -105,7 +106,7 @@ function rowOf(mv: Movement): TimelineEntry {
       return {
         type: 'fanqie', color: g.color, icon: g.icon, title: g.title, guid: g.guid, content: r.zijob,
         time: r.time, reward: r.reward, zhuanzhu: r.zhuanzhu, active: true, rank: 1, rank_color: g.color,
-        todoTime: (cost >= 0 ? '+' : '') + cost + (r.unit ?? ''),
+        todoTime: (cost >= 0 ? '+' : '') + cost + (r.unit ?? ''), record_id: recordIdOf('goal', r),
       }
     }
     case 'todo': {
@@ -115,7 +116,7 @@ function rowOf(mv: Movement): TimelineEntry {
         rank: item.rank, rank_color: item.rank_color, xiguan: item.xiguan, repeat: item.repeat,
         title: item.target, content: item.content, time: r.time, lixi_info: own(r.lixi_info), fupan_info: own(r.fupan_info),
         active: item.status, todoTime: isMissing(item.todoTime) ? null : `${item.todoCost}/${item.todoTime}分钟`,
-        reward: r.reward,
+        reward: r.reward, record_id: recordIdOf('todo', r),
       }
     }
   }

@@ -3,6 +3,7 @@
 import { getStorageSync } from '@/platform/storage'
 import { asList, num } from '@/pages/utils/records'
 import { newestFirst } from '@/pages/utils/timelineList'
+import { recordIdOf } from '@/pages/utils/timelineRecord'
 import type { TimelineEntry } from '@/types'
 
 type Rec = Record<string, any>
@@ -30,7 +31,7 @@ export function buildGoalTimeline(goals: unknown, todoList: unknown, key: string
       if (!e || !present(e.cost) || num(e.cost) === 0) continue
       const amount = num(e.cost)
       rows.push({
-        type: 'fanqie', guid: g.guid, title: g.title, content: e.zijob,
+        type: 'fanqie', guid: g.guid, record_id: recordIdOf('goal', e), title: g.title, content: e.zijob,
         log: e.log, time: e.time, reward: e.reward, zhuanzhu: e.zhuanzhu, mem: e.mem, pic: e.pic,
         color: g.color, rank_color: g.color, icon: g.icon,
         todoTime: `${amount >= 0 ? '+' : ''}${amount}${String(e.unit ?? '')}`,
@@ -42,7 +43,7 @@ export function buildGoalTimeline(goals: unknown, todoList: unknown, key: string
     for (const e of asList<Rec>(t.thing_data)) {
       if (!e || !(present(e.log) || present(e.pic)) || num(e.cost) !== 0) continue
       rows.push({
-        type: 'todo1', guid: t.guid, title: t.target, content: t.content,
+        type: 'todo1', guid: t.guid, record_id: recordIdOf('todo1', e), title: t.target, content: t.content,
         log: e.log, time: e.time, pic: e.pic, hidden: e.hidden,
         color: t.color, icon: t.icon, rank_color: t.rank_color,
       })
@@ -52,7 +53,7 @@ export function buildGoalTimeline(goals: unknown, todoList: unknown, key: string
     for (const e of asList<Rec>(t.clock_list)) {
       if (!e) continue
       rows.push({
-        type: 'todo', guid: t.guid, title: t.target, content: t.content,
+        type: 'todo', guid: t.guid, record_id: recordIdOf('todo', e), title: t.target, content: t.content,
         time: e.time, reward: e.reward, zhuanzhu: e.zhuanzhu, cost: e.cost, unit: e.unit, mem: e.mem, pic: e.pic, hidden: e.hidden,
         xiguan: t.xiguan, repeat: t.repeat, color: t.color, icon: t.icon, rank_color: t.rank_color,
         todoTime: planned,

@@ -4,6 +4,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { update_syncTime } from '@/pages/utils/apiCloud/sync'
 import { asList, dateText, num } from '@/pages/utils/records'
 import { TIMELINE_LABELS, openPoster, posterProfile } from '@/pages/utils/poster'
+import { recordIdOf } from '@/pages/utils/timelineRecord'
 import type { TimelineEntry, TimelinePosterRequest } from '@/types'
 
 type Rec = Record<string, any>
@@ -53,6 +54,7 @@ function goalRows(day: string): TimelineEntry[] {
       rows.push({
         type: 'fanqie',
         guid: goal.guid,
+        record_id: recordIdOf('goal', entry),
         title: goal.title,
         color: goal.color,
         icon: goal.icon,
@@ -84,6 +86,7 @@ function todoRows(day: string): TimelineEntry[] {
       rows.push({
         type: 'todo',
         guid: item.guid,
+        record_id: recordIdOf('todo', entry),
         content: item.content,
         color: item.color,
         icon: item.icon,

@@ -1,11 +1,14 @@
 // What a deletion on the time axis does to the stored record behind a row, by the row's kind.
-// The user state is read at the moment of the deletion, amounts are parsed before arithmetic,
-// and the balance is stored as a number.
+// The record is the stored one of the row's `record_id` (timelineRecord.ts), within the goal or
+// to-do of the row's guid. The user state is read at the moment of the deletion, amounts are
+// parsed before arithmetic, and the balance is stored as a number.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { update_syncTime } from '@/pages/utils/apiCloud/sync'
 import { clockInToday } from '@/pages/utils/api/clockin'
+import { ledgerAmount } from '@/pages/utils/goods'
 import { asList, clean, decimalText, num, roundTo } from '@/pages/utils/records'
-import type { TimelineEntry } from '@/types'
+import { recordIdOf, type RecordKind } from '@/pages/utils/timelineRecord'
+import type { GoodsLogEntry, TimelineEntry } from '@/types'
 
 type Rec = Record<string, any>
 
@@ -59,11 +62,18 @@ function takeGoalAmount(goal: Rec, entry: Rec, env: Rec): void {
   if (isHoursGoal(goal) && amount > 0) env.cost_hours = decimalText(num(env.cost_hours) - amount, 2)
 }
 
+/** The position of the record of the row's identity in `list`; -1 when none (or no identity). */
+function findRecord(kind: RecordKind, list: Rec[], row: TimelineEntry, also: (r: Rec) => boolean = () => true): number {
+  const id = row.record_id
+  if (typeof id !== 'string' || !id) return -1
+  return list.findIndex((r) => r && typeof r === 'object' && also(r) && recordIdOf(kind, r) === id)
+}
+
 function deleteNote(row: TimelineEntry, env: Rec): number | null {
   const notes = asList<Rec>(env.fupan)
-  const at = notes.findIndex((n) => n && ((row.guid && n.guid === row.guid) || n.time === row.time))
+  const at = findRecord('note', notes, row)
   if (at < 0) return null
-  const change = takeBack(env, row.reward)
+  const change = takeBack(env, notes[at].reward)
   notes.splice(at, 1)
   env.fupan = notes
   return change
@@ -71,9 +81,9 @@ function deleteNote(row: TimelineEntry, env: Rec): number | null {
 
 function deleteGoods(row: TimelineEntry, env: Rec): number | null {
   const log = asList<Rec>(env.commodity_log)
-  const at = log.findIndex((e) => e && e.time_now === row.time)
+  const at = findRecord('goods', log, row)
   if (at < 0) return null
-  const change = takeBack(env, row.reward)
+  const change = takeBack(env, ledgerAmount(log[at] as GoodsLogEntry) ?? 0)
   log.splice(at, 1)
   env.commodity_log = log
   return change
@@ -83,7 +93,7 @@ function deleteGoalEntry(row: TimelineEntry, env: Rec): number | null {
   const goals = asList<Rec>(getStorageSync('TabCurs3'))
   const goal = goals.find((g) => g && g.guid === row.guid)
   const logList = asList<Rec>(goal?.logList)
-  const at = logList.findIndex((e) => e && e.time === row.time)
+  const at = findRecord('goal', logList, row)
   if (!goal || at < 0) return null
   const entry = logList[at]
   takeGoalAmount(goal, entry, env)
@@ -108,14 +118,15 @@ function deleteTodoCheckIn(row: TimelineEntry, env: Rec): number | null {
   const found = findTodo(row.guid)
   if (!found) return null
   const { item } = found
-  const entry = asList<Rec>(item.clock_list).find((e) => e && e.time === row.time && !e.hidden)
+  const list = asList<Rec>(item.clock_list)
+  const entry = list[findRecord('todo', list, row, (e) => !e.hidden)]
   if (!entry) return null
   const change = takeBack(env, entry.reward)
   entry.reward = 0
   entry.hidden = true
   if (item.lixi) {
     const ranges = asList<Rec>(item.dateRanges)
-    const at = ranges.findIndex((r) => r && r.guid_fupan === entry.guid_fupan)
+    const at = entry.guid_fupan ? ranges.findIndex((r) => r && r.guid_fupan === entry.guid_fupan) : -1
     if (at >= 0) {
       item.update_time = ranges[at].start
       ranges.splice(at, 1)
@@ -130,7 +141,7 @@ function deleteTodoEntry(row: TimelineEntry, env: Rec): number | null {
   const found = findTodo(row.guid)
   if (!found) return null
   const data = asList<Rec>(found.item.thing_data)
-  const at = data.findIndex((e) => e && e.time === row.time)
+  const at = findRecord('todo1', data, row)
   if (at < 0) return null
   const change = takeBack(env, data[at].reward)
   data.splice(at, 1)

@@ -1,11 +1,13 @@
 // The personal settings page's rules: the profile it shows and saves, the two wipes, the plan
 // rows, logout and account deletion, the web address and the goal progress ratings.
 import { assetUrl } from '@/platform/audio'
-import { callFunction, clearSessionToken, errorText } from '@/platform/cloud'
-import { showModal, showToast } from '@/platform/feedback'
+import { CloudCallError, callFunction, clearSessionToken, errorText, getSessionToken } from '@/platform/cloud'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { reLaunch, switchTab } from '@/platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { DEFAULT_GOAL_KEY } from '@/pages/utils/goals'
+import { backUpChanges } from '@/pages/utils/apiCloud/auto'
+import { signOut } from '@/pages/utils/session'
 import type { GoalItem } from '@/types'
 
 export const DEFAULT_AVATAR = () => assetUrl('icon/0.png')
@@ -180,19 +182,42 @@ export function setShadow(on: boolean): void {
   setStorageSync('show', on)
 }
 
-/** Logout: the session ends on the server too (a failed call still forgets it here). */
+export const LOGOUT_QUESTION = '退出前会先把本机的改动备份到云端，确定退出登录吗?'
+
+/**
+ * Logout, which never drops data the cloud does not hold: what changed here since the last shared
+ * backup goes up first. A failed backup keeps the user signed in and says why; the user may still
+ * sign out and keep the data on this device. Either way every local item stays here.
+ */
 export async function logout(): Promise<void> {
-  const answer = await showModal({ title: '退出提示', content: '是否退出登录,没有保存的数据会丢失!' })
+  const answer = await showModal({ title: '退出提示', content: LOGOUT_QUESTION })
   if (!answer.confirm) return
-  try {
-    await callFunction({ name: 'getClassList', data: { action: 'logout' } })
-  } catch (error) {
-    console.error(error)
+  const openId = getStorageSync('openId')
+  const session = getSessionToken()
+  let backedUp = false
+  if (openId) {
+    showLoading({ title: '正在备份...' })
+    try {
+      backedUp = await backUpChanges(openId)
+    } catch (error) {
+      hideLoading()
+      // The server had ended the session: the app is at the sign-in page already, the data kept.
+      if (session && error instanceof CloudCallError && error.status === 401) return
+      const choice = await showModal({
+        title: '备份失败',
+        content: `${errorText(error)}。数据仍在本机，可以稍后再试，也可以退出登录并把数据留在本机。`,
+        cancelText: '取消',
+        confirmText: '仍然退出',
+      })
+      if (!choice.confirm) return
+      setStorageSync('clear', true)
+      await signOut('已退出登录，数据留在本机')
+      return
+    }
+    hideLoading()
   }
-  clearSessionToken()
-  setStorageSync('sync_auto', false)
   setStorageSync('clear', true)
-  void reLaunch({ url: LOGIN })
+  await signOut(backedUp ? '备份完成，已退出登录' : '已退出登录')
 }
 
 /** Account deletion: the local wipe only once the cloud has deleted the account's data. */

@@ -21,7 +21,7 @@ import { reLaunch } from '@/platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { whenUserFree } from '@/platform/userBusy'
 import { SYNCED_KEYS } from '@/types/backup'
-import { collectBackup, SYNC_BASE_KEY, writeBackup } from './backup'
+import { changedSinceShared, collectBackup, SYNC_BASE_KEY, writeBackup } from './backup'
 import { mergeBackups, sameJson, type BackupData } from './merge'
 import { stopSyncPoll } from './sync'
 
@@ -128,25 +128,41 @@ async function tick(openId: string): Promise<void> {
 type UploadResult = 'done' | 'stale' | 'failed'
 
 async function upload(openId: string, stamp: number): Promise<UploadResult> {
-  const localRaw = getStorageSync('sync_time')
-  const data = collectBackup()
   try {
-    await callFunction({
-      name: 'getClassList',
-      data: { action: 'life_sync', openId, unionid: getStorageSync('unionid'), ...data, sync_time: stamp },
-    })
+    await sendBackup(openId, stamp)
   } catch (error) {
     if (error instanceof CloudCallError && error.status === 409) return 'stale'
     showToast({ title: errorText(error), icon: 'none' })
     return 'failed'
   }
+  hideLoading()
+  return 'done'
+}
+
+/** The upload itself: rejects with the cloud's refusal; once taken, the stamp and the base follow. */
+async function sendBackup(openId: string, stamp: number): Promise<void> {
+  const localRaw = getStorageSync('sync_time')
+  const data = collectBackup()
+  await callFunction({
+    name: 'getClassList',
+    data: { action: 'life_sync', openId, unionid: getStorageSync('unionid'), ...data, sync_time: stamp },
+  })
   if (getStorageSync('openId') === openId) {
     // An edit stamped while the upload was under way is newer than what went up: keep its stamp.
     if (getStorageSync('sync_time') === localRaw) setStorageSync('sync_time', stamp)
     keepBase(openId, stamp, dataOf(data))
   }
-  hideLoading()
-  return 'done'
+}
+
+/**
+ * The backup before a sign-out: what changed here since the last shared backup goes up as the
+ * automatic upload sends it (a cloud that holds newer data refuses it). False when nothing
+ * changed; rejects with the refusal.
+ */
+export async function backUpChanges(openId: string): Promise<boolean> {
+  if (!changedSinceShared(openId)) return false
+  await sendBackup(openId, stampOf(getStorageSync('sync_time')) || Date.now())
+  return true
 }
 
 async function download(openId: string, changedHere: boolean): Promise<void> {

@@ -5,6 +5,7 @@ import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedb
 import { reLaunch } from '@/platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { SYNCED_KEYS, type CloudBackup, type SyncedKey } from '@/types/backup'
+import { forgetSignedOut, signedOutAccount } from '@/pages/utils/session'
 
 /** always: written as it comes (absent clears); present: only when not null; skip: not touched. */
 export type WriteMode = 'always' | 'present' | 'skip'
@@ -45,6 +46,29 @@ export function collectBackup(): Record<SyncedKey, unknown> {
 /** The backup this device and the cloud were last in step on, kept by the automatic sync (not synced). */
 export const SYNC_BASE_KEY = 'sync_base'
 
+function stamp(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/**
+ * Whether this device holds changes of `openId` that the last shared backup (the base) lacks:
+ * the sync stamp moved since, or no base of the account is kept, so nothing is known.
+ */
+export function changedSinceShared(openId: string): boolean {
+  const base = getStorageSync(SYNC_BASE_KEY)
+  if (!base || typeof base !== 'object' || base.openId !== openId || !base.data || typeof base.data !== 'object') return true
+  return stamp(getStorageSync('sync_time')) !== stamp(base.sync_time)
+}
+
+/**
+ * A sign-in to the account that signed out here while its changes were not in the cloud: the
+ * data on this device is the account's newest, and the sign-in keeps it.
+ */
+export function keepsLocalData(openId: string): boolean {
+  return !!openId && signedOutAccount() === openId && changedSinceShared(openId)
+}
+
 /** Keys of the previous user that a new account must not inherit. Theme and background stay. */
 export const NEW_ACCOUNT_REMOVED = [
   'commodity', 'achieve', 'lastday', 'targets', 'tabSet', 'TabCurs', 'TabCurs3', 'env', 'backImage', 'fanqieKey',
@@ -71,11 +95,24 @@ function pullLife(openId: string) {
   return callFunction({ name: 'getClassList', data: { action: 'pull_life', openId } })
 }
 
-/** The sign-in restore: the account's backup, or a clean slate for a new account; then the to-do tab. */
+/**
+ * The sign-in restore: the account's backup, or a clean slate for a new account; then the to-do
+ * tab. An account that signed out here finds its data as it left it: changes the cloud lacks are
+ * kept (the sync takes them up), and without a backup nothing is removed.
+ */
 export async function pullData(): Promise<void> {
+  const openId = getStorageSync('openId')
+  const keptHere = !!openId && signedOutAccount() === openId
+  const keep = keepsLocalData(openId)
+  forgetSignedOut()
+  if (keep) {
+    void reLaunch({ url: INDEX })
+    done('加载完毕!')
+    return
+  }
   let res
   try {
-    res = await pullLife(getStorageSync('openId'))
+    res = await pullLife(openId)
   } catch {
     hideLoading()
     return
@@ -84,7 +121,7 @@ export async function pullData(): Promise<void> {
   if (rec) {
     setStorageSync('check_today', true)
     writeBackup(rec, 'signin')
-  } else {
+  } else if (!keptHere) {
     for (const key of NEW_ACCOUNT_REMOVED) removeStorageSync(key)
   }
   void reLaunch({ url: INDEX })
