@@ -1,10 +1,16 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { vantComponents } from './scripts/vant-components.ts'
 import { postcssRpx, vueTemplateRpx } from './scripts/rpx.ts'
 import { precompress } from './scripts/precompress.ts'
 import { VitePWA } from 'vite-plugin-pwa'
+import { DEFAULT_APP_NAME } from './src/pages/utils/appInfo.ts'
+
+// The product name is one setting (the environment, else .env, else our default): the app reads
+// it through import.meta.env, index.html as %VITE_APP_NAME% (title, splash), the manifest below.
+const APP_NAME = process.env.VITE_APP_NAME || loadEnv('', process.cwd(), 'VITE_APP_NAME').VITE_APP_NAME || DEFAULT_APP_NAME
+process.env.VITE_APP_NAME = APP_NAME
 
 const ENTRY_ROUTE = 'pages/index/index'
 const ENTRY_PAGE = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
@@ -178,8 +184,8 @@ export default defineConfig({
       includeAssets: ['icons/icon-180.png', 'icons/icon.svg'],
       manifest: {
         id: '/',
-        name: 'Kelpmoor',
-        short_name: 'Kelpmoor',
+        name: APP_NAME,
+        short_name: APP_NAME,
         description: '目标、待办、专注与积分的个人计划',
         lang: 'zh-CN',
         start_url: '/',

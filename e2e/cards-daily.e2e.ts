@@ -16,7 +16,7 @@ describe('quote cards and the wish barrage', () => {
     const front = frontPage(page)
     await expect.poll(() => front.locator('.nav-bar__content').innerText()).toBe('今日卡片')
     const card = front.locator('[data-test=quote-card]')
-    await expect.poll(() => card.innerText()).toContain('Quorvane')
+    await expect.poll(() => card.innerText()).toContain('Kelpmoor')
     expect(await card.innerText()).toContain('目标管理OKR')
     await expect.poll(() => card.locator('.quote-card__pic img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
     const shown = (await readStorage(page, 'card_message')) as any

@@ -15,7 +15,7 @@ describe('the life-restart plan', () => {
     await seedStorage(page, server.url, { ...SIGNED_IN, color: 'blue', birth: '1995-06-01', sync_time: 1 })
     await openApp(page, server.url, 'pages/clock/clock')
     const front = frontPage(page)
-    await expect.poll(() => front.locator('.nav-bar__content').innerText()).toBe('Quorvane')
+    await expect.poll(() => front.locator('.nav-bar__content').innerText()).toBe('Kelpmoor')
 
     const state = front.locator('[data-test=plan-xianzhuang]')
     await state.getByPlaceholder('(必填)').fill('早起,跑步\n读书')

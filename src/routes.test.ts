@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { findRoute, hasPageFile, loadPage, routes, tabBar } from './routes'
 
 const MAIN = [
@@ -51,5 +53,36 @@ describe('route table', () => {
       if (!hasPageFile(r.path)) expect((pages[i] as { name?: string }).name).toBe('RoutePlaceholder')
     })
     await expect(loadPage('pages/nowhere')).rejects.toThrow(/no route/)
+  })
+})
+
+describe('the route table of docs/architecture.md', () => {
+  const SRC = resolve(import.meta.dirname)
+  const doc = readFileSync(join(SRC, '..', 'docs', 'architecture.md'), 'utf8')
+  const section = doc.slice(doc.indexOf('\n## Routes\n'), doc.indexOf('\n## ', doc.indexOf('\n## Routes\n') + 1))
+  const rows = section.split('\n').filter((l) => l.startsWith('| `')).map((l) => l.split(' | ').map((c) => c.replace(/^\| |\s\|$/g, '')))
+  const named = (cell: string) => [...cell.matchAll(/`([^`]+)`/g)].map((m) => m[1])
+  const vueNames = new Set<string>()
+  const walk = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      if (e.isDirectory()) walk(join(dir, e.name))
+      else if (e.name.endsWith('.vue')) vueNames.add(e.name.slice(0, -4))
+    }
+  }
+  walk(SRC)
+
+  it('has one line per route, in the order of the route list', () => {
+    expect(rows.map((r) => named(r[0])[0])).toEqual(routes.map((r) => r.path))
+    for (const r of rows) expect(r, r[0]).toHaveLength(4)
+  })
+
+  it('names rules modules and shared pieces that exist', () => {
+    for (const [route, , rules, pieces] of rows) {
+      for (const path of named(rules)) expect(existsSync(join(SRC, path)), `${route}: ${path}`).toBe(true)
+      for (const piece of named(pieces)) {
+        const found = piece.startsWith('utils/') ? existsSync(join(SRC, 'pages', piece + '.ts')) : vueNames.has(piece)
+        expect(found, `${route}: ${piece}`).toBe(true)
+      }
+    }
   })
 })

@@ -112,7 +112,7 @@ describe('refusals change nothing', () => {
     ['openId of another account', (u) => s.call('probe', save('user-2'), u), 403, '账号与登录信息不符'],
     ['openid of another account', (u) => s.call('probe', save('user-1', { openid: 'user-2' }), u), 403, '账号与登录信息不符'],
     ['openId of the wrong type', (u) => s.call('probe', save(42), u), 403, '账号与登录信息不符'],
-    ['a body failing its schema', (u) => s.call('probe', save('user-1', { stamp: 'soon' }), u), 400, '参数错误：stamp: 无效输入：期望 数字，实际接收 string'],
+    ['a body failing its schema', (u) => s.call('probe', save('user-1', { stamp: 'soon' }), u), 400, '提交的数据有误'],
     ['a body that is no object', (u) => s.call('probe', [1, 2], u), 400, '请求数据必须是一个对象'],
     ['a non-administrator on an admin action', (u) => s.call('probe', { action: 'wipe', who: 'user-2' }, u), 403, '需要管理员权限'],
     ['an administrator action without session', () => s.call('probe', { action: 'wipe', who: 'user-2' }), 401, '请先登录'],
@@ -135,6 +135,15 @@ describe('refusals change nothing', () => {
     } else {
       expect(after).toEqual(before)
     }
+  })
+
+  it('a body failing its schema is told in plain words; its fields are named in the log only', async () => {
+    const user = await s.signIn('user-1')
+    const res = await s.call('probe', save('user-1', { stamp: 'soon' }), user)
+    expect(res.json()).toEqual({ error: { message: '提交的数据有误' } })
+    const refused = logs.map((l) => JSON.parse(l)).find((l) => l.msg === 'cloud call refused')
+    expect(refused).toMatchObject({ call: 'probe/save', status: 400 })
+    expect(refused.detail).toBe('参数错误：stamp: 无效输入：期望 数字，实际接收 string')
   })
 
   it('the same calls pass with the right session', async () => {
@@ -199,5 +208,16 @@ describe('the log', () => {
     const text = logs.join('')
     expect(text).toContain('cloud call refused')
     for (const secret of [token, '13800138000', '13900139000', '13700137000']) expect(text).not.toContain(secret)
+  })
+})
+
+describe('schema messages in the log', () => {
+  // 1e999 is read as Infinity: zod's own words would call it a number that is no number.
+  it.each([
+    [Infinity, '无效输入：期望 有限数字，实际接收 无穷大'],
+    [-Infinity, '无效输入：期望 有限数字，实际接收 负无穷大'],
+    ['7', '无效输入：期望 数字，实际接收 string'],
+  ])('%s', (input, message) => {
+    expect(z.number().safeParse(input).error?.issues[0].message).toBe(message)
   })
 })

@@ -10,7 +10,7 @@ import type { Throttles } from './throttle.ts'
 import type { Session } from '../sessions.ts'
 import type { Settings } from '../settings.ts'
 
-// Schema errors reach the user: in Chinese. A number past the range of a double (1e999 is read
+// Schema errors name the fields in Chinese: they are read in the log (see sendError). A number past the range of a double (1e999 is read
 // as Infinity) is still a number to zod's words ("期望 数字，实际接收 数字"): say it is not finite.
 const zhCN = z.locales.zhCN().localeError!
 z.config({
@@ -18,6 +18,11 @@ z.config({
     ? `无效输入：期望 有限数字，实际接收 ${issue.input > 0 ? '' : '负'}无穷大`
     : zhCN(issue),
 })
+
+/** Refusals that name fields start so; the caller gets `INVALID_DATA`, the log the details. */
+const FIELD_DETAIL = '参数错误：'
+/** What a caller is told when its data failed a check (the schema, an action that is no text). */
+export const INVALID_DATA = '提交的数据有误'
 
 interface FunctionEntry {
   byAction: Map<string, FunctionAction<any, any>>
@@ -151,7 +156,7 @@ async function run(base: ContextBase, throttles: Throttles, def: AnyAction, req:
   }
   const parsed = def.schema.safeParse(body)
   if (!parsed.success) {
-    throw new CloudError(400, '参数错误：' + parsed.error.issues.slice(0, 3).map(describeIssue).join('；'))
+    throw new CloudError(400, FIELD_DETAIL + parsed.error.issues.slice(0, 3).map(describeIssue).join('；'))
   }
   // Only the caller's part is new.
   const ctx = Object.create(base) as ActionContext & { [REQUEST]: FastifyRequest }
@@ -244,8 +249,10 @@ export function sendError(req: FastifyRequest, reply: FastifyReply, error: unkno
     return reply.code(507).send({ error: { message: '存储空间不足' } })
   }
   if (error instanceof CloudError) {
-    req.log.info({ call: what, status: error.status }, 'cloud call refused')
-    return reply.code(error.status).send({ error: { message: error.message } })
+    // A refusal naming fields is written for us: the person sees a plain sentence.
+    const detail = error.status === 400 && error.message.startsWith(FIELD_DETAIL) ? error.message : undefined
+    req.log.info({ call: what, status: error.status, ...(detail ? { detail } : {}) }, 'cloud call refused')
+    return reply.code(error.status).send({ error: { message: detail ? INVALID_DATA : error.message } })
   }
   req.log.error({ err: error, call: what }, 'cloud call failed')
   return reply.code(500).send({ error: { message: failed } })
@@ -278,7 +285,7 @@ export function registerDispatch(app: FastifyInstance, services: CloudServices, 
       if (!entry) throw new CloudError(404, `未知的云函数：${name}`)
       const body = bodyObject(req)
       const action = body.action
-      if (action !== undefined && typeof action !== 'string') throw new CloudError(400, '参数错误：action 必须是文字')
+      if (action !== undefined && typeof action !== 'string') throw new CloudError(400, FIELD_DETAIL + 'action 必须是文字')
       def = (action !== undefined ? entry.byAction.get(action) : undefined) ?? entry.plain
       if (!def) throw new CloudError(400, action === undefined ? `缺少 action：${name}` : `未知的操作：${action.slice(0, 100)}`)
       const result = await run(base, throttles, def, req, body)

@@ -63,7 +63,7 @@ describe('a published plan', () => {
     for (const bad of [undefined, '', 42, 'x'.repeat(201)]) {
       const res = await look(bad, viewer)
       expect(res.statusCode, String(bad)).toBe(400)
-      expect(res.json().error.message).toMatch(/^参数错误/)
+      expect(res.json().error.message).toBe('提交的数据有误')
     }
   })
 })

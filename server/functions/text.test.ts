@@ -47,6 +47,6 @@ describe('text checks', () => {
   it('refuses a call without the text', async () => {
     s = await startTestServer()
     expect((await s.callObject('contentCheck', 'textSecCheck', { scene: 2 })).statusCode).toBe(400)
-    expect((await s.call('metest', {})).json().error.message).toMatch(/^参数错误：text/)
+    expect((await s.call('metest', {})).json().error.message).toBe('提交的数据有误')
   })
 })

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { chartOption } from './chart'
+import { chartIsEmpty, chartOption } from './chart'
 import ChartView from './ChartView.vue'
 
 describe('chart options', () => {
@@ -36,9 +36,10 @@ describe('chart options', () => {
   it('pie and ring take one value per series', () => {
     const data = { series: [{ name: '学习', data: [3] }, { name: '运动', data: [1], color: '#f00' }] }
     const pie: any = chartOption('pie', data)
-    expect(pie.series[0].radius).toEqual(['0%', '70%'])
+    expect(pie.series[0].radius).toEqual(['0%', '62%'])
+    expect((chartOption('pie', data, { legend: false }) as any).series[0]).toMatchObject({ radius: ['0%', '70%'], center: ['50%', '50%'] })
     expect(pie.series[0].data).toEqual([{ name: '学习', value: 3 }, { name: '运动', value: 1, itemStyle: { color: '#f00' } }])
-    expect((chartOption('ring', data) as any).series[0].radius).toEqual(['50%', '70%'])
+    expect((chartOption('ring', data) as any).series[0].radius).toEqual(['50%', '62%'])
   })
 })
 
@@ -73,7 +74,39 @@ describe('statistics chart options', () => {
   })
 })
 
+describe('empty charts and legends', () => {
+  it.each<[string, Parameters<typeof chartIsEmpty>[0], Parameters<typeof chartIsEmpty>[1], boolean]>([
+    ['a pie whose one slice holds 0 (the focus report without hours)', 'pie', { series: [{ name: '未打卡', data: [0], label: '0小时' }] }, true],
+    ['a ring of zeros and text that reads as nothing', 'ring', { series: [{ name: 'a', data: [0] }, { name: 'b', data: ['x' as any] }] }, true],
+    ['a pie with one slice of hours', 'pie', { series: [{ name: 'a', data: [0] }, { name: 'b', data: [1.5] }] }, false],
+    ['a month line without a focus minute', 'area', { categories: ['1', '2'], series: [{ name: '打卡时间', data: [0, 0] }] }, true],
+    ['a line with one day', 'line', { categories: ['1', '2'], series: [{ name: 'x', data: [0, '2' as any] }] }, false],
+    ['a ledger line of expenses only', 'line', { categories: ['1'], series: [{ name: 'x', data: [-3] }] }, false],
+    ['columns without categories', 'column', { categories: [], series: [{ name: 'x', data: [] }] }, true],
+    ['a radar of ratings all 0', 'radar', { categories: ['英语'], series: [{ name: 'x', data: [0] }] }, true],
+  ])('%s', (_name, type, data, empty) => {
+    expect(chartIsEmpty(type, data)).toBe(empty)
+  })
+
+  it.each(['line', 'area', 'column'] as const)('a %s chart lays its axis labels out inside the grid, above the legend band', (type) => {
+    const o: any = chartOption(type, { categories: ['2024-01-01', '2024-01-02'], series: [{ name: '打卡时间', data: [1, 2] }] }, { padding: [15, 10, 0, 15], xAxis: { rotate: 45 } })
+    expect(o.grid).toMatchObject({ outerBoundsMode: 'same', outerBoundsContain: 'axisLabel', bottom: 24 })
+    expect(o.legend).toMatchObject({ show: true, bottom: 0 })
+  })
+})
+
 describe('ChartView', () => {
+  it('shows the empty text in place of a chart with nothing to draw, and nothing while no series came', async () => {
+    const wrapper = mount(ChartView, { props: { type: 'pie', data: { series: [] } } })
+    expect(wrapper.find('[data-test=chart-empty]').exists()).toBe(false)
+    await wrapper.setProps({ data: { series: [{ name: '未打卡', data: [0], label: '0小时' }] } })
+    expect(wrapper.get('[data-test=chart-empty]').text()).toBe('暂无数据')
+    await wrapper.setProps({ emptyText: '暂无记录' })
+    expect(wrapper.get('[data-test=chart-empty]').text()).toBe('暂无记录')
+    expect(wrapper.find('.chart-view__chart').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
   it('draws the chart once its engine has loaded', { timeout: 20000 }, async () => {
     const wrapper = mount(ChartView, { props: { type: 'column', data: { categories: ['一'], series: [{ name: 'a', data: [2] }] }, height: '200px' } })
     expect(wrapper.attributes('data-chart')).toBe('column')

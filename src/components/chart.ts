@@ -111,6 +111,21 @@ function textStyle(opts: ChartOptions): Record<string, unknown> {
   return s
 }
 
+/**
+ * Nothing to draw: no series, a pie or ring whose slices hold nothing, or axes or a radar without
+ * categories or with every value 0. ChartView shows its empty text in place of such a chart.
+ */
+export function chartIsEmpty(type: ChartType, data: ChartData): boolean {
+  const series = data.series ?? []
+  if (!series.length) return true
+  if (type === 'pie' || type === 'ring') return series.every((s) => !(num(s.data?.[0]) > 0))
+  if (!(data.categories ?? []).length) return true
+  return series.every((s) => (s.data ?? []).every((v) => num(v) === 0))
+}
+
+/** Height kept free at the bottom for the legend, in px. */
+const LEGEND_BAND = 24
+
 /** The ECharts option for a chart of `type` over `data`. */
 export function chartOption(type: ChartType, data: ChartData, opts: ChartOptions = {}): Record<string, unknown> {
   const palette = opts.color?.length ? opts.color : DEFAULT_PALETTE
@@ -127,11 +142,15 @@ export function chartOption(type: ChartType, data: ChartData, opts: ChartOptions
   if (type === 'pie' || type === 'ring') {
     const inner = type === 'ring' ? (opts.pie?.ringWidth ?? 50) : 0
     const pie = opts.pie ?? {}
+    // With a legend under it the pie moves up and shrinks a little, so that the labels of its
+    // lower slices stay clear of the legend.
+    const legend = opts.legend !== false
     return {
       ...base,
       series: [{
         type: 'pie',
-        radius: [`${inner}%`, '70%'],
+        radius: [`${inner}%`, legend ? '62%' : '70%'],
+        center: ['50%', legend ? '45%' : '50%'],
         ...(pie.offsetAngle !== undefined ? { startAngle: 90 - pie.offsetAngle } : {}),
         ...(pie.borderWidth ? { itemStyle: { borderWidth: pie.borderWidth, borderColor: pie.borderColor ?? '#FFFFFF' } } : {}),
         ...(pie.activeRadius !== undefined ? { emphasis: { scaleSize: pie.activeRadius } } : {}),
@@ -189,7 +208,14 @@ export function chartOption(type: ChartType, data: ChartData, opts: ChartOptions
   return {
     ...base,
     animation: opts.animation !== false,
-    grid: { left, right, top, bottom: bottom + (scroll && x.scrollBar ? 24 : 0) + (opts.legend === false ? 0 : 24) },
+    // The axis labels (turned ones too) are laid out inside the grid's box, so the scroll bar and
+    // the legend below it never cover them, whatever the width.
+    grid: {
+      left, right, top,
+      bottom: bottom + (scroll && x.scrollBar ? 24 : 0) + (opts.legend === false ? 0 : LEGEND_BAND),
+      outerBoundsMode: 'same',
+      outerBoundsContain: 'axisLabel',
+    },
     ...(type === 'column' && (opts.column?.activeBg || opts.column?.activeOpacity !== undefined)
       ? { tooltip: { trigger: 'axis', confine: true, axisPointer: { type: 'shadow', shadowStyle: { color: opts.column?.activeBg ?? '#000000', opacity: opts.column?.activeOpacity ?? 0.08 } } } }
       : {}),

@@ -11,7 +11,7 @@ describe('a page dialog in the queue', () => {
     let drawn!: Readonly<{ value: boolean }>
     const Page = defineComponent({
       setup() {
-        drawn = useDialogSlot(() => want.value)
+        drawn = useDialogSlot(() => want.value, () => { want.value = false })
         return () => h('div')
       },
     })

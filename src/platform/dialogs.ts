@@ -8,6 +8,9 @@
 //
 // `isDialogOpen()` / `onDialogChange()` tell whether anything is shown or waiting (automatic
 // sync holds downloads meanwhile); every close arms the tap guard (`taps.ts`).
+//
+// Every slot brings its own close: `dismissDialogs()` closes whatever is shown or waiting (a modal
+// answers as cancelled) when the user leaves for another address (navigation-history.ts).
 
 export type DialogKind = 'modal' | 'page'
 
@@ -25,6 +28,7 @@ interface Slot extends DialogSlot {
   granted: boolean
   done: boolean
   grant: () => void
+  dismiss?: () => void
 }
 
 const shown = new Set<Slot>()
@@ -59,9 +63,9 @@ function notify(): void {
 
 /**
  * Asks for a slot. `onGrant` runs when the dialog may be drawn (at once when nothing blocks it,
- * before this returns).
+ * before this returns); `onDismiss` closes the dialog from outside (and so releases the slot).
  */
-export function claimDialog(kind: DialogKind = 'page', onGrant?: () => void): DialogSlot {
+export function claimDialog(kind: DialogKind = 'page', onGrant?: () => void, onDismiss?: () => void): DialogSlot {
   let resolveReady!: () => void
   const ready = new Promise<void>((r) => { resolveReady = r })
   const slot: Slot = {
@@ -69,6 +73,7 @@ export function claimDialog(kind: DialogKind = 'page', onGrant?: () => void): Di
     granted: false,
     done: false,
     ready,
+    dismiss: onDismiss,
     grant: () => {
       resolveReady()
       onGrant?.()
@@ -90,12 +95,26 @@ export function claimDialog(kind: DialogKind = 'page', onGrant?: () => void): Di
   return slot
 }
 
+/** How a modal closes from outside: `close` answers the shown one, `answer` is what a waiting one resolves with. */
+export interface ModalDismissal<T> {
+  close(): void
+  answer: T
+}
+
 /**
  * Shows a modal once no other modal is shown; its slot is held until `show` settles and then for
- * `lingerMs()` more (while its closing fade still covers the screen, nothing else opens).
+ * `lingerMs()` more (while its closing fade still covers the screen, nothing else opens). Dismissed
+ * while it waits, it is never shown and resolves with `dismissal.answer`.
  */
-export function queueModal<T>(show: () => Promise<T>, lingerMs: () => number = () => 0): Promise<T> {
-  const slot = claimDialog('modal')
+export function queueModal<T>(show: () => Promise<T>, lingerMs: () => number = () => 0, dismissal?: ModalDismissal<T>): Promise<T> {
+  let dropWaiting: (() => void) | null = null
+  const slot = claimDialog('modal', undefined, dismissal && (() => {
+    if (slot.granted) dismissal.close()
+    else {
+      slot.release()
+      dropWaiting?.()
+    }
+  }))
   const free = () => {
     const ms = lingerMs()
     if (ms > 0) setTimeout(() => slot.release(), ms)
@@ -111,7 +130,21 @@ export function queueModal<T>(show: () => Promise<T>, lingerMs: () => number = (
     return p.finally(free)
   }
   // Drawn in the same tick when nothing is in the way.
-  return slot.granted ? run() : slot.ready.then(run)
+  if (slot.granted) return run()
+  return new Promise<T>((resolve, reject) => {
+    if (dismissal) dropWaiting = () => resolve(dismissal.answer)
+    void slot.ready.then(() => run().then(resolve, reject))
+  })
+}
+
+/**
+ * Closes every dialog, sheet and modal shown or waiting, each by its own close (a modal answers
+ * as cancelled). A page's dialog given back while its page is hidden holds no slot: it stays.
+ */
+export function dismissDialogs(): void {
+  for (const slot of [...shown, ...waiting]) {
+    if (!slot.done) slot.dismiss?.()
+  }
 }
 
 /** A dialog, sheet or modal is shown or waiting to be. */

@@ -4,7 +4,14 @@
 import { queueModal } from './dialogs'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
-export interface ToastOptions { title: string; icon?: ToastIcon; duration?: number; mask?: boolean }
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+  /** Where on the screen (the middle by default): "top" keeps clear of what a screen centres. */
+  position?: 'top' | 'middle' | 'bottom'
+}
 export interface ModalOptions {
   title?: string
   content?: string
@@ -26,6 +33,10 @@ export interface Presenter {
   actionSheet(opts: ActionSheetOptions): Promise<number>
   loading(opts: LoadingOptions): void
   hideLoading(): void
+  /** Closes the toast shown now, if any. */
+  hideToast?(): void
+  /** Closes the modal or action sheet it shows, answered as cancelled. */
+  dismiss?(): void
   /** How long a closed modal or sheet stays drawn (its closing fade), in ms. */
   readonly closeMs?: number
 }
@@ -36,6 +47,7 @@ export type FeedbackEvent =
   | { kind: 'actionSheet'; opts: ActionSheetOptions }
   | { kind: 'loading'; opts: LoadingOptions }
   | { kind: 'hideLoading' }
+  | { kind: 'hideToast' }
 
 /** Everything shown through the recording presenter (tests read and clear it). */
 export const feedbackLog: FeedbackEvent[] = []
@@ -61,6 +73,7 @@ export const recordingPresenter: Presenter = {
   },
   loading(opts) { feedbackLog.push({ kind: 'loading', opts }) },
   hideLoading() { feedbackLog.push({ kind: 'hideLoading' }) },
+  hideToast() { feedbackLog.push({ kind: 'hideToast' }) },
 }
 
 let presenter: Presenter = recordingPresenter
@@ -78,12 +91,14 @@ export function showToast(opts: ToastOptions | string): void {
 /** Resolves with { confirm, cancel }; showCancel defaults to true. */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
   const full: ModalOptions = { showCancel: true, cancelText: '取消', confirmText: '确定', ...opts }
-  return queueModal(() => presenter.modal(full), closeMs)
+  return queueModal(() => presenter.modal(full), closeMs, { close: dismissShown, answer: { confirm: false, cancel: true } })
 }
+
+const dismissShown = () => presenter.dismiss?.()
 
 /** Resolves with { tapIndex }, rejects when the sheet is cancelled. */
 export async function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
-  const tapIndex = await queueModal(() => presenter.actionSheet(opts), closeMs)
+  const tapIndex = await queueModal(() => presenter.actionSheet(opts), closeMs, { close: dismissShown, answer: -1 })
   if (tapIndex < 0) throw new Error('showActionSheet:fail cancel')
   return { tapIndex }
 }
@@ -94,6 +109,11 @@ export function showLoading(opts: LoadingOptions = {}): void {
 
 export function hideLoading(): void {
   presenter.hideLoading()
+}
+
+/** Closes the toast shown now: one that belongs to the page being left, not to the next. */
+export function hideToast(): void {
+  presenter.hideToast?.()
 }
 
 /**
@@ -120,5 +140,7 @@ export function lazyPresenter(load: () => Promise<Presenter>): Presenter {
     actionSheet: (opts) => get().then((p) => p.actionSheet(opts)),
     loading: (opts) => void get().then((p) => p.loading(opts)),
     hideLoading: () => void get().then((p) => p.hideLoading()),
+    hideToast: () => void current?.hideToast?.(),
+    dismiss: () => current?.dismiss?.(),
   }
 }

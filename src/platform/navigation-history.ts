@@ -9,7 +9,10 @@
 //   on another page (opened by a link or a reload) the earlier address opens in its place.
 // - The forward button cannot reopen a closed page: history is moved back again.
 // - An address typed or linked (no state of ours) opens that page; an unknown one is undone.
+// - Every page change the browser makes (an address, a link, back, forward) first closes the
+//   dialogs, sheets and modals shown, as leaving a page by its back button does.
 import { backRefused, fromHistory, getStackEntries, getTopEntry, subscribe, type NavChange } from './navigation'
+import { dismissDialogs } from './dialogs'
 
 export interface HistoryLike {
   readonly state: any
@@ -135,6 +138,8 @@ export function bindHistory(host: HistoryHost): HistoryBinding {
       const url = addressUrl({ history: { state: null } as unknown as HistoryLike, location: host.location })
       const lenBefore = stackLen()
       const rootAt = base()
+      // Closed first, while the page they belong to still shows.
+      dismissDialogs()
       const err = url ? fromHistory.navigateTo(url) : new Error('no page')
       if (err) {
         enqueue(() => go(-1))
@@ -169,6 +174,7 @@ export function bindHistory(host: HistoryHost): HistoryBinding {
     }
     if (delta <= len - 1) {
       pos = st.pos
+      dismissDialogs()
       fromHistory.navigateBack(delta)
       return
     }
@@ -177,7 +183,10 @@ export function bindHistory(host: HistoryHost): HistoryBinding {
     if (root && root.tab) {
       // A tab page does not return to an earlier page: stay, and move history back in front.
       const at = base()
-      if (len > 1) fromHistory.navigateBack(len - 1)
+      if (len > 1) {
+        dismissDialogs()
+        fromHistory.navigateBack(len - 1)
+      }
       pos = at
       enqueue(async () => {
         await go(at - st.pos)
@@ -187,6 +196,7 @@ export function bindHistory(host: HistoryHost): HistoryBinding {
     }
     // A page opened by a link or a reload: the earlier address opens in its place.
     pos = st.pos
+    dismissDialogs()
     if (fromHistory.reLaunch(st.url)) fromHistory.reLaunchEntry()
     const at = pos
     enqueue(() => write('replace', at, topUrl()))

@@ -3,7 +3,7 @@ import { shareLink } from './share'
 import { emitAppEvent, onAppEvent } from './events'
 import { feedbackLog } from './feedback'
 
-const content = { title: 'QuorvaneAPP', summary: '快来一起Wrenfold吧~', href: 'https://example.test/app' }
+const content = { title: 'KelpmoorAPP', summary: '快来一起Wrenfold吧~', href: 'https://example.test/app' }
 
 function withNavigator(n: object) {
   vi.stubGlobal('navigator', n)
@@ -19,7 +19,7 @@ describe('shareLink', () => {
     const share = vi.fn(async () => {})
     withNavigator({ share })
     expect(await shareLink(content)).toEqual({ ok: true, via: 'share' })
-    expect(share).toHaveBeenCalledWith({ title: 'QuorvaneAPP', text: '快来一起Wrenfold吧~', url: 'https://example.test/app' })
+    expect(share).toHaveBeenCalledWith({ title: 'KelpmoorAPP', text: '快来一起Wrenfold吧~', url: 'https://example.test/app' })
 
     const writeText = vi.fn(async () => {})
     withNavigator({ share: vi.fn(async () => Promise.reject(new Error('not allowed'))), clipboard: { writeText } })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { configureRoutes, getCurrentPages, getTopEntry, navigateBack, navigateTo, reLaunch, resetNavigation, switchTab } from '@/platform/navigation'
 import { bindHistory, type HistoryBinding, type HistoryHost } from '@/platform/navigation-history'
+import { claimDialog, isDialogOpen, queueModal, resetDialogs } from '@/platform/dialogs'
 import { ENTRY_PATH, routes } from '@/routes'
 
 /** A browser history: entries, a position, asynchronous go() answered by popstate. */
@@ -171,6 +172,43 @@ describe('browser history follows the stack', () => {
     await browser.press(1)
     expect(routesOf()).toEqual(['index/index'])
     expect(browser.hash).toBe('#/pages/index/index')
+  })
+
+  it('a page change the browser makes closes what is shown, by each one\'s own close; the app\'s own moves do not', async () => {
+    resetDialogs()
+    const closed: string[] = []
+    const open = (name: string) => {
+      const slot = claimDialog('page', undefined, () => {
+        closed.push(name)
+        slot.release()
+      })
+      return slot
+    }
+    // the app opens a page over a dialog: the dialog is kept (a picker page returns to it)
+    open('sheet')
+    await navigateTo({ url: '/pages/subPack/store' })
+    await settle()
+    expect(closed).toEqual([])
+
+    // an address typed, a link followed: the dialog and a modal over it close, a modal in line is never shown
+    let shown = 0
+    const modal = queueModal(() => { shown++; return new Promise<{ confirm: boolean }>(() => {}) }, () => 0, { close: () => closed.push('modal'), answer: { confirm: false } })
+    const waiting = queueModal(() => { shown++; return Promise.resolve({ confirm: true }) }, () => 0, { close: () => closed.push('never'), answer: { confirm: false } })
+    await browser.type('#/pages/subPack/beibao')
+    expect(routesOf()).toEqual(['index/index', 'subPack/store', 'subPack/beibao'])
+    expect(closed).toEqual(['sheet', 'modal'])
+    expect(await waiting).toEqual({ confirm: false })
+    expect(shown).toBe(1)
+    void modal
+
+    // the back button too
+    resetDialogs()
+    closed.length = 0
+    open('dialog')
+    await browser.press(-1)
+    expect(routesOf()).toEqual(['index/index', 'subPack/store'])
+    expect(closed).toEqual(['dialog'])
+    expect(isDialogOpen()).toBe(false)
   })
 
   it('a typed address opens its page; an unknown one is undone', async () => {

@@ -66,6 +66,9 @@ describe('the focus tab screen', () => {
     await tap(body().querySelector('.focus-bar'))
     const list = body().querySelector('[data-test=attach-list]')!
     expect(list.textContent).toContain('第三章')
+    // the to-dos first, "清空关联任务" last
+    expect([...list.querySelectorAll('.attach-list__rows > li')].map((li) => li.querySelector('.attach-row__text')?.textContent?.trim().slice(0, 6)))
+      .toEqual([expect.stringContaining('第三章'), expect.stringContaining('做笔记'), '清空关联任务'])
     await tap(button(list, '小说'))
     expect(list.textContent).not.toContain('做笔记')
     await tap(list.querySelector('.attach-row__btn:not(.attach-row__btn--clear)'))

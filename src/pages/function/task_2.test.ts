@@ -18,7 +18,7 @@ describe('a goal\'s task list', () => {
   })
 
   it('draws one card per record with its kind, status and amounts in 小时', () => {
-    const cards = goalTasks('k').map(taskCard)
+    const cards = goalTasks('k')!.map(taskCard)
     expect(cards.map((c) => [c.name, c.amount, c.span, c.kind, c.success])).toEqual([
       ['早起', '3小时', '2026-12-01~2026-12-07', '天数', false],
       ['专注', '12.5小时', '2026-11-01~2026-11-30 目标:10小时', '计时', true],
@@ -27,10 +27,10 @@ describe('a goal\'s task list', () => {
     ])
   })
 
-  it('a key of no goal, or a goal without tasks, lists nothing', () => {
-    expect(goalTasks('none')).toEqual([])
+  it('a goal without tasks lists nothing; a key of no goal, or none, finds no goal', () => {
     expect(goalTasks('empty')).toEqual([])
-    expect(goalTasks(undefined)).toEqual([])
+    expect(goalTasks('none')).toBeNull()
+    expect(goalTasks(undefined)).toBeNull()
     expect(taskCard({} as TaskRecord).kind).toBe('')
   })
 })

@@ -12,8 +12,9 @@ export interface TaskCard {
   success: boolean
 }
 
-export function goalTasks(key: string | undefined): TaskRecord[] {
-  let list: TaskRecord[] = []
+/** The goal's tasks, newest first as stored; null when no goal of that key is stored. */
+export function goalTasks(key: string | undefined): TaskRecord[] | null {
+  let list: TaskRecord[] | null = null
   if (key) show(key, (goal) => {
     if (goal) list = [...asList<TaskRecord>(goal.task_list)]
   })

@@ -242,6 +242,35 @@ describe('addThing: tab, kind and date rules', () => {
   })
 })
 
+describe('where the add went', () => {
+  const toasts = () => feedbackLog.flatMap((e) => (e.kind === 'toast' ? [e.opts.title] : []))
+  const habit = (text: string) => {
+    toindexView4(page, sheet, 'xiguan')
+    return add(text)
+  }
+
+  it.each<[string, () => void, () => unknown, string[]]>([
+    ['a habit added on 计划 lands in 日常', () => { page.TabCurs[1].show = true; open() }, () => habit('跑步'), ['已添加到「日常」']],
+    ['a habit on 计划 with 日常 switched off lands in its goal', () => open(), () => habit('跑步'), ['已添加到「ToDo」']],
+    ['the same in the quadrant view', () => { page.TabCurs[1].show = true; page.xiangxian = true; open() }, () => habit('跑步'), ['已添加到「日常」']],
+    ['a plain item on 计划 is in view: no word', () => { page.TabCurs[1].show = true; open() }, () => add('买牛奶'), []],
+    ['a habit on its goal is in view', () => { tabSelect3(page, 1); open() }, () => habit('读十页'), []],
+    ['a weekly plan item on 周计划 is in view', () => { tabSelect2(page, 1); open() }, () => add('周报'), []],
+    ['a habit of another goal than the 日常 chip shown lands in its goal', () => {
+      page.TabCurs[1].show = true
+      tabSelect(page, 1)
+      page.tag_info = '健身'
+      open()
+      select_tag1(page, sheet, 1)
+    }, () => habit('读十页'), ['已添加到「读书」']],
+  ])('%s', (_name, before, act, expected) => {
+    before()
+    feedbackLog.length = 0
+    expect(act()).toBeTruthy()
+    expect(toasts()).toEqual(expected)
+  })
+})
+
 describe('sub-tasks', () => {
   const parent = {
     guid: 'p1', content: '装修', rank: '3', target: '读书', key: 'target__1', icon: 12, color: 'red', tag: '主线',

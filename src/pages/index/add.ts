@@ -12,6 +12,7 @@ import { numOrNull, readList } from '@/pages/utils/records'
 import { rolledEnd } from '@/pages/utils/countdown'
 import type { CountdownRow, GoalRow, TodoPageState, TodoRow } from './state'
 import { checkNum } from './lists'
+import { placeOfNew } from './screen'
 import { readTodoList } from './store'
 import { mondayOf, shiftDay, toDateTimeText } from './days'
 
@@ -562,6 +563,9 @@ export function addThing(page: TodoPageState, sheet: AddSheetState, deps: AddDep
   // The plain items: the list view groups them without a look through each one's proxy.
   page.todoList = [item, ...toRaw(page.todoList)]
   checkNum(page)
+  // Kept where the lists put it; when that is not the list in view, the add says where.
+  const place = placeOfNew(item, page)
+  if (place) showToast({ title: `已添加到「${place}」`, icon: 'none', duration: 2000 })
 
   // Storing the whole list is the costly part with a long list: it follows the drawn row.
   const later = deps.defer ?? afterNextFrame

@@ -82,7 +82,7 @@ describe('sign-in guard', () => {
     setStorageSync('userInfo', {})
     expect(guard(s, deps)).toBe(false)
     load(s, {}, deps)
-    expect(feedbackLog[0]).toMatchObject({ kind: 'toast', opts: { title: '请先进行登录!', icon: 'none', duration: 2000 } })
+    expect(feedbackLog[0]).toMatchObject({ kind: 'toast', opts: { title: '请先进行登录!', icon: 'none', duration: 2000, position: 'top' } })
     expect(deps.calls).toEqual(['reLaunch ' + LOGIN_PAGE, 'checkData'])
     expect([s.is_login, s.login_status, getStorageSync('gengxin')]).toEqual([true, false, ''])
   })

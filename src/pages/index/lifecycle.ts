@@ -88,7 +88,8 @@ function redraw(deps: TodoPageDeps): void {
 /** Before the first drawing: without a stored profile, tell the user and relaunch at sign-in. */
 export function guard(state: TodoPageState, deps: TodoPageDeps): boolean {
   if (!signedInProfile()) {
-    showToast({ title: '请先进行登录!', icon: 'none', duration: 2000 })
+    // Drawn high: the sign-in page it leads to centres its logo and "扫码登录".
+    showToast({ title: '请先进行登录!', icon: 'none', duration: 2000, position: 'top' })
     deps.reLaunch(LOGIN_PAGE)
     return false
   }

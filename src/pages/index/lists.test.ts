@@ -7,6 +7,7 @@ import {
   checkNum, checkOrder2, checkOrder3, dayChange, displayOrder, tabSelect, tabSelect2, tabSelect3,
   changeSelect5, changeSelect53, changeSelect51_1, displaySwitches, select_tag3, isOpen, isDoneToday,
 } from './lists'
+import { listGroups } from './screen'
 
 const TODAY = '2024-05-08' // a Wednesday
 
@@ -52,25 +53,31 @@ describe('checkNum', () => {
     ['an item starting tomorrow counts once tomorrow is selected',
       [{ guid: 'a', start: '2024-05-09', status: false, reward_fanqie: 3 }],
       { 计划: [1, 3], 日计划: [1, 3] }, '2024-05-09'],
-    ['an open weekly-quota habit without start: 日常, 计划 and 周计划, not 日计划',
+    ['an open weekly-quota habit without start: 日常 and 周计划, whose lists show it, not 计划 and 日计划',
       [{ guid: 'h', xiguan: true, click_type: '周', clock_date: [], reward_fanqie: 1 }],
-      { 日常: [1, 1], 计划: [1, 1], 周计划: [1, 1], 日计划: [0, 0] }],
+      { 日常: [1, 1], 计划: [0, 0], 周计划: [1, 1], 日计划: [0, 0] }],
+    ['a dated measure with a weekly quota counts once for 计划, and for 周计划',
+      [{ guid: 'm', jiliang: true, start: '2024-05-01', click_type: '周', clock_date: [], reward_fanqie: 2 }],
+      { 计划: [1, 2], 日计划: [1, 2], 周计划: [1, 2], 日常: [1, 2] }],
+    ['a monthly plan item with a weekly quota counts for both periods',
+      [{ guid: 'p', tag_date: '月计划', click_type: '周' }],
+      { 月计划: [1, 0], 周计划: [1, 0] }],
     ['a habit checked in today is not open',
       [{ guid: 'h', xiguan: true, clock_date: [TODAY], reward_fanqie: 1 }],
       { 日常: [0, 0] }],
-    ['a review and a video item count for nothing of 日常',
+    ['a review and a video item count for 日常, whose list shows them',
       [{ guid: 'r', lixi: true, target: 'ToDo' }, { guid: 'v', videoPath: 'x.mp4', target: '读书' }],
-      { 日常: [0, 0] }],
+      { 日常: [2, 0] }],
     ['main and side lines',
       [{ guid: 'm', tag: '主线', reward_fanqie: -2 }, { guid: 's', tag: '支线', reward_fanqie: 4 }, { guid: 'd', tag: '主线', status: true }],
       { 主线: [1, -2], 支线: [1, 4] }],
-    ['bounties: goal tasks plus every top-level item with a stake, done or not, summing rewards',
+    ['bounties: the open top-level items with a stake, summing rewards (a goal task is no row of the list)',
       [{ guid: 'b1', addgem: 10, status: true, reward_fanqie: 2 }, { guid: 'b2', addgem: '5', reward_fanqie: '1.5' },
         { guid: 'b3', addgem: 0, reward_fanqie: 9 }, { guid: 'sub', zijob: true, zijob_guid: 'b2', addgem: 3 }],
-      { 悬赏: [3, 3.5] }],
-    ['a monthly plan counts under 计划 and 月计划',
+      { 悬赏: [1, 1.5] }],
+    ['a monthly plan counts under 月计划, not under 计划, whose list holds what has started',
       [{ guid: 'p', tag_date: '月计划', reward_fanqie: 1 }, { guid: 'q', tag_date: '年计划' }, { guid: 'y', jiliang: true, click_type: '年', clock_date: [] }],
-      { 计划: [3, 1], 月计划: [1, 1], 年计划: [2, 0], 日常: [1, 0] }],
+      { 计划: [0, 0], 月计划: [1, 1], 年计划: [2, 0], 日常: [1, 0] }],
     ['sub-tasks are not counted',
       [{ guid: 'p', zijob_list: ['c'], start: TODAY }, { guid: 'c', zijob: true, zijob_guid: 'p', start: TODAY, reward_fanqie: 7 }],
       { 计划: [1, 0] }],
@@ -112,8 +119,8 @@ describe('checkNum', () => {
     expect(s.tag_list).toEqual(['读书', 'ToDo'])
     expect(s.tag_list1).toEqual(['ToDo'])
     expect(s.tag_list2).toEqual(['读书'])
-    // the goal task of 读书 counts for 悬赏
-    expect(entry(s, '悬赏').num).toBe(1)
+    // the goal task of 读书 is no row of the 悬赏 list: it does not count there
+    expect(entry(s, '悬赏').num).toBe(0)
   })
 
   it('moves a plan period held in tag into tag_date, keeping what another writer stored meanwhile', () => {
@@ -134,7 +141,7 @@ describe('checkNum', () => {
 
   it('lands its figures and the moved period on a reactive page so that the screen redraws', () => {
     const s = reactive(page([{ guid: 'a', tag: '月计划', reward_fanqie: 2, target: '读书' }])) as TodoPageState
-    const seen = computed(() => [entry(s, '计划').num, period(s, '月计划').reward, s.TabCurs3[1].num, s.todoList[0]?.tag_date])
+    const seen = computed(() => [period(s, '月计划').num, period(s, '月计划').reward, s.TabCurs3[1].num, s.todoList[0]?.tag_date])
     expect(seen.value).toEqual([0, 0, undefined, undefined])
     checkNum(s)
     expect(seen.value).toEqual([1, 2, 1, '月计划'])
@@ -142,6 +149,48 @@ describe('checkNum', () => {
     checkNum(s)
     expect(seen.value).toEqual([0, 0, 0, undefined])
     expect(s.TabCurs3[1].num_com).toBe(1)
+  })
+})
+
+describe('the drawer counts what each list shows', () => {
+  // Every kind of item the lists sort, open and done, on the plan day.
+  const items: TodoRow[] = [
+    { guid: 'plain', start: '2024-05-01', target: 'ToDo' },
+    { guid: 'plainDone', start: '2024-05-01', status: true, target: 'ToDo' },
+    { guid: 'later', start: '2024-05-20', target: '读书' },
+    { guid: 'habit', xiguan: true, clock_date: [], target: '读书', click_type: '周' },
+    { guid: 'habitDone', xiguan: true, clock_date: [TODAY], target: '读书' },
+    { guid: 'measure', jiliang: true, start: TODAY, click_type: '月', clock_date: [], target: 'ToDo' },
+    { guid: 'review', lixi: true, target: 'ToDo' },
+    { guid: 'video', videoPath: 'v.mp4', target: '读书' },
+    { guid: 'countdown', daoshu_date: '2024-06-01', target: 'ToDo', tag: '支线' },
+    { guid: 'week', tag_date: '周计划', target: '读书', tag: '主线' },
+    { guid: 'oldYear', tag: '年计划', target: 'ToDo' },
+    { guid: 'bounty', addgem: 5, start: TODAY, target: '读书' },
+    { guid: 'bountyDone', addgem: 5, status: true, target: '读书' },
+    { guid: 'parent', start: TODAY, target: 'ToDo', zijob_list: ['child'], show_zijob: true },
+    { guid: 'child', zijob: true, zijob_guid: 'parent', is_show: true, start: TODAY, target: 'ToDo' },
+  ]
+
+  it('for every list of the drawer, its count is the open rows the list view draws', () => {
+    const s = page(structuredClone(items))
+    checkNum(s)
+    const rowsOf = (tab_key: number, select_tag: string | null) => listGroups(s.todoList, {
+      tab_key, select_tag, select_day: s.select_day, showFinish: 1, tag_info: null, tag_info1: null, tag_info2: null, tag3: null,
+    }).filter((g) => g.key !== 'done').flatMap((g) => g.rows.filter((r) => !r.item.zijob).map((r) => r.item.guid))
+    const lists: Array<[string, number, number, string | null]> = [
+      ['计划', entry(s, '计划').num, 0, null], ['日计划', period(s, '日计划').num, 0, null],
+      ['周计划', period(s, '周计划').num, 0, '周计划'], ['月计划', period(s, '月计划').num, 0, '月计划'], ['年计划', period(s, '年计划').num, 0, '年计划'],
+      ['日常', entry(s, '日常').num, 1, '日常'], ['主线', entry(s, '主线').num, 2, '主线'], ['支线', entry(s, '支线').num, 3, '支线'],
+      ['悬赏', entry(s, '悬赏').num, 5, '悬赏'],
+      ...s.TabCurs3.filter((g) => !g.is_over).map((g): [string, number, number, string | null] => [g.name, Number(g.num), 4, g.name]),
+    ]
+    for (const [name, count, tab, tag] of lists) {
+      const shown = rowsOf(tab, tag)
+      expect([name, count]).toEqual([name, shown.length])
+    }
+    // and each of them holds something here, so the agreement says something
+    expect(lists.every(([, count]) => count > 0)).toBe(true)
   })
 })
 

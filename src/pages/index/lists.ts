@@ -38,17 +38,54 @@ export function isDoneToday(item: TodoRow, today: string): boolean {
   return (habitOrMeasure(item) || item.repeat === true) && checkedOn(item, today)
 }
 
-/** Kinds that the 日常 goal chips list: habit, measure, checklist, countdown, review, video. */
-function dailyKind(item: TodoRow): boolean {
+/** Kinds the 日常 list (and its goal chips) holds: habit, measure, checklist, countdown, review, video. */
+export function dailyKind(item: TodoRow): boolean {
   return !!(item.xiguan || item.jiliang || item.qingdan || item.daoshu_date || item.lixi || item.videoPath)
 }
 
 const PERIOD_OF_TAG: Record<string, number> = { 周计划: 1, 月计划: 2, 年计划: 3 }
-const PERIOD_OF_QUOTA: Record<string, number> = { 周: 1, 月: 2, 年: 3 }
+const QUOTA_OF_PERIOD: Record<string, string> = { 周计划: '周', 月计划: '月', 年计划: '年' }
+const PERIOD_NAMES = ['周计划', '月计划', '年计划']
+
+/** The 计划 and 日计划 lists: what has started by the selected day. */
+export function startedBy(item: TodoRow, day: string): boolean {
+  return !!item.start && item.start <= day
+}
+
+/** The 周计划, 月计划 and 年计划 lists: an item of that plan period or with that check-in quota. */
+export function inPeriod(item: TodoRow, period: string, tagDate: unknown = item.tag_date): boolean {
+  return tagDate === period || (!!QUOTA_OF_PERIOD[period] && item.click_type === QUOTA_OF_PERIOD[period])
+}
+
+/** One list of the drawer: a fixed entry (`tab_key`) with its filter word (`select_tag`). */
+export interface ListEntry {
+  tab_key: number
+  select_tag: string | null
+}
+
+/**
+ * Whether a top-level item belongs to a list, before the list's chips narrow it. The drawer's
+ * counts and the list view both ask this, so that a count is what its list shows.
+ */
+export function belongsTo(item: TodoRow, entry: ListEntry, day: string): boolean {
+  const tag = entry.select_tag
+  if (tag === '全部') return true
+  switch (entry.tab_key) {
+    case 1: return dailyKind(item)
+    case 2: return item.tag === '主线'
+    case 3: return item.tag === '支线'
+    case 4: return item.target === tag
+    case 5: return amount(item.addgem) > 0
+    default: break
+  }
+  if (tag && PERIOD_OF_TAG[tag]) return inPeriod(item, tag)
+  return startedBy(item, day)
+}
 
 /**
  * Recount the badges and chip lists, then put the page's list into display order.
- * The done-today and open tests use the page's `today`; 计划 uses the selected day.
+ * The done-today and open tests use the page's `today`; 计划 uses the selected day. Each count
+ * is the open top-level items its list shows (`belongsTo`).
  *
  * The counting reads the plain data behind the page's reactive state and writes each figure
  * once at the end: with hundreds of items, reading through the proxies and bumping reactive
@@ -74,14 +111,12 @@ export function checkNum(state: TodoPageState): void {
   const periods = plain.TabCur2.map(tally)
   const goalTallies = goals.map(() => ({ num_com: 0, num: 0, reward: 0 }))
   const goalsByName = new Map<string, Array<{ num_com: number; num: number; reward: number }>>()
-  const bounty = entries[5]
   goals.forEach((raw, i) => {
     const g = toRaw(raw)
     if (!g) return
     const same = goalsByName.get(g.name)
     if (same) same.push(goalTallies[i])
     else goalsByName.set(g.name, [goalTallies[i]])
-    if (g.gem) bounty.num += 1
   })
 
   const tagList: string[] = []
@@ -111,19 +146,10 @@ export function checkNum(state: TodoPageState): void {
     else if (item.tag === '支线') join(tagList2, seen2, item.target)
 
     const reward = amount(item.reward_fanqie)
-    if (amount(item.addgem) > 0) add(bounty, reward)
-
     const sameGoals = goalsByName.get(item.target)
     if (sameGoals && isDoneToday(item, today)) for (const g of sameGoals) g.num_com += 1
 
     if (!isOpen(item, today)) continue
-    if (item.tag === '支线') add(entries[3], reward)
-    else if (item.tag === '主线') add(entries[2], reward)
-    if (item.xiguan || item.qingdan || item.jiliang || item.daoshu_date) add(entries[1], reward)
-    if (item.start && item.start <= select_day) {
-      add(entries[0], reward)
-      add(periods[0], reward)
-    }
     let tagDate = item.tag_date
     if (typeof item.tag === 'string' && PERIOD_OF_TAG[item.tag] && tagDate !== item.tag) {
       // A plan period kept in `tag` by older data moves into `tag_date`.
@@ -131,11 +157,15 @@ export function checkNum(state: TodoPageState): void {
       moved.set(item.guid, item.tag)
       movedItems.push(item)
     }
-    const period = PERIOD_OF_TAG[tagDate] ?? PERIOD_OF_QUOTA[item.click_type]
-    if (period) {
+    if (item.tag === '支线') add(entries[3], reward)
+    else if (item.tag === '主线') add(entries[2], reward)
+    if (dailyKind(item)) add(entries[1], reward)
+    if (amount(item.addgem) > 0) add(entries[5], reward)
+    if (startedBy(item, select_day)) {
       add(entries[0], reward)
-      add(periods[period], reward)
+      add(periods[0], reward)
     }
+    PERIOD_NAMES.forEach((name, i) => { if (inPeriod(item, name, tagDate)) add(periods[i + 1], reward) })
     if (sameGoals) for (const g of sameGoals) add(g, reward)
   }
 

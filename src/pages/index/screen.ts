@@ -6,7 +6,7 @@ import {
   $GetNumberOfDays_month, $GetNumberOfDays_week, $GetNumberOfDays_year, $toFix1,
 } from '@/pages/utils/display'
 import type { CategoryRow, GoalRow, TodoPageState, TodoRow } from './state'
-import { amount } from './lists'
+import { amount, belongsTo } from './lists'
 import { checkInCount } from '@/pages/utils/checkInDays'
 import { isMissing, rankValue } from '@/pages/utils/records'
 import { bountyCount, isFlaggedKind, repeatingStatus } from '@/pages/utils/todos'
@@ -336,36 +336,23 @@ export interface ListContext extends FilterContext {
   tag3: string | null
 }
 
-const PERIOD_TAGS: Record<string, string> = { 周计划: '周', 月计划: '月', 年计划: '年' }
-
 /** Done on the selected day: marked done (or ended), or a per-day item checked in that day. */
 function doneOn(item: TodoRow, day: string): boolean {
   if (item.status === true) return true
   return (!!item.xiguan || !!item.jiliang || item.repeat === true) && checkedOn(item, day)
 }
 
-/** Whether a top-level item belongs to the current entry of the list view. */
+/** Whether a top-level item belongs to the current entry of the list view, chips included. */
 export function inListEntry(item: TodoRow, ctx: ListContext): boolean {
-  const tag = ctx.select_tag
-  if (tag === '全部') return true
+  if (!belongsTo(item, ctx, ctx.select_day)) return false
+  if (ctx.select_tag === '全部') return true
   switch (ctx.tab_key) {
-    case 1:
-      if (!(item.xiguan || item.jiliang || item.qingdan || item.daoshu_date || item.lixi || item.videoPath)) return false
-      return !ctx.tag_info || item.target === ctx.tag_info
-    case 2:
-      return item.tag === '主线' && (!ctx.tag_info1 || item.target === ctx.tag_info1)
-    case 3:
-      return item.tag === '支线' && (!ctx.tag_info2 || item.target === ctx.tag_info2)
-    case 4:
-      return item.target === tag && (!ctx.tag3 || item.tag2 === ctx.tag3)
-    case 5:
-      return amount(item.addgem) > 0
-    default:
-      break
+    case 1: return !ctx.tag_info || item.target === ctx.tag_info
+    case 2: return !ctx.tag_info1 || item.target === ctx.tag_info1
+    case 3: return !ctx.tag_info2 || item.target === ctx.tag_info2
+    case 4: return !ctx.tag3 || item.tag2 === ctx.tag3
+    default: return true
   }
-  if (tag && PERIOD_TAGS[tag]) return item.tag_date === tag || item.click_type === PERIOD_TAGS[tag]
-  // 计划 and 日计划: what has started by the selected day.
-  return !!item.start && item.start <= ctx.select_day
 }
 
 export interface ListGroup {
@@ -405,6 +392,35 @@ export function listGroups(list: TodoRow[], ctx: ListContext): ListGroup[] {
     rows.splice(at + 1, 0, { item, n })
   })
   return groups.filter((g) => g.rows.length > 0)
+}
+
+// ---- where a new item went ---------------------------------------------------------------------
+
+type PlaceState = Pick<TodoPageState, 'tab_key' | 'select_tag' | 'select_day' | 'showFinish' | 'tag_info' | 'tag_info1' | 'tag_info2' | 'tag3' | 'xiangxian' | 'TabCurs' | 'TabCurs3' | 'sys_config'>
+
+/** Whether the view the page shows now (list or quadrants) draws a top-level item. */
+function drawnNow(item: TodoRow, page: PlaceState): boolean {
+  if (!passesFinished(item, page.showFinish)) return false
+  if (page.xiangxian) return passesEntry(item, page) && quadrantOf(item) !== null
+  return inListEntry(item, page)
+}
+
+/**
+ * Where an item just added shows when the page's view does not draw it: the name of the first
+ * list of the drawer that does (计划, 日常, a plan period, then its goal), for the add's toast;
+ * null when it is in view, a sub-task (it follows its parent), or listed nowhere.
+ */
+export function placeOfNew(item: TodoRow, page: PlaceState): string | null {
+  if (item.zijob || drawnNow(item, page)) return null
+  const lists: Array<{ tab_key: number; select_tag: string | null; name: string }> = [{ tab_key: 0, select_tag: null, name: '计划' }]
+  if (page.TabCurs[1]?.show) lists.push({ tab_key: 1, select_tag: page.TabCurs[1].name, name: page.TabCurs[1].name })
+  if (!hasFlag(page.sys_config, 'jihua')) for (const name of ['周计划', '月计划', '年计划']) lists.push({ tab_key: 0, select_tag: name, name })
+  const goal = (page.TabCurs3 ?? []).find((g) => g && !g.is_over && g.name === item.target)
+  if (goal) lists.push({ tab_key: 4, select_tag: goal.name, name: goal.name })
+  const here = (l: { tab_key: number; select_tag: string | null }) => l.tab_key === page.tab_key && l.select_tag === page.select_tag
+  const unfiltered = { tag_info: null, tag_info1: null, tag_info2: null, tag3: null }
+  const found = lists.find((l) => !here(l) && drawnNow(item, { ...page, ...unfiltered, tab_key: l.tab_key, select_tag: l.select_tag }))
+  return found ? found.name : null
 }
 
 // ---- the drawer --------------------------------------------------------------------------------

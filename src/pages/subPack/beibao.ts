@@ -80,11 +80,22 @@ function copy<T>(x: T): T {
   return JSON.parse(JSON.stringify(x)) as T
 }
 
+/**
+ * Why a typed count cannot be used or sold ("使用" / "出售"), with the toast's duration; null
+ * when it can. The page keeps its dialog open on a refusal, with the count to correct.
+ */
+export function countRefusal(item: BackpackItem, countText: unknown, verb: '使用' | '出售'): { title: string; duration: number } | null {
+  const c = countOf(countText)
+  if (c > pieces(item)) return { title: `${verb}数目不能大于库存!`, duration: 2000 }
+  if (c < 1) return { title: '物品数量必须大于0!', duration: 3000 }
+  return null
+}
+
 /** "使用": a blind box opens once; anything else is used up. No points move. */
 export function useItem(item: BackpackItem, at: number, countText: unknown, now: Date = new Date()): Outcome {
   const c = countOf(countText)
-  if (c > pieces(item)) return refuse('使用数目不能大于库存!', 2000)
-  if (c < 1) return refuse('物品数量必须大于0!', 3000)
+  const refusal = countRefusal(item, countText, '使用')
+  if (refusal) return refuse(refusal.title, refusal.duration)
   const env = readEnv()
   const list: BackpackItem[] = Array.isArray(env.beibao) ? env.beibao : (env.beibao = [])
   const stored = findStored(list, item, at)
@@ -116,8 +127,8 @@ export function useItem(item: BackpackItem, at: number, countText: unknown, now:
 /** "售卖": a stackable item earns its value per piece; a blind box refunds its value silently. */
 export function sellItem(item: BackpackItem, at: number, countText: unknown, now: Date = new Date()): Outcome {
   const c = countOf(countText)
-  if (c > pieces(item)) return refuse('出售数目不能大于库存!', 2000)
-  if (c < 1) return refuse('物品数量必须大于0!', 3000)
+  const refusal = countRefusal(item, countText, '出售')
+  if (refusal) return refuse(refusal.title, refusal.duration)
   const env = readEnv()
   const list: BackpackItem[] = Array.isArray(env.beibao) ? env.beibao : (env.beibao = [])
   const stored = findStored(list, item, at)

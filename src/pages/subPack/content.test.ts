@@ -157,7 +157,7 @@ describe('archiving and the poster', () => {
     setStorageSync('env', { clock_date: ['2024-05-30', '2024-05-31', '2024-06-01'] })
     const before = goalPoster(timed({ todayCost: 1.5, cost: 12 }), '2024-06-01')
     expect(before).toMatchObject({
-      text0: '目标', text1: '今日专注(小时)', text2: '累计专注(小时)', title: '2024-06-01 Quorvane 打卡的第3天', lastdays: 3,
+      text0: '目标', text1: '今日专注(小时)', text2: '累计专注(小时)', title: '2024-06-01 Kelpmoor 打卡的第3天', lastdays: 3,
       zhuanzhu_time_all: '读书 已坚持153天', zhuanzhu_count_all: 1.5, targets: 12, xiguan_click: 2, xiguan_count: 1, todo_count: 3, todo_finish: 2,
     })
     expect(goalFigures(timed(), '2024-06-01').archivable).toBe(2)

@@ -13,6 +13,7 @@ import { longestStreak } from '@/pages/utils/streak'
 import { goalKind } from '@/pages/utils/goals'
 import { posterProfile } from '@/pages/utils/poster'
 import { asList, clean, dateText, dateTimeText, decimalText, num, readEnv, readList, roundTo } from '@/pages/utils/records'
+import { appInfo } from '@/pages/utils/appInfo'
 import type { GoalDayLog, GoalItem, GoalLogEntry, LedgerEntry, StatisticsPosterRequest, TaskRecord, TodoItem } from '@/types'
 
 // ---- rank ladders -----------------------------------------------------------------------------
@@ -419,7 +420,7 @@ export function goalPoster(goal: GoalItem, today: string = dateText(), todos = r
     text0: '目标',
     text1: `今日${word}(${unit})`,
     text2: `累计${word}(${unit})`,
-    title: `${today} Quorvane 打卡的第${opened}天`,
+    title: `${today} ${appInfo.name} 打卡的第${opened}天`,
     lastdays: opened,
     ...posterProfile(),
     zhuanzhu_time_all: `${goal.title ?? ''} 已坚持${Number.isFinite(held) ? held : 0}天`,

@@ -47,6 +47,14 @@ async function loaded(over: Partial<TeamInfo> = {}, members: TeamMember[] = []):
 }
 
 describe('团队 page', () => {
+  it.each([[{}], [{ str: '' }], [{ str: '  ' }]])('opened without a team (%j) it says so and asks the cloud nothing', async (query) => {
+    const s = createDetail()
+    await onload(s, query as Record<string, string>)
+    expect(s.missing).toBe(true)
+    expect(sent).toEqual([])
+    expect(toastTitles()).toEqual([])
+  })
+
   it('header tags by kind, and the pool only for kinds other than 2', () => {
     expect(typeTags(team())).toEqual([' 加入码:ab12cd', '人数:2/10人', 'Lv1', '12.3小时'])
     expect(typeTags(team({ type: 0, days: 0, times: 5, once_time: 1 }))).toEqual(['天数打卡', '不限天', '5次', '1小时'])

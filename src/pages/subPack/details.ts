@@ -44,6 +44,8 @@ export interface DetailState {
   TabCur: 0 | 2
   settings: SettingsDialog | null
   saving: boolean
+  /** Opened without a team (no `str`): the page says so and asks the cloud nothing. */
+  missing: boolean
 }
 
 export const timers = { later: (fn: () => void, ms: number): void => { setTimeout(fn, ms) } }
@@ -51,7 +53,7 @@ export const timers = { later: (fn: () => void, ms: number): void => { setTimeou
 export function createDetail(): DetailState {
   return {
     class_key: '', openId: '', class_info: null, team_key: '', creator: null, dataList1: [], messages: [],
-    start: 0, end: WINDOW, TabCur: 0, settings: null, saving: false,
+    start: 0, end: WINDOW, TabCur: 0, settings: null, saving: false, missing: false,
   }
 }
 
@@ -67,7 +69,9 @@ const firstOf = (result: unknown): Record<string, any> | undefined => {
 /** Load: the first feed window and the team, then its creator and members together. */
 export async function onload(s: DetailState, query: Record<string, string>): Promise<void> {
   s.openId = ownAccount()
-  s.class_key = query.str ?? ''
+  s.class_key = typeof query.str === 'string' ? query.str.trim() : ''
+  s.missing = !s.class_key
+  if (s.missing) return
   const feed = reachBottom(s)
   const team = loadTeam(s)
   await Promise.all([feed, team])

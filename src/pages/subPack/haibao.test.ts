@@ -13,7 +13,7 @@ describe('the statistics poster', () => {
     expect(views).toHaveLength(19)
     expect(views.map((v) => v.text ?? v.src)).toEqual([
       'a.png', '小明', '阅读 已坚持12天', '12.5', '累计时间(小时)', '3', '专注次数', '4', '习惯打卡', '5', '完成计划',
-      '2', '目标个数', '6', '习惯个数', '7', '计划个数', '/static/logo.png', '————  Quorvane  ————',
+      '2', '目标个数', '6', '习惯个数', '7', '计划个数', '/static/logo.png', '————  Kelpmoor  ————',
     ])
     expect(views[17].css).toMatchObject({ left: '263rpx', top: '638rpx', width: '144rpx' })
   })

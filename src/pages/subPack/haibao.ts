@@ -5,15 +5,25 @@ import type { PosterBoard, PosterView } from '@/platform/poster'
 import type { StatisticsPosterRequest } from '@/types'
 import { FOOTER_TEXT, headerViews } from './haibao1'
 
+export { NO_POSTER } from './haibao1'
+
 export const LOGO = '/static/logo.png'
 
 export function statisticsBoard(views: PosterView[] = []): PosterBoard {
   return { width: '670rpx', height: '928rpx', background: '#fff', borderRadius: '16rpx', views }
 }
 
+const REQUIRED = ['xiguan_click', 'todo_finish', 'xiguan_count', 'todo_count'] as const
+
+/**
+ * The statistics request handed over under `count_list`, or null when none is there: nothing
+ * stored, a timeline request left by the other poster, or one without the figures it draws.
+ */
 export function readStatisticsRequest(): StatisticsPosterRequest | null {
   const r = getStorageSync('count_list')
-  return r && typeof r === 'object' && !Array.isArray(r) ? (r as StatisticsPosterRequest) : null
+  if (!r || typeof r !== 'object' || Array.isArray(r) || Array.isArray((r as { dataArray?: unknown }).dataArray)) return null
+  const figures = r as Record<string, unknown>
+  return REQUIRED.every((k) => figures[k] !== undefined && figures[k] !== null) ? (r as StatisticsPosterRequest) : null
 }
 
 /** A figure as drawn: a number in its shortest decimal form, a text unchanged. */
@@ -27,7 +37,7 @@ function orZero(value: unknown): string {
   return value === undefined || value === null || value === '' || value === 0 || value === '0' ? '0' : figureText(value)
 }
 
-function required(request: StatisticsPosterRequest, key: 'xiguan_click' | 'todo_finish' | 'xiguan_count' | 'todo_count'): string {
+function required(request: StatisticsPosterRequest, key: typeof REQUIRED[number]): string {
   const v = request[key] as unknown
   if (v === undefined || v === null) throw new Error(`缺少${key}`)
   return figureText(v)

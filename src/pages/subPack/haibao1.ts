@@ -3,16 +3,21 @@
 import { getStorageSync } from '@/platform/storage'
 import type { PosterBoard, PosterView } from '@/platform/poster'
 import { AppGlobals } from '@/pages/utils/globals'
+import { appInfo } from '@/pages/utils/appInfo'
 import { num, roundTo } from '@/pages/utils/records'
 import type { TimelineEntry, TimelinePosterRequest } from '@/types'
 
 export const BASE_HEIGHT = 270
 export const ROW_HEIGHT = 90
-export const FOOTER_TEXT = '————  Quorvane  ————'
+/** What both poster pages say when opened without their request (a link, a reload). */
+export const NO_POSTER = '没有海报数据'
 
+export const FOOTER_TEXT = `————  ${appInfo.name}  ————`
+
+/** The timeline request handed over under `count_list`; null when none is there (or the other poster's). */
 export function readTimelineRequest(): TimelinePosterRequest | null {
   const r = getStorageSync('count_list')
-  return r && typeof r === 'object' && !Array.isArray(r) ? (r as TimelinePosterRequest) : null
+  return r && typeof r === 'object' && Array.isArray((r as { dataArray?: unknown }).dataArray) ? (r as TimelinePosterRequest) : null
 }
 
 export function isTaskPoster(request: TimelinePosterRequest | null): boolean {

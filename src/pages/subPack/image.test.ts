@@ -12,14 +12,14 @@ describe('the checklist card', () => {
     expect(highlightOf(theme)).toBe(colour)
   })
 
-  it.each([['android', 'Quorvane@安卓'], ['ios', 'Quorvane@IOS'], ['harmonyos', 'Quorvane@鸿蒙'], ['h5', '']])('marks %s', (platform, mark) => {
+  it.each([['android', 'Kelpmoor@安卓'], ['ios', 'Kelpmoor@IOS'], ['harmonyos', 'Kelpmoor@鸿蒙'], ['h5', '']])('marks %s', (platform, mark) => {
     expect(markOf(platform)).toBe(mark)
   })
 
   it('highlights every entry whose text is ticked, twice for two equal texts', () => {
     const { ops } = layoutTree(checklistCard({ content: '出行', qingdan_list: ['伞', '票', '伞'], qingdan_check: ['伞'] }, '#ff8162', 'android'), measure)
     expect(rects(ops).map((o) => o.color)).toEqual(['#ff8162', '#ff8162'])
-    expect(ops.filter((o) => o.op === 'text').map((o) => (o as { text: string }).text)).toEqual(['出行', '伞', '票', '伞', 'Quorvane@安卓'])
+    expect(ops.filter((o) => o.op === 'text').map((o) => (o as { text: string }).text)).toEqual(['出行', '伞', '票', '伞', 'Kelpmoor@安卓'])
     expect(rects(layoutTree(checklistCard({ qingdan_list: ['伞'] }, '#ff8162', 'ios'), measure).ops)).toEqual([])
   })
 

@@ -3,6 +3,7 @@
 import type { PosterNode } from '@/platform/poster'
 import type { Platform } from '@/platform/system'
 import { asList } from '@/pages/utils/records'
+import { appInfo } from '@/pages/utils/appInfo'
 
 export const HIGHLIGHTS: Record<string, string> = {
   red: '#ff8162', orange: '#ffaa00', yellow: '#fff581', olive: '#a7ff78', green: '#afff02', cyan: '#56ded3',
@@ -15,7 +16,8 @@ export function highlightOf(theme: unknown): string {
 }
 
 export function markOf(platform: Platform | string): string {
-  return platform === 'android' ? 'Quorvane@安卓' : platform === 'ios' ? 'Quorvane@IOS' : platform === 'harmonyos' ? 'Quorvane@鸿蒙' : ''
+  const where = platform === 'android' ? '安卓' : platform === 'ios' ? 'IOS' : platform === 'harmonyos' ? '鸿蒙' : ''
+  return where ? `${appInfo.name}@${where}` : ''
 }
 
 export interface Checklist {

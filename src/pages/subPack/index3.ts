@@ -5,6 +5,7 @@ import { shareLink, shareSettings, type ShareResult } from '@/platform/share'
 import { update_syncTime } from '@/pages/utils/apiCloud/sync'
 import { GetNumberOfDays_new } from '@/pages/utils/api/days'
 import { asList, sameKind } from '@/pages/utils/records'
+import { appInfo } from '@/pages/utils/appInfo'
 import type { CountdownDay } from '@/types'
 
 export const EDIT_DATE_MIN = '2000-09-01'
@@ -94,7 +95,7 @@ export function deleteDetail(record: DetailRecord): boolean {
 }
 
 export async function shareDetail(): Promise<ShareResult> {
-  const result = await shareLink({ title: 'QuorvaneAPP', summary: '快来一起Wrenfold吧~', href: shareSettings.appLink })
+  const result = await shareLink({ title: `${appInfo.name}APP`, summary: '快来一起Wrenfold吧~', href: shareSettings.appLink })
   console.info('分享结果:', result)
   return result
 }

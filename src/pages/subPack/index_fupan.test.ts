@@ -117,10 +117,14 @@ describe('the page', () => {
     expect(w.find('[data-band="良"] [data-test="band-days"]').text()).toBe('7天')
   })
 
-  it('an unknown review shows its error and no content', async () => {
+  it.each([[{ guid: 'r' }], [{}]])('an unknown review, or none named, says so with the way back and shows no content (%j)', async (query) => {
     setStorageSync('todoList', [])
-    const page = await mountPage(IndexFupan, { route: 'pages/subPack/index_fupan', query: { guid: 'r' } })
-    expect(feedbackLog.at(-1)).toMatchObject({ kind: 'toast', opts: { title: '未找到对应数据', icon: 'error' } })
+    feedbackLog.length = 0
+    const page = await mountPage(IndexFupan, { route: 'pages/subPack/index_fupan', query })
+    await flushPromises()
+    expect(page.wrapper.get('[data-test="missing"]').text()).toContain('没有找到这个复盘事项')
+    expect(page.wrapper.get('[data-test="missing"] button').text()).toBe('返回')
+    expect(feedbackLog.filter((e) => e.kind === 'toast')).toEqual([])
     expect(page.wrapper.find('[data-test="review-card"]').exists()).toBe(false)
   })
 })

@@ -15,6 +15,12 @@ export function openGoods(itemText: unknown): Goods | null {
   return goods
 }
 
+/** Whether the store still holds goods of that key (the drops are written into it). */
+export function isStored(goods: Pick<Goods, 'key'>): boolean {
+  const list = getStorageSync('commodity')
+  return Array.isArray(list) && (list as Goods[]).some((g) => g && g.key === goods.key)
+}
+
 export function isTotal(goods: Pick<Goods, 'galv_type'>): boolean {
   return sameKind(goods.galv_type, 2)
 }

@@ -31,6 +31,20 @@ async function open(log: unknown[], mylog: boolean) {
 }
 
 describe('the check-in log page', () => {
+  it('opened without an item: a plain word and the way back, no cloud call', async () => {
+    const asked: unknown[] = []
+    setCloudTransport(async (r) => {
+      asked.push(r)
+      return null
+    })
+    page = await mountPage(MessageLog, { route: 'pages/subPack/message_log', query: {}, attachTo: document.body })
+    await flushPromises()
+    expect(document.querySelector('[data-test=missing]')?.textContent).toContain('没有找到要查看的打卡日志')
+    expect(document.querySelector('.nav-bar__content')?.textContent).toContain('打卡日志')
+    expect(document.body.textContent).not.toContain('空空如野')
+    expect(asked).toEqual([])
+  })
+
   it('without a date log: "空空如野", no statistics, no calendar; the posts still list', async () => {
     const body = await open([], true)
     expect(body.textContent).toContain('空空如野')

@@ -27,6 +27,8 @@ export interface LogPageState {
   loading: boolean
   /** The last window came back short: nothing more to ask for. */
   done: boolean
+  /** Opened without an item (no `guid`): the page says so and asks the cloud nothing. */
+  missing: boolean
 }
 
 /** The account id a request names: the profile's, else the stored `openId`. */
@@ -39,7 +41,7 @@ export function requestAccount(me: string): string {
 export function createLogPage(): LogPageState {
   return {
     guid: '', board: createBoard(), date_clock: null, figures: null, show_tag: true, simi: false, target: null,
-    start: 0, end: WINDOW, loading: false, done: false,
+    start: 0, end: WINDOW, loading: false, done: false, missing: false,
   }
 }
 
@@ -49,14 +51,16 @@ function fail(error: unknown) {
 
 /** Both requests go out at once; either answer may come first. */
 export function loadLogPage(s: LogPageState, guid: string, today: string = formatTimeDate(new Date())): Promise<unknown> {
-  s.guid = guid
+  s.guid = guid.trim()
+  s.missing = !s.guid
+  if (s.missing) return Promise.resolve()
   s.start = 0
   s.end = WINDOW
   s.board.me = ownAccount()
   s.simi = getStorageSync('mylog') === true
-  s.target = readList<GoalItem>('TabCurs3').find((g) => g && g.guid === guid) ?? null
+  s.target = readList<GoalItem>('TabCurs3').find((g) => g && g.guid === s.guid) ?? null
   const admin = isAdministrator().then((a) => { s.board.admin = a })
-  const log = callFunction({ name: 'getClassList', data: { action: 'getDateLog', key: guid } })
+  const log = callFunction({ name: 'getClassList', data: { action: 'getDateLog', key: s.guid } })
     .then((res) => {
       const data = (res.result as { data?: unknown })?.data
       const first = Array.isArray(data) ? (data[0] as CheckinDateLog | undefined) : undefined
@@ -69,7 +73,7 @@ export function loadLogPage(s: LogPageState, guid: string, today: string = forma
     })
     .catch(fail)
   s.loading = true
-  const posts = callFunction({ name: 'getClassList', data: { action: 'showMessages_guid_new', key: guid, start: 0, end: WINDOW, openId: requestAccount(s.board.me) } })
+  const posts = callFunction({ name: 'getClassList', data: { action: 'showMessages_guid_new', key: s.guid, start: 0, end: WINDOW, openId: requestAccount(s.board.me) } })
     .then((res) => {
       const list = feedList(res.result) ?? []
       s.board.messages = list as BoardPost[]

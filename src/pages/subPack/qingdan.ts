@@ -16,14 +16,18 @@ export interface GoalTimeline {
   rows: TimelineEntry[]
   name: string
   icon: unknown
+  /** A goal of that name is stored (a stale address names none). */
+  found: boolean
 }
 
 export function buildGoalTimeline(goals: unknown, todoList: unknown, key: string): GoalTimeline {
   const rows: TimelineEntry[] = []
   let name = ''
   let icon: unknown = ''
+  let found = false
   for (const g of asList<Rec>(goals)) {
     if (!g || !key || g.name !== key) continue
+    found = true
     name = g.name
     icon = g.icon
     for (const e of asList<Rec>(g.logList)) {
@@ -61,7 +65,7 @@ export function buildGoalTimeline(goals: unknown, todoList: unknown, key: string
     }
   }
   for (const r of rows) for (const k of Object.keys(r)) if (r[k] === undefined) delete r[k]
-  return { rows: newestFirst(rows), name, icon }
+  return { rows: newestFirst(rows), name, icon, found }
 }
 
 export function readGoalTimeline(key: string): GoalTimeline {

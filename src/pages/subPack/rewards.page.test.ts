@@ -69,7 +69,53 @@ describe('the backpack page', () => {
   })
 })
 
+describe('the backpack sale and use', () => {
+  const coin = { key: 'c', name: '小金币', content: '', isShow: true, fuyong: true, times: 3, icon: 1, type: 11, value: 10 }
+  const type = async (sel: string, v: string) => {
+    const el = $(sel) as HTMLInputElement
+    el.value = v
+    el.dispatchEvent(new Event('input'))
+    await flushPromises()
+  }
+
+  it.each([
+    ['a count of 0', 'sell-count', '0', '售卖', '物品数量必须大于0!'],
+    ['more than the stock', 'sell-count', '4', '售卖', '出售数目不能大于库存!'],
+    ['a use of more than the stock', 'use-count', '9', '使用', '使用数目不能大于库存!'],
+  ])('%s keeps the dialog open with the count to correct, and changes nothing', async (_name, field, count, button, refusal) => {
+    setStorageSync('env', { gem: { count: 5 }, beibao: [{ ...coin, use: false }] })
+    await open(BeibaoPage, 'pages/subPack/beibao')
+    await click($('[data-item="小金币"]'))
+    await type(`[data-test=${field}]`, count)
+    await click([...$$('[data-test=item-dialog] button')].find((b) => b.textContent?.trim() === button)!)
+    expect(toastTitles()).toEqual([refusal])
+    expect($('[data-test=item-dialog]')).not.toBeNull()
+    expect(($(`[data-test=${field}]`) as HTMLInputElement).value).toBe(count)
+    expect(getStorageSync('env')).toMatchObject({ gem: { count: 5 }, beibao: [{ times: 3 }] })
+
+    // corrected, the sale goes through and the dialog closes
+    await type('[data-test=sell-count]', '2')
+    await click([...$$('[data-test=item-dialog] button')].find((b) => b.textContent?.trim() === '售卖')!)
+    expect($('[data-test=item-dialog]')).toBeNull()
+    expect(getStorageSync('env')).toMatchObject({ gem: { count: 25 }, beibao: [{ times: 1 }] })
+  })
+})
+
 describe('the points log page', () => {
+  it('rows of records without an icon draw the default icons', async () => {
+    const today = dateText()
+    setStorageSync('env', {
+      gem: { count: 0 },
+      fupan: [{ title: '记录', content: '旧记录', time: `${today} 08:00:00`, reward: 1, guid: 'n1' }],
+      commodity_log: [{ title: '奶茶', time_now: `${today} 09:00:00`, fanqie: -5, type: 1 }],
+    })
+    await open(JifenLogPage, 'pages/subPack/jifen_log')
+    const pictures = $$('.time-axis__icon img').map((i) => i.getAttribute('src'))
+    expect(pictures).toHaveLength(2)
+    expect(pictures.some((p) => p!.includes('undefined'))).toBe(false)
+    expect(pictures).toEqual(expect.arrayContaining([expect.stringMatching(/\/shop_icon\/1\.png$/), expect.stringMatching(/\/icon\/0\.png$/)]))
+  })
+
   it('without rows shows the record card alone; 11 rows show "加载更多" once', async () => {
     setStorageSync('env', { gem: { count: '2.25' } })
     await open(JifenLogPage, 'pages/subPack/jifen_log')

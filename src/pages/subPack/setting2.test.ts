@@ -82,7 +82,7 @@ describe('to-do settings', () => {
     expect(reminderAvailable()).toBe(true)
     const { item } = loadTodoSettings('h')
     const { event, moment } = reminderEvent(item!, '2024-10-18', '08:30', true)
-    expect(event).toMatchObject({ name: 'Quorvane', title: '背单词', subtitle: '习惯', storageKey: 'g1', rrule: 'FREQ=DAILY' })
+    expect(event).toMatchObject({ name: 'Kelpmoor', title: '背单词', subtitle: '习惯', storageKey: 'g1', rrule: 'FREQ=DAILY' })
     expect(event.dtstart).toBe(new Date(2024, 9, 18, 8, 30).getTime())
     let seen: unknown
     await new Promise<void>((done) => addReminder(event, () => { seen = getStorageSync('eventId'); done() }))

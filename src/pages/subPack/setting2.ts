@@ -5,6 +5,7 @@ import { setStorageSync } from '@/platform/storage'
 import { update_syncTime } from '@/pages/utils/apiCloud'
 import { dateText, pad2 } from '@/pages/utils/dates'
 import { isMissing, num, readList, sameKind } from '@/pages/utils/records'
+import { appInfo } from '@/pages/utils/appInfo'
 import type { ComboReward, GoalItem, ReminderEvent, ReminderInfo, TodoItem } from '@/types'
 
 /** The fields this page edits; every other field stays as stored. */
@@ -197,7 +198,7 @@ export function reminderEvent(item: TodoItem, date: string, time: string, repeat
   return {
     moment,
     event: {
-      name: 'Quorvane',
+      name: appInfo.name,
       title: String(item.content ?? ''),
       subtitle: item.jiliang ? '计量' : item.xiguan ? '习惯' : '计划',
       description: typeof item.log_mem === 'string' ? item.log_mem : '',

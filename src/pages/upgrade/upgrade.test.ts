@@ -37,6 +37,18 @@ function setup(record: object | null, fetched: () => Response, install = vi.fn(a
   return { state, model, toasts, seen, deps, install }
 }
 
+describe('the update page opened without a version', () => {
+  it.each<[string, object | string | null, boolean]>([
+    ['no record', null, true],
+    ['the launch tag that stands for none', 'four', true],
+    ['a record without its version', { version_info: '<p>x</p>' }, true],
+    ['a record of a version', RECORD, false],
+  ])('%s', (_name, record, missing) => {
+    const { state } = setup(record as object | null, () => answer(200, []))
+    expect([state.loaded, state.missing]).toEqual([true, missing])
+  })
+})
+
 describe('the update page download', () => {
   it.each([
     ['no total size', answer(200, [10, 10]), [['下载中0%', false], ['下载中0%', false]], false, '立即安装', []],

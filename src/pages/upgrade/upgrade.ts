@@ -20,6 +20,10 @@ export interface UpgradeState {
   /** The last download failed: the footer offers "重试" and "以后再说". */
   downloadFailed: boolean
   installing: boolean
+  /** The stored record has been read. */
+  loaded: boolean
+  /** It names no version (the page opened by its address, or the record gone): nothing to install. */
+  missing: boolean
 }
 
 export function initialState(): UpgradeState {
@@ -35,6 +39,8 @@ export function initialState(): UpgradeState {
     fileName: '',
     downloadFailed: false,
     installing: false,
+    loaded: false,
+    missing: false,
   }
 }
 
@@ -74,6 +80,8 @@ export function upgradeModel(state: UpgradeState, deps: UpgradeDeps) {
 
   function load(): void {
     const v = deps.readVersion()
+    state.loaded = true
+    state.missing = !v || typeof v !== 'object' || !String(v.version_id ?? '').trim()
     if (!v || typeof v !== 'object') return
     state.versionName = String(v.version_id ?? '')
     state.versionDesc = sanitizeNotes(String(v.version_info ?? ''))

@@ -39,8 +39,11 @@ export function ledgerAmount(entry: Pick<GoodsLogEntry, 'type' | 'money' | 'is_s
 }
 
 /** The picture of goods or an item: its own photo, else its shop icon (1 when it has none). */
+/** The shop icon of goods that name none. */
+export const DEFAULT_SHOP_ICON = 1
+
 export function goodsPicture(item: { icon?: unknown; icon_pic?: unknown }): string {
-  return item.icon_pic ? String(item.icon_pic) : `${AppGlobals.icon_path_shop}${isMissing(item.icon) ? 1 : item.icon}.png`
+  return item.icon_pic ? String(item.icon_pic) : `${AppGlobals.icon_path_shop}${isMissing(item.icon) ? DEFAULT_SHOP_ICON : item.icon}.png`
 }
 
 export function isBlindBox(goods: Pick<Goods, 'use_type'>): boolean {

@@ -56,7 +56,7 @@ describe('to-do record rules', () => {
     [{ jiliang: true, xiguan: true }, '计量'], [{ xiguan: true }, '习惯'], [{}, '计划'],
   ])('reminder of %j is titled %s', (flags, subtitle) => {
     const e = reminderEvent({ content: '喝水', key: 'fanqie', ...flags }, 1700000000000, true)
-    expect(e).toEqual({ name: 'Quorvane', title: '喝水', subtitle, description: '', dtstart: 1700000000000, dtend: 1700000000000, storageKey: 'fanqie', rrule: 'FREQ=DAILY' })
+    expect(e).toEqual({ name: 'Kelpmoor', title: '喝水', subtitle, description: '', dtstart: 1700000000000, dtend: 1700000000000, storageKey: 'fanqie', rrule: 'FREQ=DAILY' })
     expect(reminderEvent({ log_mem: '多喝' }, 1, false)).toMatchObject({ description: '多喝', rrule: null })
   })
 })

@@ -3,6 +3,7 @@
 import type { ReminderEvent, TodoItem, DateText } from '@/types'
 import { GetNumberOfDays, GetRatioDays, GetRatioDays1 } from '@/pages/utils/api/days'
 import { asList, num, readList } from '@/pages/utils/records'
+import { appInfo } from '@/pages/utils/appInfo'
 import { checkedInOn } from '@/pages/utils/checkInDays'
 
 /** The deadline that stands for none. */
@@ -74,7 +75,7 @@ export function guidInUse(guid: string): boolean {
 /** What the calendar-reminder component receives for an item at a moment (local epoch ms). */
 export function reminderEvent(item: Partial<TodoItem>, at: number, daily: boolean): ReminderEvent {
   return {
-    name: 'Quorvane',
+    name: appInfo.name,
     title: item.content ?? '',
     subtitle: item.jiliang ? '计量' : item.xiguan ? '习惯' : '计划',
     description: item.log_mem || '',

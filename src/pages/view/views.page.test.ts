@@ -75,7 +75,7 @@ describe('the views pages', () => {
     expect(todayCell()).not.toContain('跑五公里')
   })
 
-  it('a goal\'s calendar: its day totals and to-dos, no "打卡量" box; an unknown key draws an empty grid', async () => {
+  it('a goal\'s calendar: its day totals and to-dos, no "打卡量" box; an unknown key says the goal is not found', async () => {
     seed()
     page = await mountPage(GoalCalendar, { route: 'pages/view/target', query: { key: 'g1' }, attachTo: document.body })
     await settle()
@@ -92,8 +92,8 @@ describe('the views pages', () => {
     resetDialogs()
 
     page = await mountPage(GoalCalendar, { route: 'pages/view/target', query: { key: 'nope' }, attachTo: document.body })
-    await settle()
-    expect(document.querySelectorAll('.kcal__cell').length).toBeGreaterThanOrEqual(35)
-    expect(document.querySelectorAll('[data-test=calendar-entry]').length).toBe(0)
+    await flushPromises()
+    expect(document.querySelectorAll('.kcal__cell').length).toBe(0)
+    expect(document.querySelector('[data-test=missing]')?.textContent).toContain('没有找到这个目标')
   })
 })

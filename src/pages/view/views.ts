@@ -55,6 +55,11 @@ export function viewsTabList(stale?: () => void): MixedRecord[] {
  * One goal's calendar: its day totals and ledger rows always, every countdown day with D, its
  * to-dos with B. A key that names no goal gives an empty list.
  */
+/** Whether a goal of that key is stored (the one-goal calendar is opened for it). */
+export function hasGoal(key: string): boolean {
+  return !!key && readList<{ key?: unknown }>('TabCurs3').some((g) => g && g.key === key)
+}
+
 export function goalList(key: string): MixedRecord[] {
   const goal = readList<MixedRecord>('TabCurs3').find((g) => g && g.key === key)
   if (!goal) return []

@@ -1,6 +1,6 @@
 // What both sign-in pages share: the agreement tick, its links, the "扫码登录" link and the
 // platform name that decides the Apple button.
-import { showModal } from '@/platform/feedback'
+import { hideToast, showModal } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { getPlatform } from '@/platform/system'
 
@@ -42,5 +42,7 @@ export function chakan2(): void {
 /** "扫码登录": the QR display page; the sign-in page asks for the tick first. */
 export function openScan(state: LoginState, needsTick = true): void {
   if (needsTick && !state.checked) return refuseWithoutTick()
+  // The sign-in page's hint would lie over the code the next page shows.
+  hideToast()
   void navigateTo({ url: '/pages/subPack/saoma/saoma' })
 }

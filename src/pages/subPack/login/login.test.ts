@@ -62,6 +62,8 @@ describe('the page controls', () => {
     page.checkboxChange(state)
     page.openScan(state)
     expect(navigationLog.map((n) => n.url)).toEqual(['/pages/subPack/saoma/saoma', '/pages/subPack/saoma/saoma'])
+    // The sign-in page's own hint leaves with it, clear of the code the next page shows.
+    expect(feedbackLog.filter((e) => e.kind === 'hideToast')).toHaveLength(2)
   })
 
   it.each([['ios', true], ['android', false], ['h5', false]] as const)('on %s the Apple button shows: %s', (platform, shown) => {
