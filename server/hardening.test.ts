@@ -10,6 +10,7 @@ import type { Settings } from './settings.ts'
 import { LOCAL_OPENID } from './providers/carrier.ts'
 import { STALE_MESSAGE } from './functions/backup.ts'
 import { logId } from './log.ts'
+import { INVALID_DATA } from './cloud/dispatch.ts'
 
 let s: TestServer
 afterEach(async () => {
@@ -154,7 +155,7 @@ describe.skipIf(!onPostgres)('texts PostgreSQL cannot keep', () => {
     const flag = { create_date: '2024-01-01', end_date: null, content: '心愿', progress: 0, status: '进行中', key: 'a\u0000b', date: '2024-01-01 00:00:00', important: 0 }
     const before = await s.snapshot()
     const res = await post('/cloud/fn/getClassList', JSON.stringify({ action: 'syncDream', key: 'a\u0000b', flag }), bearer(user))
-    expect([res.statusCode, res.json()]).toEqual([400, { error: { message: '参数错误：文字中不能含有空字符' } }])
+    expect([res.statusCode, res.json()]).toEqual([400, { error: { message: INVALID_DATA } }])
     expect(await s.snapshot()).toEqual(before)
   })
 })
