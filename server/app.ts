@@ -1,5 +1,5 @@
 // Builds the server: the built app and the cloud it calls. Tests use it through inject.
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import type { DestinationStream } from 'pino'
@@ -14,14 +14,18 @@ import { CloudError } from './cloud/actions.ts'
 import { registerThrottles } from './cloud/throttle.ts'
 import { registerUploads } from './cloud/uploads.ts'
 import { diskFileStore } from './files/disk.ts'
+import { registerFileDownloads } from './files/serve.ts'
 import { loadUploadSecret, uploadTokens } from './files/tokens.ts'
 import { actions as allActions } from './functions/index.ts'
 import { createLogger, lazyChildLoggerFactory } from './log.ts'
 import { resolvePhoneIdKey, REVERSIBLE_WARNING, type PhoneIdKey } from './providers/phoneKey.ts'
 import { createSessions } from './sessions.ts'
-import { openDatabase } from './store/db.ts'
+import { openDatabase, openPostgres } from './store/db.ts'
+import { isPostgres } from './store/dialect.ts'
+import { sharedSecret } from './store/repos/secrets.ts'
+import { sweepThrottleCounts } from './cloud/throttleStore.ts'
 import { pagePolicies } from './pagePolicy.ts'
-import { checkDataDir } from './startup.ts'
+import { checkDataDir, StartupError } from './startup.ts'
 
 export interface BuildOptions {
   /** Log JSON lines (to stdout unless logStream is given). */
@@ -31,7 +35,10 @@ export interface BuildOptions {
   actions?: AnyAction[]
   /** The server's clock (tests of expiry). */
   now?: () => number
-  /** How long a verified session is trusted without the database; 0 in tests of revocation. */
+  /**
+   * How long a verified session is trusted without the database; 0 in tests of revocation. On a
+   * shared PostgreSQL database it is 0: another process may end a session at any moment.
+   */
   sessionCacheMs?: number
 }
 
@@ -71,13 +78,29 @@ const FASTIFY_ERRORS: Record<string, string> = {
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  checkDataDir(settings.dataDir)
-  const uploadSecret = loadUploadSecret(settings.uploadSecret, settings.dataDir)
+  // The data folder holds the SQLite file, or the files (and their unfinished uploads).
+  if (!settings.databaseUrl || !settings.s3) checkDataDir(settings.dataDir)
+  const uploadSecret = settings.uploadSecret ?? (settings.databaseUrl ? null : loadUploadSecret(null, settings.dataDir))
+  // The S3 client is loaded only by a server that uses it (it holds some megabytes).
+  const files = settings.s3 ? (await import('./files/s3.ts')).s3FileStore(settings.s3) : diskFileStore(settings.dataDir)
+  try {
+    await files.check()
+  } catch (error) {
+    throw new StartupError(`cannot reach ${files.describe()}: ${startupReason(error)}`)
+  }
   const now = opts.now ?? Date.now
-  const { db } = await openDatabase(join(settings.dataDir, DATABASE_FILE))
+  // The log is made with the app, after the database: a connection lost before then goes unheard.
+  const heard: { log?: FastifyBaseLogger } = {}
+  const { db } = settings.databaseUrl
+    ? await openPostgres(settings.databaseUrl, { onError: (err) => heard.log?.warn({ err }, 'database connection lost') })
+    : await openDatabase(join(settings.dataDir, DATABASE_FILE))
+  const shared = isPostgres(db)
   let phoneKey: PhoneIdKey
+  let secret: string
   try {
     phoneKey = await resolvePhoneIdKey(settings.accounts, settings.dataDir, db)
+    // Without a configured secret: one kept in the data folder, or (shared) in the database.
+    secret = uploadSecret ?? (await sharedSecret(db, 'upload', now()))
   } catch (error) {
     await db.destroy()
     throw error
@@ -85,9 +108,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const services: CloudServices = {
     db,
     phoneKey,
-    sessions: createSessions(db, { ttlMs: settings.sessionTtlMs, now, cacheMs: opts.sessionCacheMs, maxPerAccount: settings.maxSessionsPerAccount }),
-    files: diskFileStore(settings.dataDir),
-    uploads: uploadTokens(uploadSecret),
+    sessions: createSessions(db, { ttlMs: settings.sessionTtlMs, now, cacheMs: opts.sessionCacheMs ?? (shared ? 0 : undefined), maxPerAccount: settings.maxSessionsPerAccount }),
+    files,
+    uploads: uploadTokens(secret),
     settings,
     now,
   }
@@ -105,6 +128,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     trustProxy: settings.trustProxy,
     clientErrorHandler: answerClientError,
   }) as unknown as FastifyInstance
+  heard.log = app.log
   if (phoneKey.reversible) app.log.warn(REVERSIBLE_WARNING)
   if (settings.accounts.allowLocalLogin) {
     app.log.warn('ALLOW_LOCAL_LOGIN is on: anyone who reaches this server directly can sign in as any phone number (refused through a proxy)')
@@ -116,6 +140,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   const sweeper = setInterval(() => {
     services.sessions.sweep().catch((err) => app.log.warn({ err }, 'session sweep failed'))
+    sweepThrottleCounts(db, Date.now()).catch((err) => app.log.warn({ err }, 'throttle sweep failed'))
   }, 3600000)
   sweeper.unref()
 
@@ -127,18 +152,27 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     return sendError(req, reply, refusal, req.url.split('?')[0])
   })
 
-  const throttles = await registerThrottles(app, settings)
+  const throttles = await registerThrottles(app, settings, db)
 
-  // Healthy only while the database answers a read: a server whose file went bad keeps running on
-  // what it holds in memory, and says so here.
+  // For a balancer: whether this process reaches its database and its file store. The database
+  // must answer a read of a table: a SQLite server whose file went bad keeps running on what it
+  // holds in memory, and says so here. The cause is logged, not answered.
   app.get('/healthz', async (req, reply) => {
-    try {
-      await db.selectFrom('sessions').select('token_hash').limit(1).execute()
-    } catch (err) {
-      req.log.error({ err }, 'health check: the database cannot be read')
-      return reply.code(503).send({ ok: false, error: { message: '数据库无法读取' } })
+    const probe = async (what: string, check: () => Promise<unknown>) => {
+      try {
+        await withTimeout(check(), HEALTH_TIMEOUT_MS)
+        return 'ok'
+      } catch (err) {
+        req.log.error({ err }, `health check: ${what} cannot be reached`)
+        return 'unreachable'
+      }
     }
-    return { ok: true }
+    const [database, files] = await Promise.all([
+      probe('the database', () => db.selectFrom('sessions').select('token_hash').limit(1).execute()),
+      probe('the file store', () => services.files.check()),
+    ])
+    if (database === 'ok' && files === 'ok') return { ok: true, database, files }
+    return reply.code(503).send({ ok: false, database, files, error: { message: database !== 'ok' ? '数据库无法读取' : '文件存储无法访问' } })
   })
   // Cloud answers are compressed by the dispatch itself (cloud/compress.ts); the app's files come
   // compressed from the build, pictures and videos do not shrink.
@@ -152,7 +186,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
 
   const filesRoot = services.files.root
-  if (filesRoot) {
+  if (!filesRoot) {
+    await app.register(async (scope) => {
+      registerFileDownloads(scope, services.files)
+    })
+  } else {
     mkdirSync(filesRoot, { recursive: true })
     await app.register(fastifyStatic, {
       root: filesRoot,
@@ -198,6 +236,23 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     return reply.code(404).send({ error: { message: '请求的地址不存在' } })
   })
   return app
+}
+
+const HEALTH_TIMEOUT_MS = 5000
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`no answer within ${ms} ms`)), ms)
+  })
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
+}
+
+function startupReason(error: unknown): string {
+  const e = error as { name?: string; code?: string; message?: string; $metadata?: { httpStatusCode?: number } } | null
+  const status = e?.$metadata?.httpStatusCode
+  const text = (e?.message || e?.code || e?.name || String(error)).replace(/\s+/g, ' ').trim()
+  return status && status !== 200 ? `${status} ${e?.name === 'NotFound' ? 'no such bucket' : text}` : text
 }
 
 /** Whether an address names a file (a dot in its last part, or anything under /assets/). */

@@ -5,12 +5,12 @@ import { readdirSync, statSync, writeFileSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
 import { join, relative } from 'node:path'
 import { Writable } from 'node:stream'
-import { sql } from 'kysely'
-import { bearer, startTestServer, type TestServer } from './testing.ts'
+import { bearer, onPostgres, startTestServer, type TestServer } from './testing.ts'
 import type { Settings } from './settings.ts'
 import { LOCAL_OPENID } from './providers/carrier.ts'
 import { STALE_MESSAGE } from './functions/backup.ts'
 import { logId } from './log.ts'
+import { INVALID_DATA } from './cloud/dispatch.ts'
 
 let s: TestServer
 afterEach(async () => {
@@ -114,10 +114,7 @@ describe('refusals change nothing', () => {
     ['a body of an unknown type', (c) => post('/cloud/fn/getClassList', 'action=life_sync', { ...bearer(c.user), 'content-type': 'application/x-www-form-urlencoded' }), 415, '不支持的请求类型，请以 JSON 发送'],
     ['a body with __proto__', (c) => post('/cloud/fn/getClassList', '{"action":"life_sync","openId":"user-1","__proto__":{"x":1}}', bearer(c.user)), 400, '请求格式错误'],
     ['a full disk', (c) => lifeSync(c.user, `"sync_time":9,"todoList":["${'x'.repeat(60000)}"]`), 507, '存储空间不足', {},
-      async () => {
-        const { page_count } = (await sql<{ page_count: number }>`pragma page_count`.execute(s.app.cloud.db)).rows[0]
-        await sql.raw(`pragma max_page_count = ${page_count}`).execute(s.app.cloud.db)
-      }],
+      () => s.refuse('backups', ['insert', 'update'], 'full')],
   ])('%s', async (_name, go, status, message, settings = {}, prepare) => {
     s = await startTestServer(settings)
     const user = await s.signIn('user-1')
@@ -151,16 +148,28 @@ describe('refusals change nothing', () => {
   })
 })
 
-describe('the health check', () => {
+describe.skipIf(!onPostgres)('texts PostgreSQL cannot keep', () => {
+  it('a key holding a NUL character is refused as bad input, and changes nothing', async () => {
+    s = await startTestServer()
+    const user = await s.signIn('user-1')
+    const flag = { create_date: '2024-01-01', end_date: null, content: '心愿', progress: 0, status: '进行中', key: 'a\u0000b', date: '2024-01-01 00:00:00', important: 0 }
+    const before = await s.snapshot()
+    const res = await post('/cloud/fn/getClassList', JSON.stringify({ action: 'syncDream', key: 'a\u0000b', flag }), bearer(user))
+    expect([res.statusCode, res.json()]).toEqual([400, { error: { message: INVALID_DATA } }])
+    expect(await s.snapshot()).toEqual(before)
+  })
+})
+
+describe.skipIf(onPostgres)('the health check', () => {
   it('answers 503 once the database cannot be read', async () => {
     s = await startTestServer()
     await s.signIn('user-1')
-    expect((await s.app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ ok: true })
+    expect((await s.app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ ok: true, database: 'ok', files: 'ok' })
     // The file, its log and its index scribbled over under the running server.
     const file = join(s.dir, 'kelpmoor.sqlite')
     for (const part of [file, file + '-wal', file + '-shm']) writeFileSync(part, Buffer.alloc(statSync(part).size, 0x5a))
     const res = await s.app.inject({ method: 'GET', url: '/healthz' })
-    expect([res.statusCode, res.json()]).toEqual([503, { ok: false, error: { message: '数据库无法读取' } }])
+    expect([res.statusCode, res.json()]).toEqual([503, { ok: false, database: 'unreachable', files: 'ok', error: { message: '数据库无法读取' } }])
   })
 })
 
@@ -209,7 +218,7 @@ describe('on a real connection', () => {
         })
         expect([refused.status, JSON.parse(refused.body).error.message]).toEqual([413, '文件过大：图片不超过0MB，视频不超过50MB'])
         const next = await request(port, agent, { path: '/healthz' })
-        expect([next.status, next.body]).toEqual([200, '{"ok":true}'])
+        expect([next.status, JSON.parse(next.body).ok]).toEqual([200, true])
       }
     } finally {
       agent.destroy()

@@ -3,11 +3,16 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { DEFAULT_WORDS, parseWordList, type CheckWord } from './words.ts'
 import { positive, readAccountSettings, type AccountSettings } from './providers/settings.ts'
+import type { S3Settings } from './files/s3.ts'
 
 export interface Settings {
   host: string
   port: number
   dataDir: string
+  /** A PostgreSQL server shared by every server process; null: the SQLite file in the data folder. */
+  databaseUrl: string | null
+  /** An S3-compatible object store for uploaded files, shared by every server process; null: the data folder. */
+  s3: S3Settings | null
   /** Folder of the built app to serve; null serves no app (tests of the cloud alone). */
   appDir: string | null
   logLevel: string
@@ -51,6 +56,25 @@ function whole(text: string | undefined, fallback: number, name: string): number
   return n
 }
 
+function databaseUrl(text: string | undefined): string | null {
+  const url = (text ?? '').trim()
+  if (!url) return null
+  if (!/^postgres(?:ql)?:\/\//i.test(url)) throw new Error('setting DATABASE_URL must be a postgres:// address')
+  return url
+}
+
+function objectStore(env: NodeJS.ProcessEnv): S3Settings | null {
+  const endpoint = (env.S3_ENDPOINT ?? '').trim()
+  const bucket = (env.S3_BUCKET ?? '').trim()
+  if (!endpoint && !bucket) return null
+  if (!endpoint || !bucket) throw new Error('setting S3_ENDPOINT and S3_BUCKET go together: set both, or neither')
+  if (!/^https?:\/\//i.test(endpoint)) throw new Error(`setting S3_ENDPOINT must be an http:// or https:// address, got "${endpoint}"`)
+  const accessKeyId = (env.S3_ACCESS_KEY_ID ?? '').trim()
+  const secretAccessKey = (env.S3_SECRET_ACCESS_KEY ?? '').trim()
+  if (!accessKeyId !== !secretAccessKey) throw new Error('setting S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither')
+  return { endpoint, bucket, region: (env.S3_REGION ?? '').trim() || 'us-east-1', accessKeyId, secretAccessKey }
+}
+
 function list(text: string | undefined): string[] {
   return (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 }
@@ -69,6 +93,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dataDir: resolve(env.DATA_DIR || './data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    s3: objectStore(env),
     appDir: env.APP_DIR === '' ? null : resolve(env.APP_DIR || './dist'),
     logLevel: env.LOG_LEVEL || 'info',
     adminIds: list(env.ADMIN_IDS),

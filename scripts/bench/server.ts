@@ -5,6 +5,8 @@
 // as a static file by the same server, and the server's peak memory while 20 downloads run at once.
 // Then what a hostile client may send: bodies far past their limit, 30 at once, and one account
 // changing its team's password over and over; the server's memory and /healthz meanwhile.
+// Last, 1 MB backup writes and stamp reads on SQLite and on PostgreSQL with one and two processes
+// (scale.ts).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
@@ -21,6 +23,7 @@ import { bundleServer } from '../../server/bundle.ts'
 import { buildApp } from '../../server/app.ts'
 import { readSettings } from '../../server/settings.ts'
 import { generateDataset } from './dataset.ts'
+import { measureScale, type Figures as ScaleFigures } from './scale.ts'
 import SERVER_NODE_FLAGS from '../../server/node-flags.json'
 
 interface CannonResult { requests: { average: number }; non2xx: number; errors: number; timeouts: number }
@@ -424,6 +427,10 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
       value: `${p.within} of 10, median ${p.medianMs.toFixed(0)} ms, ${p.hashed} hashed (${met(p.within >= 9)})`,
       goal: '≥ 9 of 10',
     })
+    const scale = await measureScale(script, children)
+    const ms = (n: number) => `${n.toFixed(0)} ms`
+    const at = (f: ScaleFigures, kind: 'writes' | 'reads') => `${f[`${kind}10`].perSecond.toFixed(0)} | ${f[`${kind}100`].perSecond.toFixed(0)} (p99 ${ms(f[`${kind}10`].p99)} | ${ms(f[`${kind}100`].p99)})`
+    const setups = [['SQLite, one process', scale.sqlite], ['PostgreSQL, one process', scale.pgOne], ['PostgreSQL, two processes', scale.pgTwo]] as const
     return [
       { name: 'cloud: sync stamp query with session (req/s)', value: bundled.cloud.toFixed(0) },
       { name: 'bare Fastify route, same bytes (req/s)', value: bundled.bare.toFixed(0) },
@@ -437,6 +444,14 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
       ...hostileRows,
       passwordRow('(per-account limit)', limited),
       passwordRow('(limit lifted: every change hashed)', lifted),
+      ...setups.map(([setup, f]) => ({ name: `1 MB backup writes/s at 10 | 100 connections: ${setup}`, value: at(f, 'writes') })),
+      ...setups.map(([setup, f]) => ({ name: `sync stamp reads/s at 10 | 100 connections: ${setup}`, value: at(f, 'reads') })),
+      { name: 'two PostgreSQL processes / one: 1 MB writes/s at 10 | 100 connections (median of rounds in turn)', value: `${scale.gain10.toFixed(2)}× | ${scale.gain100.toFixed(2)}× (${met(scale.gain10 >= 1.6 && scale.gain100 >= 1.6)})`, goal: '≥ 1.6×' },
+      {
+        name: 'two PostgreSQL processes | one: write p99 at 10 | 100 connections',
+        value: `${ms(scale.pgTwo.writes10.p99)} | ${ms(scale.pgOne.writes10.p99)}, ${ms(scale.pgTwo.writes100.p99)} | ${ms(scale.pgOne.writes100.p99)} (${met(scale.pgTwo.writes10.p99 <= scale.pgOne.writes10.p99 && scale.pgTwo.writes100.p99 <= scale.pgOne.writes100.p99)})`,
+        goal: 'two ≤ one',
+      },
     ]
   } finally {
     for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')

@@ -226,7 +226,8 @@ function sendResult(req: FastifyRequest, reply: FastifyReply, result: unknown) {
   return encoding ? sendCompressed(reply, text, encoding) : reply.send(text)
 }
 
-const STORAGE_FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT'])
+// SQLite's full file, the disk's, and PostgreSQL's disk_full.
+const STORAGE_FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100'])
 
 /** The server's disk (or the database's room) is full. */
 export function isStorageFull(error: unknown): boolean {
@@ -234,8 +235,13 @@ export function isStorageFull(error: unknown): boolean {
   return typeof code === 'string' && STORAGE_FULL.has(code)
 }
 
+// PostgreSQL keeps no NUL character in a text (SQLite does): a key or name holding one is bad input.
+const UNSTORABLE_TEXT = new Set(['22021', '22P05'])
+
 /** Answers a refusal with its status and message, anything else with 500; both are logged by name. */
 export function sendError(req: FastifyRequest, reply: FastifyReply, error: unknown, what: string, failed = '服务器出错，请稍后再试') {
+  const code = (error as { code?: unknown } | null)?.code
+  if (typeof code === 'string' && UNSTORABLE_TEXT.has(code)) error = new CloudError(400, '参数错误：文字中不能含有空字符')
   // A body not read to its end would be taken for the next request on the connection.
   if (!req.raw.complete) reply.header('connection', 'close')
   if (isStorageFull(error)) {

@@ -1,10 +1,13 @@
-// Sign-in throttling (@fastify/rate-limit's counters): every sign-in attempt counts against the
-// client address, every verified sign-in against its account. Team passwords are throttled the
-// same way: every change and check (a slow hash each) counts against the caller's account.
+// Sign-in throttling (@fastify/rate-limit, its counters in the database): every sign-in attempt
+// counts against the client address, every verified sign-in against its account, whichever
+// server process on the database the attempt reaches. Team passwords are throttled the same way:
+// every change and check (a slow hash each) counts against the caller's account.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyRateLimit from '@fastify/rate-limit'
 import { CloudError } from './actions.ts'
 import type { Settings } from '../settings.ts'
+import type { Db } from '../store/db.ts'
+import { databaseThrottleStore } from './throttleStore.ts'
 
 export interface Throttles {
   /** A sign-in attempt from the request's address; 429 past the limit. */
@@ -18,8 +21,8 @@ export interface Throttles {
 const MINUTE = 60 * 1000
 const accountOf = new WeakMap<FastifyRequest, string>()
 
-export async function registerThrottles(app: FastifyInstance, settings: Settings): Promise<Throttles> {
-  await app.register(fastifyRateLimit, { global: false })
+export async function registerThrottles(app: FastifyInstance, settings: Settings, db: Db): Promise<Throttles> {
+  await app.register(fastifyRateLimit, { global: false, store: databaseThrottleStore(db) })
   const byAddress = app.createRateLimit({
     max: settings.signInPerAddress,
     timeWindow: MINUTE,

@@ -61,9 +61,6 @@ class QuotaReached extends Error {}
 
 export function registerUploads(app: FastifyInstance, services: CloudServices): void {
   const { settings } = services
-  // Paths being written now. A second upload to one of them is refused until the first is done:
-  // else whichever finished last would stay, a slow one started first over a later one.
-  const writing = new Set<string>()
   // Files stream through the multipart parser under their own limits; any other body stays small.
   app.post('/cloud/files', { bodyLimit: DEFAULT_BODY_LIMIT }, async (req, reply) => {
     let part: MultipartFile | undefined
@@ -85,8 +82,10 @@ export function registerUploads(app: FastifyInstance, services: CloudServices): 
       const { quota } = settings
       const used = await files.usage(owner, target.path)
       if (used.count + 1 > quota.files || used.bytes >= quota.fileBytes) throw new CloudError(413, quotaText(services))
-      if (writing.has(target.path)) throw new CloudError(409, '该文件正在上传，请稍后再试')
-      writing.add(target.path)
+      // A path being written (through any server process) takes no second upload until the first
+      // is done: else whichever finished last would stay, a slow one started first over a later one.
+      const now = services.now()
+      if (!(await files.startWrite(target.path, now, now + settings.requestTimeoutMs))) throw new CloudError(409, '该文件正在上传，请稍后再试')
       held = target.path
       const room = quota.fileBytes - used.bytes
       const limit = Math.min(kindLimit, room)
@@ -106,18 +105,19 @@ export function registerUploads(app: FastifyInstance, services: CloudServices): 
         throw error
       }
       await files.save({ ...row, size })
+      held = undefined
+      await files.endWrite(target.path).catch((err: unknown) => req.log.warn({ err }, 'upload mark left until it lapses'))
       req.log.info({ path: target.path, size }, 'file stored')
       return reply.send({ fileID: fileIdOf(target.path) })
     } catch (error) {
       part?.file.resume()
+      if (held) await fileRepo(services.db).endWrite(held).catch((err: unknown) => req.log.warn({ err }, 'upload mark left until it lapses'))
       const { code, statusCode } = (error ?? {}) as { code?: string; statusCode?: number }
       let refusal = error
       if (error instanceof QuotaReached) refusal = new CloudError(413, quotaText(services))
       else if (error instanceof FileTooLargeError || code === 'FST_REQ_FILE_TOO_LARGE') refusal = new CloudError(413, sizeLimitText(services))
       else if (!(error instanceof CloudError) && statusCode && statusCode < 500) refusal = new CloudError(statusCode, '上传数据格式错误')
       return sendError(req, reply, refusal, 'upload', '上传失败，请稍后再试')
-    } finally {
-      if (held) writing.delete(held)
     }
   })
 }

@@ -1,6 +1,6 @@
 // File store on the local disk: <data>/files/<folder>/<name>, written through <data>/tmp.
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm } from 'node:fs/promises'
+import { access, constants, mkdir, rename, rm } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import { dirname, join, resolve, sep } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
@@ -49,5 +49,10 @@ export function diskFileStore(dataDir: string): FileStore {
     async remove(path) {
       await rm(place(path), { force: true })
     },
+    async check() {
+      await mkdir(root, { recursive: true })
+      await access(root, constants.R_OK | constants.W_OK)
+    },
+    describe: () => `the file folder ${root}`,
   }
 }

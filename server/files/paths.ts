@@ -67,6 +67,12 @@ export function kindOfMime(mime: string | undefined): FileKind | null {
   return null
 }
 
+/** The content type a stored file is served as, from its extension. */
+export function contentTypeOfPath(path: string): string {
+  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase()
+  return PICTURE_TYPES[ext] ?? VIDEO_TYPES[ext] ?? 'application/octet-stream'
+}
+
 export function fileIdOf(path: string): string {
   return `cloud://${path}`
 }

@@ -1,5 +1,5 @@
-// The file store behind uploads. The disk store serves its folder directly; another store
-// (S3-compatible, say) would answer the same calls.
+// The file store behind uploads: a folder on the local disk (served by the static file server),
+// or an S3-compatible object store (served through open()), answering the same calls.
 import type { Readable } from 'node:stream'
 
 export class FileTooLargeError extends Error {
@@ -7,6 +7,32 @@ export class FileTooLargeError extends Error {
     super(`file larger than ${limit} bytes`)
   }
 }
+
+/** What a download asks beside the path: a range, and the copy the client already holds. */
+export interface FileConditions {
+  range?: string
+  ifNoneMatch?: string
+  ifModifiedSince?: string
+  /** A HEAD request: the facts of the file, no body. */
+  headOnly?: boolean
+}
+
+export type FileAnswer =
+  | { state: 'missing' }
+  | { state: 'not-modified' }
+  | { state: 'unsatisfiable'; total: number }
+  | {
+    state: 'found'
+    /** The bytes asked for (null for a HEAD request). */
+    body: Readable | null
+    /** Bytes in `body`, and in the whole file. */
+    length: number
+    total: number
+    /** The part of the file `body` holds, when a range was asked for and answered. */
+    range?: { start: number; end: number }
+    etag?: string
+    lastModified?: Date
+  }
 
 export interface FileStore {
   /**
@@ -16,6 +42,12 @@ export interface FileStore {
   write(path: string, source: Readable, maxBytes: number): Promise<{ size: number }>
   /** Deletes the file at `path`; a missing file is no error. */
   remove(path: string): Promise<void>
-  /** The local folder whose files are served under /cloud/files/ (disk stores). */
+  /** The local folder whose files are served under /cloud/files/ (the disk store). */
   readonly root?: string
+  /** A stored file for a download, for a store without a local folder. */
+  open?(path: string, when?: FileConditions): Promise<FileAnswer>
+  /** Rejects when the store cannot be reached or written. */
+  check(): Promise<void>
+  /** Where the files are, for messages to the operator. */
+  describe(): string
 }

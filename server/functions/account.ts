@@ -2,6 +2,7 @@
 // id itself and ends with a session for that account; the app never sees a provider's access token.
 import { z } from 'zod'
 import { CloudError, defineAction, forbidden, type ActionContext } from '../cloud/actions.ts'
+import type { Db } from '../store/db.ts'
 import { accountRepo } from '../store/repos/accounts.ts'
 import { removeAccountData } from '../store/repos/accountData.ts'
 import { derivePhoneAccountId } from '../providers/phoneId.ts'
@@ -25,14 +26,36 @@ async function signIn(ctx: Pick<ActionContext, 'openSession'>, openId: string) {
   return { openId, token: session.token, expiresAt: session.expiresAt }
 }
 
-// The WeChat user info fetched with the exchange waits here for the page's "get_userInfo" call,
-// briefly and in memory only, so that the provider's access token is never handed out.
+// The WeChat user info fetched with the exchange waits in the database for the page's
+// "get_userInfo" call (which may reach another server process), briefly, so that the provider's
+// access token is never handed out; it is answered once.
 const WECHAT_INFO_TTL_MS = 5 * 60 * 1000
-const wechatInfo = new Map<string, { info: Pick<WechatUser, 'nickname' | 'headimgurl'>; until: number }>()
 
-function keepWechatInfo(user: WechatUser, now: number) {
-  for (const [k, v] of wechatInfo) if (v.until <= now) wechatInfo.delete(k)
-  wechatInfo.set(user.openid, { info: { nickname: user.nickname, headimgurl: user.headimgurl }, until: now + WECHAT_INFO_TTL_MS })
+export interface WechatInfoTable {
+  open_id: string
+  /** Nickname and head picture, JSON text. */
+  info: string
+  expires_at: number
+}
+
+declare module '../store/schema.ts' {
+  interface Database {
+    wechat_infos: WechatInfoTable
+  }
+}
+
+async function keepWechatInfo(db: Db, user: WechatUser, now: number) {
+  const info = JSON.stringify({ nickname: user.nickname, headimgurl: user.headimgurl })
+  const expires_at = now + WECHAT_INFO_TTL_MS
+  await db.deleteFrom('wechat_infos').where('expires_at', '<=', now).execute()
+  await db.insertInto('wechat_infos').values({ open_id: user.openid, info, expires_at })
+    .onConflict((oc) => oc.column('open_id').doUpdateSet({ info, expires_at })).execute()
+}
+
+/** The waiting info of the account, taken (and so gone) in one step; null once expired or taken. */
+async function takeWechatInfo(db: Db, openId: string, now: number): Promise<Pick<WechatUser, 'nickname' | 'headimgurl'> | null> {
+  const row = await db.deleteFrom('wechat_infos').where('open_id', '=', openId).returning(['info', 'expires_at']).executeTakeFirst()
+  return row && row.expires_at > now ? JSON.parse(row.info) : null
 }
 
 const PROFILE_MAX_CHARS = 256 * 1024
@@ -88,7 +111,7 @@ export default [
     async handler(ctx, body) {
       const user = await verified(() => verifyWechatCode(ctx.settings.accounts, body.code))
       const now = ctx.now()
-      keepWechatInfo(user, now)
+      await keepWechatInfo(ctx.db, user, now)
       if (user.unionid) await accountRepo(ctx.db).saveUnionid(user.openid, user.unionid, now)
       const signed = await signIn(ctx, user.openid)
       return { data: { openid: user.openid, unionid: user.unionid }, token: signed.token, expiresAt: signed.expiresAt }
@@ -104,10 +127,9 @@ export default [
     // The page may still send the access token of older builds; it is not used.
     schema: z.object({ openid: z.string().min(1), access_token: z.string().optional() }),
     async handler(ctx) {
-      const hit = wechatInfo.get(ctx.openId)
-      if (!hit || hit.until <= ctx.now()) throw new CloudError(410, '微信授权已过期,请重新登录')
-      wechatInfo.delete(ctx.openId)
-      return { data: hit.info }
+      const info = await takeWechatInfo(ctx.db, ctx.openId, ctx.now())
+      if (!info) throw new CloudError(410, '微信授权已过期,请重新登录')
+      return { data: info }
     },
   }),
 

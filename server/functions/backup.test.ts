@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing.ts'
+import { onPostgres, startTestServer, type TestServer } from '../testing.ts'
 import { readAccountSettings } from '../providers/settings.ts'
 import { SYNCED_KEYS } from '../../src/types/backup.ts'
 import { BackupChangedError, backupRepo } from '../store/repos/backups.ts'
@@ -84,10 +84,18 @@ describe('backup downloads', () => {
     for await (const part of raw.parts(0, 64 * 1024)) whole.push(part)
     expect(Buffer.concat(whole).toString()).toBe((await repo.find('acc-a'))!.data)
 
+    const first = (await repo.find('acc-a'))!.data
     const reading = (await repo.findRaw('acc-a'))!.parts(0, 64 * 1024)[Symbol.asyncIterator]()
-    await reading.next()
+    const head = (await reading.next()).value as Buffer
     await cl({ action: 'life_sync', openId: 'acc-a', todoList: [], sync_time: 10 }, t)
-    await expect(reading.next()).rejects.toThrow(BackupChangedError)
+    if (!onPostgres) {
+      await expect(reading.next()).rejects.toThrow(BackupChangedError)
+      return
+    }
+    // PostgreSQL hands the row over whole, as it was when the download began.
+    const rest: Buffer[] = []
+    for (let r = await reading.next(); !r.done; r = await reading.next()) rest.push(r.value)
+    expect(Buffer.concat([head, ...rest]).toString()).toBe(first)
   })
 })
 

@@ -5,7 +5,7 @@
 import { z } from 'zod'
 import { defineAction, badRequest, CloudError, QUOTA_MESSAGE } from '../cloud/actions.ts'
 import { sql } from 'kysely'
-import { newId, type Db } from '../store/db.ts'
+import { newId, transaction, type Db } from '../store/db.ts'
 import type { CheckinDateLog } from '../../src/types/datelog.ts'
 import { publicPostAuthor } from './posts.ts'
 
@@ -70,15 +70,20 @@ export default [
     schema: z.object({ key: guidKey, log: logSchema }),
     async handler(ctx, body) {
       if (body.log.key !== body.key) throw badRequest('参数错误：log.key 与 key 不一致')
-      const repo = dateLogRepo(ctx.db)
       const log = JSON.stringify(body.log)
       const { dateLogs, dateLogBytes } = ctx.settings.quota
-      const used = await repo.usage(ctx.openId, body.key)
-      if (used.count + 1 > dateLogs || used.bytes + Buffer.byteLength(log) > dateLogBytes) {
-        throw new CloudError(413, `${QUOTA_MESSAGE}：每个账号最多 ${dateLogs} 份打卡记录、共 ${Math.round(dateLogBytes / 1024 / 1024)}MB`)
-      }
-      const stored = await repo.find(ctx.openId, body.key)
-      await repo.save({ key: body.key, _id: stored?._id ?? newId(), open_id: ctx.openId, log, updated_at: ctx.now() })
+      const now = ctx.now()
+      // The quota is looked at and the log stored in one step: logs of one account stored at once
+      // (from two devices, or through two server processes) share it.
+      await transaction(ctx.db, async (trx) => {
+        const repo = dateLogRepo(trx)
+        const used = await repo.usage(ctx.openId, body.key)
+        if (used.count + 1 > dateLogs || used.bytes + Buffer.byteLength(log) > dateLogBytes) {
+          throw new CloudError(413, `${QUOTA_MESSAGE}：每个账号最多 ${dateLogs} 份打卡记录、共 ${Math.round(dateLogBytes / 1024 / 1024)}MB`)
+        }
+        const stored = await repo.find(ctx.openId, body.key)
+        await repo.save({ key: body.key, _id: stored?._id ?? newId(), open_id: ctx.openId, log, updated_at: now })
+      })
       return null
     },
   }),

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { sql } from 'kysely'
 import { startTestServer, type TestServer } from '../testing.ts'
 
 let s: TestServer
@@ -131,7 +130,7 @@ describe('account deletion', () => {
   it('a failure part-way removes nothing', async () => {
     const mine = await fill('me')
     // the file index, removed last, refuses
-    await sql`create trigger refuse before delete on files begin select raise(abort, 'no'); end`.execute(s.app.cloud.db)
+    await s.refuse('files', ['delete'], 'fault')
     const before = await s.snapshot()
     const res = await call('remove_userInfo', { openId: 'me' }, mine)
     expect(res.statusCode).toBe(500)

@@ -9,6 +9,7 @@ import type { Transaction } from 'kysely'
 import { z } from 'zod'
 import { badRequest, CloudError, conflict, defineAction, forbidden, notFound, type ActionContext, type Auth } from '../cloud/actions.ts'
 import { newId, type Db } from '../store/db.ts'
+import { holdsText } from '../store/dialect.ts'
 import type { Database } from '../store/schema.ts'
 import type { LogComment, LogPost } from '../../src/types/post.ts'
 import { isTeamMember } from './teams.ts'
@@ -190,7 +191,7 @@ export async function publicPostAuthor(db: Db, key: string): Promise<string | nu
 export async function removeAccountPosts(trx: Transaction<Database>, openId: string): Promise<void> {
   await trx.deleteFrom('posts').where('open_id', '=', openId).where('gonggao', '=', 0).execute()
   const rows = await trx.selectFrom('posts').select(['guid', 'comments'])
-    .where((eb) => eb(eb.fn('instr', ['comments', eb.val(JSON.stringify(openId))]), '>', 0)).execute()
+    .where(holdsText(trx, 'comments', JSON.stringify(openId))).execute()
   for (const row of rows) {
     const list = JSON.parse(row.comments) as LogComment[]
     const gone = new Set(list.filter((c) => c.openid === openId).map((c) => c.guid))

@@ -11,7 +11,8 @@ import { promisify } from 'node:util'
 import { sql, type Transaction } from 'kysely'
 import { z } from 'zod'
 import { badRequest, CloudError, conflict, defineAction, forbidden, notFound, type ActionContext } from '../cloud/actions.ts'
-import { newId, parseJsonObject, type Db } from '../store/db.ts'
+import { newId, parseJsonObject, transaction, type Db } from '../store/db.ts'
+import { holdsText } from '../store/dialect.ts'
 import type { Database } from '../store/schema.ts'
 import type { TeamInfo, TeamMember, TeamMembership, TeamProfile } from '../../src/types/team.ts'
 
@@ -335,7 +336,7 @@ async function createTeam(ctx: Ctx, teamKey: string, sent: z.output<typeof class
   if (typeof lock === 'object' && lock.set.length > 20) throw badRequest('密码最多20个字')
   const lockHash = typeof lock === 'object' ? await hashLock(ctx, lock.set) : null
   const now = ctx.now()
-  await ctx.db.transaction().execute(async (trx) => {
+  await transaction(ctx.db, async (trx) => {
     const own = await trx.selectFrom('teams').select('key').where('creator_id', '=', ctx.openId).executeTakeFirst()
     if (own) throw conflict(TEXTS.oneTeam)
     let code = newCode()
@@ -382,7 +383,7 @@ async function editTeam(ctx: Ctx, row: TeamTable, sent: z.output<typeof classInf
     change.lock_hash = null
   }
   if (!Object.keys(change).length) return
-  await ctx.db.transaction().execute(async (trx) => {
+  await transaction(ctx.db, async (trx) => {
     let q = trx.updateTable('teams').set(change).where('key', '=', row.key)
     // The limit never drops below the members there are at this moment.
     if (limit !== null) q = q.where('people', '<=', limit)
@@ -407,7 +408,7 @@ function profileOf(ctx: Ctx, sent: Record<string, unknown> | null | undefined): 
 async function join(ctx: Ctx, body: { class_key: string; key: string; taskInfo: Record<string, unknown>; userInfo?: Record<string, unknown> | null }): Promise<void> {
   const userInfo = profileOf(ctx, body.userInfo)
   const now = ctx.now()
-  await ctx.db.transaction().execute(async (trx) => {
+  await transaction(ctx.db, async (trx) => {
     const team = await trx.selectFrom('teams').selectAll().where('key', '=', body.class_key).executeTakeFirst()
     if (!team) throw notFound(TEXTS.noTeam)
     if (await trx.selectFrom('team_members').select('key').where('open_id', '=', ctx.openId).executeTakeFirst()) throw conflict(TEXTS.inTeam)
@@ -435,7 +436,7 @@ async function report(ctx: Ctx, row: TeamMemberTable, body: { taskInfo: Record<s
   const stored = (parseJsonObject(row.task_info) ?? {}) as Record<string, unknown>
   const task = { ...body.taskInfo, key: row.key, class_key: row.class_key, type: stored.type, reward: stored.reward }
   const day = dayOf(ctx.now())
-  await ctx.db.transaction().execute(async (trx) => {
+  await transaction(ctx.db, async (trx) => {
     await trx.updateTable('team_members').set({ task_info: JSON.stringify(task), user_info: userInfo }).where('key', '=', row.key).execute()
     if (!body.add_hours) return
     const seen = await trx.selectFrom('team_hours').select(['day', 'hours']).where('open_id', '=', ctx.openId).executeTakeFirst()
@@ -461,7 +462,7 @@ async function removeMembersIn(trx: Transaction<Database>, rows: Pick<TeamMember
 }
 
 /** Removes memberships (their teams' counts lowered in the same transaction); answers how many went. */
-const removeMembers = (db: Db, rows: Pick<TeamMemberTable, 'key' | 'class_key'>[]) => db.transaction().execute((trx) => removeMembersIn(trx, rows))
+const removeMembers = (db: Db, rows: Pick<TeamMemberTable, 'key' | 'class_key'>[]) => transaction(db, (trx) => removeMembersIn(trx, rows))
 
 /** A team and everything kept for it: its members' memberships, tasks, claims and password checks. */
 async function dissolveTeam(trx: Transaction<Database>, teamKey: string): Promise<void> {
@@ -529,7 +530,7 @@ export default [
     schema: z.object({ store: z.string().trim().min(1, '请输入名称').max(20) }),
     async handler(ctx, body) {
       const rows = await ctx.db.selectFrom('teams').selectAll()
-        .where((eb) => eb(eb.fn('instr', ['store', eb.val(body.store)]), '>', 0))
+        .where(holdsText(ctx.db, 'store', body.store))
         .orderBy('created_at', 'desc').limit(MAX_LIST).execute()
       return answerTeams(rows)
     },
@@ -757,7 +758,7 @@ export default [
       const team = await findTeam(ctx.db, body.class_key)
       if (!team) throw notFound(TEXTS.noTeam)
       if (team.creator_id !== ctx.openId && !ctx.isAdmin) throw forbidden(TEXTS.removeRefused)
-      await ctx.db.transaction().execute((trx) => dissolveTeam(trx, team.key))
+      await transaction(ctx.db, (trx) => dissolveTeam(trx, team.key))
       return null
     },
   }),
@@ -771,7 +772,7 @@ export default [
     auth: 'session',
     schema: z.object({ class_key: key, reward: z.number().int().min(0).max(1_000_000_000) }),
     async handler(ctx, body) {
-      return ctx.db.transaction().execute(async (trx) => {
+      return transaction(ctx.db, async (trx) => {
         const team = await trx.selectFrom('teams').selectAll().where('key', '=', body.class_key).executeTakeFirst()
         if (!team) throw notFound(TEXTS.noTeam)
         const member = await membershipOf(trx, ctx.openId, team.key)
@@ -797,7 +798,7 @@ export default [
       const userInfo = profileOf(ctx, body.userInfo)
       const task = JSON.stringify({ ...body.taskInfo, key: body.key, class_key: body.class_key })
       const now = ctx.now()
-      await ctx.db.transaction().execute(async (trx) => {
+      await transaction(ctx.db, async (trx) => {
         if (!(await membershipOf(trx, ctx.openId, body.class_key))) throw forbidden(TEXTS.notMember)
         const res = await trx.insertInto('team_tasks')
           .values({ key: body.key, class_key: body.class_key, open_id: ctx.openId, user_info: userInfo, task_info: task, updated_at: now })

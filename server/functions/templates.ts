@@ -1,10 +1,10 @@
 // Data templates: an administrator publishes the goals, categories and to-dos of their own device
 // under a key (`syncMuban`) and may take one down again (`deleteMuban`); anyone lists them
 // (`pull_life_muban_all`, names only) and imports one by key (`pull_life_muban`).
-import { sql } from 'kysely'
 import { z } from 'zod'
 import { defineAction } from '../cloud/actions.ts'
 import { newId, type Db } from '../store/db.ts'
+import { jsonField } from '../store/dialect.ts'
 import { logId } from '../log.ts'
 
 export interface TemplateTable {
@@ -64,7 +64,7 @@ export function templateRepo(db: Db) {
     /** Newest first; the names are read inside the database, so the lists never leave it. */
     async list(): Promise<TemplateSummary[]> {
       const rows = await db.selectFrom('templates')
-        .select(['_id', 'key', sql<unknown>`json_extract(record, '$.title')`.as('title'), sql<unknown>`json_extract(record, '$.content')`.as('content')])
+        .select(['_id', 'key', jsonField(db, 'record', 'title').as('title'), jsonField(db, 'record', 'content').as('content')])
         .orderBy('updated_at', 'desc').orderBy('key')
         .limit(TEMPLATE_LIST_MAX)
         .execute()

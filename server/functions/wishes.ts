@@ -2,7 +2,7 @@
 // that first stored it; another account can neither overwrite nor delete it.
 import { z } from 'zod'
 import { defineAction, badRequest, CloudError, forbidden } from '../cloud/actions.ts'
-import { newId, type Db } from '../store/db.ts'
+import { newId, transaction, type Db } from '../store/db.ts'
 
 export interface WishTable {
   key: string
@@ -72,11 +72,17 @@ export default [
       if (body.flag.key !== body.key) throw badRequest('参数错误：flag.key 与 key 不一致')
       // The creator's account id travels inside the wish too: it must be the caller's.
       if (body.flag.openid && body.flag.openid !== ctx.openId) throw forbidden('账号与登录信息不符')
-      const repo = wishRepo(ctx.db)
-      const stored = await repo.find(body.key)
-      if (stored && stored.open_id !== ctx.openId) throw forbidden(NOT_YOURS)
-      if (!stored && (await repo.count(ctx.openId)) >= MAX_WISHES) throw new CloudError(409, `心愿数量已达上限（${MAX_WISHES}个）`)
-      await repo.save({ key: body.key, _id: stored?._id ?? newId(), open_id: ctx.openId, flag: JSON.stringify(body.flag), updated_at: ctx.now() })
+      const flag = JSON.stringify(body.flag)
+      const now = ctx.now()
+      // Owner, count and write in one step: a key is never taken by two accounts at once, nor the
+      // limit passed by wishes stored side by side.
+      await transaction(ctx.db, async (trx) => {
+        const repo = wishRepo(trx)
+        const stored = await repo.find(body.key)
+        if (stored && stored.open_id !== ctx.openId) throw forbidden(NOT_YOURS)
+        if (!stored && (await repo.count(ctx.openId)) >= MAX_WISHES) throw new CloudError(409, `心愿数量已达上限（${MAX_WISHES}个）`)
+        await repo.save({ key: body.key, _id: stored?._id ?? newId(), open_id: ctx.openId, flag, updated_at: now })
+      })
       return null
     },
   }),

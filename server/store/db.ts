@@ -1,9 +1,14 @@
-// The cloud database: SQLite through Kysely, migrated to the latest schema when opened.
+// The cloud database, through Kysely: an embedded SQLite file (the default: one server process
+// owns it), or a PostgreSQL server that several server processes share (DATABASE_URL). Migrated
+// to the latest schema when opened.
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type CompiledQuery, type SqliteDatabase, type SqliteStatement } from 'kysely'
-import { randomBytes } from 'node:crypto'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type CompiledQuery, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely'
+import type pg from 'pg'
+import { randomBytes, randomInt } from 'node:crypto'
 import { statSync } from 'node:fs'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { StartupError } from '../startup.ts'
+import { isPostgres } from './dialect.ts'
 import { migrations } from './migrations/index.ts'
 import type { Database } from './schema.ts'
 import { installStampCache, type StampCache } from './stampCache.ts'
@@ -12,8 +17,8 @@ export type Db = Kysely<Database>
 
 export interface OpenedDatabase {
   db: Db
-  /** The raw connection, for maintenance and tests; actions go through `db`. */
-  sqlite: BetterSqlite3.Database
+  /** The raw SQLite connection, for maintenance and tests; actions go through `db`. */
+  sqlite?: BetterSqlite3.Database
 }
 
 // Kysely prepares every statement anew; the queries of a running server are few and repeat, so
@@ -98,7 +103,7 @@ function openChecked(file: string): BetterSqlite3.Database {
   return sqlite
 }
 
-export async function openDatabase(file: string): Promise<OpenedDatabase> {
+export async function openDatabase(file: string): Promise<Required<OpenedDatabase>> {
   const sqlite = openChecked(file)
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
@@ -123,12 +128,103 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
   return { db, sqlite }
 }
 
+// PostgreSQL's 64-bit integers (epoch ms, counts, sums) come as numbers, as SQLite gives them: every
+// value the cloud keeps is far below 2^53. `pg` would hand them over as text.
+function numbersAsNumbers(types: typeof pg.types): typeof pg.types.getTypeParser {
+  const numeric = new Set([types.builtins.INT8, types.builtins.NUMERIC])
+  return ((oid: number, format?: 'text' | 'binary') =>
+    numeric.has(oid) && format !== 'binary' ? (text: string) => Number(text) : types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser
+}
+
+/** The address without its password, for messages. */
+export function shownAddress(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return '(an address that is no URL)'
+  }
+}
+
+function reasonOf(error: unknown): string {
+  const e = error as { code?: string; message?: string } | null
+  const text = (e?.message || e?.code || String(error)).replace(/\s+/g, ' ').trim()
+  return e?.code && !text.includes(e.code) ? `${e.code}: ${text}` : text
+}
+
+// Any number will do as long as it is ours: migrations of all processes on one database take turns.
+const MIGRATION_LOCK = 7171817117
+
+/**
+ * Connects to the PostgreSQL server at `url` and migrates its database; a server that cannot be
+ * reached, or refuses us, stops the start with one line naming the address (without password).
+ */
+export async function openPostgres(url: string, opts: { onError?: (error: Error) => void } = {}): Promise<OpenedDatabase> {
+  // Loaded only by a server that uses it.
+  const { default: pg } = await import('pg')
+  const pool = new pg.Pool({ connectionString: url, types: { getTypeParser: numbersAsNumbers(pg.types) }, connectionTimeoutMillis: 10000 })
+  // A connection lost while idle (the server restarted) is dropped by the pool and made anew;
+  // unheard, its error would end the process.
+  pool.on('error', (error) => opts.onError?.(error))
+  let lock: pg.PoolClient
+  try {
+    lock = await pool.connect()
+  } catch (error) {
+    await pool.end().catch(() => {})
+    throw new StartupError(`cannot reach the database at ${shownAddress(url)} (DATABASE_URL): ${reasonOf(error)}`)
+  }
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  try {
+    // Several processes started together: one migrates, the others wait for it and then find
+    // nothing left to do. Held on a connection of its own, beside those the migrations use.
+    await lock.query('select pg_advisory_lock($1)', [MIGRATION_LOCK])
+    try {
+      await migrate(db)
+    } finally {
+      await lock.query('select pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {})
+    }
+  } catch (error) {
+    lock.release()
+    await db.destroy()
+    if (error instanceof StartupError) throw error
+    throw new StartupError(`the database at ${shownAddress(url)} (DATABASE_URL) could not be made ready: ${reasonOf(error)}`)
+  }
+  lock.release()
+  return { db }
+}
+
 export async function migrate(db: Kysely<any>): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`)
+  }
+}
+
+// PostgreSQL gives up a serialisable transaction that another one has made impossible to order
+// (40001), or a deadlock it broke (40P01); run again, it sees the other's outcome.
+const RETRYABLE = new Set(['40001', '40P01'])
+const MAX_ATTEMPTS = 40
+
+/**
+ * Runs `work` as one transaction that no other can interleave with. SQLite runs one transaction at
+ * a time on the server's one connection. On PostgreSQL the transaction is serialisable: whatever
+ * others commit meanwhile, the outcome is that of some order of whole transactions, and a
+ * transaction that lost its place is run again (so `work` must change nothing but the database).
+ */
+export async function transaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return db.transaction().execute(work)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel('serializable').execute(work)
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code
+      if (attempt >= MAX_ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw error
+      // Spread out, so that the transactions that collided do not collide again at once.
+      await sleep(randomInt(1, 2 + Math.min(attempt, 10) * 3))
+    }
   }
 }
 

@@ -6,7 +6,7 @@ import { openDatabase, type OpenedDatabase } from './db.ts'
 import { backupRepo } from './repos/backups.ts'
 
 let dir: string
-let opened: OpenedDatabase
+let opened: Required<OpenedDatabase>
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kelpmoor-stamp-'))
   opened = await openDatabase(join(dir, 'db.sqlite'))

@@ -1,13 +1,15 @@
 // Date logs: one per goal or to-do item (its guid), owned by the account that first wrote it.
 import type { Kysely } from 'kysely'
+import { columnTypes } from './types.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const t = columnTypes(db)
   await db.schema.createTable('date_logs')
     .addColumn('key', 'text', (c) => c.primaryKey())
     .addColumn('_id', 'text', (c) => c.notNull().unique())
     .addColumn('open_id', 'text', (c) => c.notNull())
     .addColumn('log', 'text', (c) => c.notNull())
-    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .addColumn('updated_at', t.int, (c) => c.notNull())
     .execute()
 }
 

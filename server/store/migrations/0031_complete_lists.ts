@@ -2,6 +2,7 @@
 // `position` keeps the library's order; `added_at` (epoch ms, UTC midnight of the day a list
 // was added) lets the answer say how many days ago that was.
 import type { Kysely } from 'kysely'
+import { columnTypes } from './types.ts'
 
 type Seed = [title: string, added: string, entries: string]
 
@@ -134,13 +135,14 @@ const LIBRARY: Array<[tag: string, lists: Seed[]]> = [
 const DAY_MS = 86400000
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const t = columnTypes(db)
   await db.schema.createTable('complete_lists')
-    .addColumn('position', 'integer', (c) => c.primaryKey())
+    .addColumn('position', t.int, (c) => c.primaryKey())
     .addColumn('_id', 'text', (c) => c.notNull().unique())
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('tag', 'text')
     .addColumn('list', 'text', (c) => c.notNull())
-    .addColumn('added_at', 'integer', (c) => c.notNull())
+    .addColumn('added_at', t.int, (c) => c.notNull())
     .execute()
   const rows: Array<Record<string, unknown>> = []
   for (const [tag, lists] of LIBRARY) {

@@ -2,8 +2,10 @@
 // (leaving and joining again made a new one); claims made twice before keep the first. The hours
 // an account reported today, so that a day adds at most 24 hours to its team.
 import { sql, type Kysely } from 'kysely'
+import { columnTypes } from './types.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const t = columnTypes(db)
   await sql`delete from team_claims where exists (
     select 1 from team_claims first
     where first.class_key = team_claims.class_key and first.open_id = team_claims.open_id
@@ -13,7 +15,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createTable('team_hours')
     .addColumn('open_id', 'text', (c) => c.primaryKey())
     .addColumn('day', 'text', (c) => c.notNull())
-    .addColumn('hours', 'real', (c) => c.notNull())
+    .addColumn('hours', t.real, (c) => c.notNull())
     .execute()
 }
 

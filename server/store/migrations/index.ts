@@ -15,6 +15,8 @@ import * as notes from './0029_notes.ts'
 import * as versionSha256 from './0030_version_sha256.ts'
 import * as completeLists from './0031_complete_lists.ts'
 import * as teamClaimsAndHours from './0032_team_claims_and_hours.ts'
+import * as sessionOrder from './0033_session_order.ts'
+import * as sharedState from './0034_shared_state.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -32,4 +34,6 @@ export const migrations: Record<string, Migration> = {
   '0030_version_sha256': versionSha256,
   '0031_complete_lists': completeLists,
   '0032_team_claims_and_hours': teamClaimsAndHours,
+  '0033_session_order': sessionOrder,
+  '0034_shared_state': sharedState,
 }

@@ -5,7 +5,7 @@
 // Kept: what administrators publish for everyone (announcements, system notes, templates, the
 // app-wide messages) is the app's content, not the publisher's own data.
 import type { Transaction } from 'kysely'
-import type { Db } from '../db.ts'
+import { transaction, type Db } from '../db.ts'
 import type { Database } from '../schema.ts'
 import { removeAccountPosts } from '../../functions/posts.ts'
 import { removeAccountTeams } from '../../functions/teams.ts'
@@ -18,7 +18,7 @@ export const ACCOUNT_REMOVERS: ReadonlyArray<(trx: Transaction<Database>, openId
 
 /** Deletes the account's rows and its file index; answers the paths of its files (still on disk). */
 export async function removeAccountData(db: Db, openId: string): Promise<string[]> {
-  return db.transaction().execute(async (trx) => {
+  return transaction(db, async (trx) => {
     for (const table of ACCOUNT_TABLES) await trx.deleteFrom(table).where('open_id', '=', openId).execute()
     for (const remove of ACCOUNT_REMOVERS) await remove(trx, openId)
     const files = await trx.deleteFrom('files').where('owner', '=', openId).returning('path').execute()

@@ -48,38 +48,47 @@ export function backupRepo(db: Db) {
       return db.selectFrom('backups').selectAll().where('open_id', '=', openId).executeTakeFirst()
     },
     /**
-     * The stored record with its text as UTF-8 bytes, never parsed and never whole in memory:
-     * each part is read when asked for. A part read after the row was written again fails with
-     * BackupChangedError (parts of two backups never go out as one). Without the write watch (not
-     * our SQLite) the text is read whole.
+     * The stored record with its text as UTF-8 bytes, never parsed. On our SQLite the text is never
+     * whole in memory: each part is read when asked for, and a part read after the row was written
+     * again fails with BackupChangedError (parts of two backups never go out as one). PostgreSQL
+     * hands a row over whole and would unpack a large stored text once for every slice asked of
+     * it: there the text is read once, in one snapshot, and handed out in parts.
      */
     async findRaw(openId: string): Promise<RawBackup | undefined> {
       const writes = backupWritesOf(db)
-      const before = writes?.get(openId)
+      if (!writes) {
+        const whole = await db.selectFrom('backups').select(['_id', 'sync_time', 'data']).where('open_id', '=', openId).executeTakeFirst()
+        if (!whole) return undefined
+        const bytes = Buffer.from(whole.data)
+        return {
+          _id: whole._id,
+          sync_time: whole.sync_time,
+          size: bytes.length,
+          start: bytes.subarray(0, 16),
+          async *parts(from: number, partBytes: number) {
+            for (let at = from; at < bytes.length; at += partBytes) yield bytes.subarray(at, at + partBytes)
+          },
+        }
+      }
+      const before = writes.get(openId)
       const row = await db.selectFrom('backups')
         .select(['_id', 'sync_time', sql<number>`octet_length(data)`.as('size'), sql<Buffer>`substr(cast(data as blob), 1, 16)`.as('start')])
         .where('open_id', '=', openId).executeTakeFirst()
       if (!row) return undefined
       const unchanged = () => {
-        if (writes?.get(openId) !== before) throw new BackupChangedError()
+        if (writes.get(openId) !== before) throw new BackupChangedError()
       }
       unchanged()
       return {
         ...row,
-        parts: writes
-          ? async function* (from: number, partBytes: number) {
-            for (let at = from; at < row.size; at += partBytes) {
-              const [part] = await partOf(db, at + 1, partBytes, openId)
-              unchanged()
-              if (!part) throw new BackupChangedError()
-              yield part.part
-            }
+        async *parts(from: number, partBytes: number) {
+          for (let at = from; at < row.size; at += partBytes) {
+            const [part] = await partOf(db, at + 1, partBytes, openId)
+            unchanged()
+            if (!part) throw new BackupChangedError()
+            yield part.part
           }
-          : async function* (from: number) {
-            const whole = await db.selectFrom('backups').select(sql<Buffer>`cast(data as blob)`.as('data')).where('open_id', '=', openId).executeTakeFirst()
-            if (!whole || whole.data.length !== row.size) throw new BackupChangedError()
-            yield whole.data.subarray(from)
-          },
+        },
       }
     },
     /** Stores the account's backup whole, keeping its `_id` across replacements. */

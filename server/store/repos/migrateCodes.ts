@@ -1,7 +1,7 @@
 // One-time codes that let another device copy an account's backup: kept hashed, single use,
 // expiring. An account has at most one live code; issuing a new one replaces it.
 import { createHash } from 'node:crypto'
-import type { Db } from '../db.ts'
+import { transaction, type Db } from '../db.ts'
 
 export interface MigrateCodeTable {
   code_hash: string
@@ -23,7 +23,7 @@ export function hashCode(code: string): string {
 export function migrateCodeRepo(db: Db) {
   return {
     async issue(openId: string, code: string, now: number, ttlMs: number): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+      await transaction(db, async (trx) => {
         await trx.deleteFrom('migrate_codes').where((eb) => eb.or([eb('open_id', '=', openId), eb('expires_at', '<=', now)])).execute()
         await trx.insertInto('migrate_codes').values({ code_hash: hashCode(code), open_id: openId, created_at: now, expires_at: now + ttlMs }).execute()
       })

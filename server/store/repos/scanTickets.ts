@@ -1,7 +1,7 @@
 // QR-login tickets. The key (in the code) and the display's polling secret (never in the code)
 // are kept as sha-256 only; a ticket is answered once with its account and then deleted.
 import { createHash } from 'node:crypto'
-import type { Db } from '../db.ts'
+import { transaction, type Db } from '../db.ts'
 
 export interface ScanTicketTable {
   key_hash: string
@@ -38,7 +38,7 @@ export function scanTicketRepo(db: Db) {
      * the secret matches). False, and nothing stored, when the address already holds `limit`.
      */
     async create(row: ScanTicketTable, limit: number, replace?: { keyHash: string; secretHash: string }): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      return transaction(db, async (trx) => {
         await trx.deleteFrom('scan_tickets').where('expires_at', '<=', row.created_at).execute()
         if (replace) {
           await trx.deleteFrom('scan_tickets').where('key_hash', '=', replace.keyHash).where('secret_hash', '=', replace.secretHash).execute()

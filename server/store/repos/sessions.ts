@@ -1,6 +1,7 @@
 // Sessions: one row per signed-in device, keyed by the hash of its token.
 import { sql } from 'kysely'
 import type { Db } from '../db.ts'
+import { isPostgres } from '../dialect.ts'
 import type { SessionTable } from '../schema.ts'
 
 export function sessionRepo(db: Db) {
@@ -22,8 +23,12 @@ export function sessionRepo(db: Db) {
     },
     /** Ends the account's sessions past the `keep` newest; returns their hashes. */
     async removeOldest(openId: string, keep: number): Promise<string[]> {
-      const old = await db.selectFrom('sessions').select('token_hash').where('open_id', '=', openId)
-        .orderBy('created_at', 'desc').orderBy(sql`rowid`, 'desc').limit(-1).offset(keep).execute()
+      // Made in one millisecond, the later one is newer: SQLite's row id, PostgreSQL's `seq`
+      // (0033). SQLite takes an offset only after a limit, -1 being none.
+      const newest = db.selectFrom('sessions').select('token_hash').where('open_id', '=', openId).orderBy('created_at', 'desc')
+      const old = isPostgres(db)
+        ? await newest.orderBy(sql.ref('seq'), 'desc').offset(keep).execute()
+        : await newest.orderBy(sql`rowid`, 'desc').limit(-1).offset(keep).execute()
       const hashes = old.map((r) => r.token_hash)
       if (hashes.length) await db.deleteFrom('sessions').where('token_hash', 'in', hashes).execute()
       return hashes
