@@ -14,6 +14,7 @@ import * as teams from './0025_teams.ts'
 import * as notes from './0029_notes.ts'
 import * as versionSha256 from './0030_version_sha256.ts'
 import * as completeLists from './0031_complete_lists.ts'
+import * as backupRevision from './0032_backup_revision.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0029_notes': notes,
   '0030_version_sha256': versionSha256,
   '0031_complete_lists': completeLists,
+  '0032_backup_revision': backupRevision,
 }
