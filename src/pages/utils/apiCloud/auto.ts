@@ -1,58 +1,45 @@
-// One tick of the automatic sync. The device keeps the backup it was last in step with the cloud
-// on (`sync_base`, outside the synced keys, with its stamp); a tick compares the cloud's stamp and
-// the local `sync_time` with it:
-// - only this device changed: upload, whole;
+// One tick of the automatic sync. The device keeps the cloud copy it was last in step with
+// (`sync_base`, outside the synced keys, with its stamp and the revision the cloud gave it); a tick
+// compares the cloud's stamp and the local `sync_time` with it:
+// - only this device changed: upload, whole, naming the base's revision;
 // - only the cloud changed: download, then relaunch;
 // - both changed: download, merge per key against the base (`merge.ts`), write the merge, upload
-//   it with a stamp newer than the cloud's, then relaunch.
+//   it naming the revision of the copy just downloaded, then relaunch.
 //
-// Order: one tick at a time in a run of the app, and a tick uploads only what it has merged with
-// anything it has just taken from the cloud, so no upload carries data older than a download. An
-// automatic upload that the cloud refuses as stale (409: another device was newer) becomes the
-// download and merge. A download waits while a sheet or dialog is open or a field has focus, so
-// a relaunch never throws away what the user is typing; edits made meanwhile are merged in.
+// Order: the cloud stores an upload only while it is still at the revision the upload names, the
+// copy its data was made over. When another device's upload came between (409), this device
+// downloads, merges again over the newer copy and uploads that, at most RETRIES more times within
+// the tick, each after a short random wait; what it still could not upload stays here, and the
+// next tick, seeing the cloud moved, merges it again. So no upload replaces a copy it was not
+// made over. One tick at a time in a run of the app. A download waits while a sheet or dialog is
+// open or a field has focus, so a relaunch never throws away what the user is typing; edits made
+// meanwhile are merged in.
 //
 // Guards: an edit made while an upload is under way stays pending (the sent stamp is stored only
 // when `sync_time` did not move meanwhile); a failed upload leaves the stamp alone, so the next
-// tick tries again; an answer that arrives after the account changed is dropped.
+// tick tries again; an answer that arrives after the account changed is dropped. An upload whose
+// answer never came may have been stored: its revision and stamp are noted (`sync_sent`), and a
+// download that finds that very copy takes it as the base, so its changes are not merged twice.
+//
+// Without a base (the account's first sync on this device, or after a migration) an upload names
+// no revision and the cloud stores it unless it holds a newer stamp, as it did before revisions.
+// A base kept before revisions learns its revision from a download before anything goes up.
 import { CloudCallError, callFunction, errorText } from '@/platform/cloud'
 import { hideLoading, showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { whenUserFree } from '@/platform/userBusy'
 import { SYNCED_KEYS } from '@/types/backup'
-import { collectBackup, SYNC_BASE_KEY, writeBackup } from './backup'
-import { mergeBackups, sameJson, type BackupData } from './merge'
+import { collectBackup, dataOf, keepBase, readBase, revisionOf, stampOf, SYNC_BASE_KEY, SYNC_SENT_KEY, writeBackup, type SyncBase } from './backup'
+import { mergeBackups, sameJson } from './merge'
 import { stopSyncPoll } from './sync'
 
-export { SYNC_BASE_KEY }
+export { SYNC_BASE_KEY, SYNC_SENT_KEY, type SyncBase }
 
-export interface SyncBase {
-  openId: string
-  sync_time: number
-  data: BackupData
-}
-
-function stampOf(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
-
-function readBase(openId: string): SyncBase | null {
-  const base = getStorageSync(SYNC_BASE_KEY)
-  if (!base || typeof base !== 'object' || base.openId !== openId || !base.data || typeof base.data !== 'object') return null
-  return { openId, sync_time: stampOf(base.sync_time), data: base.data }
-}
-
-function keepBase(openId: string, stamp: number, data: BackupData): void {
-  setStorageSync(SYNC_BASE_KEY, { openId, sync_time: stamp, data })
-}
-
-function dataOf(record: Record<string, unknown>): BackupData {
-  const out: BackupData = {}
-  for (const key of SYNCED_KEYS) if (record[key] !== undefined) out[key] = record[key]
-  return out
-}
+/** Merges done again within a tick after the cloud refused the upload of the last one. */
+export const RETRIES = 3
+/** The wait before each of them, drawn between these (ms): two devices that met do not meet again. */
+export const RETRY_WAIT_MS = [200, 1000] as const
 
 export type TickPlan = 'none' | 'upload' | 'download'
 
@@ -106,7 +93,7 @@ async function tick(openId: string): Promise<void> {
   const local = stampOf(getStorageSync('sync_time'))
   // In step on equal stamps, but no base kept yet (data synced before bases were kept): this is it.
   if (!base && cloud !== 0 && cloud === local) {
-    keepBase(openId, cloud, dataOf(collectBackup()))
+    keepBase(openId, cloud, undefined, dataOf(collectBackup()))
     base = readBase(openId)
   }
   const plan = planTick(cloud, local, base ? base.sync_time : null)
@@ -115,7 +102,12 @@ async function tick(openId: string): Promise<void> {
     return
   }
   if (plan === 'upload') {
-    const sent = await upload(openId, local || Date.now())
+    // A base without a revision: the download tells it, and the merge keeps what changed here.
+    if (base && base.revision === undefined && cloud !== 0) return download(openId, true)
+    // Stamped newer than the copy it replaces, whatever this device's clock says: the stamp is
+    // what tells the other devices that the cloud moved.
+    const stamp = Math.max(local || Date.now(), base ? base.sync_time + 1 : 0)
+    const sent = await upload(openId, stamp, cloud === 0 ? 0 : base?.revision)
     if (sent !== 'stale') {
       setStorageSync('is_check', 'on')
       return
@@ -127,63 +119,133 @@ async function tick(openId: string): Promise<void> {
 
 type UploadResult = 'done' | 'stale' | 'failed'
 
-async function upload(openId: string, stamp: number): Promise<UploadResult> {
+/** Uploads the data as stored now, to be stored only over `revision` (undefined: as before revisions). */
+async function upload(openId: string, stamp: number, revision: number | undefined): Promise<UploadResult> {
   const localRaw = getStorageSync('sync_time')
   const data = collectBackup()
+  const body: Record<string, unknown> = { action: 'life_sync', openId, unionid: getStorageSync('unionid'), ...data, sync_time: stamp }
+  if (revision !== undefined) {
+    body.revision = revision
+    noteSent(openId, revision, stamp)
+  }
+  let res
   try {
-    await callFunction({
-      name: 'getClassList',
-      data: { action: 'life_sync', openId, unionid: getStorageSync('unionid'), ...data, sync_time: stamp },
-    })
+    res = await callFunction({ name: 'getClassList', data: body })
   } catch (error) {
-    if (error instanceof CloudCallError && error.status === 409) return 'stale'
+    const status = error instanceof CloudCallError ? error.status : -1
+    // An answer means nothing was stored; without one it may have been.
+    if (status !== 0) forgetSent(stamp)
+    if (status === 409) return 'stale'
     showToast({ title: errorText(error), icon: 'none' })
     return 'failed'
   }
+  forgetSent(stamp)
   if (getStorageSync('openId') === openId) {
     // An edit stamped while the upload was under way is newer than what went up: keep its stamp.
     if (getStorageSync('sync_time') === localRaw) setStorageSync('sync_time', stamp)
-    keepBase(openId, stamp, dataOf(data))
+    keepBase(openId, stamp, revisionOf(res.result?.revision), dataOf(data))
   }
   hideLoading()
   return 'done'
 }
 
+// ---- uploads without an answer
+
+interface Sent {
+  openId: string
+  /** The revision they named. */
+  revision: number
+  stamps: number[]
+}
+
+/** At most this many stamps are kept (answers lost one after another over the same revision). */
+const SENT_KEPT = 20
+
+function readSent(openId: string): Sent | null {
+  const sent = getStorageSync(SYNC_SENT_KEY)
+  if (!sent || typeof sent !== 'object' || sent.openId !== openId || revisionOf(sent.revision) === undefined || !Array.isArray(sent.stamps)) return null
+  return sent
+}
+
+function noteSent(openId: string, revision: number, stamp: number): void {
+  const sent = readSent(openId)
+  const stamps = sent && sent.revision === revision ? sent.stamps : []
+  setStorageSync(SYNC_SENT_KEY, { openId, revision, stamps: [...stamps, stamp].slice(-SENT_KEPT) })
+}
+
+function forgetSent(stamp: number): void {
+  const sent = getStorageSync(SYNC_SENT_KEY)
+  if (!sent || typeof sent !== 'object' || !Array.isArray(sent.stamps) || !sent.stamps.includes(stamp)) return
+  const stamps = sent.stamps.filter((s: unknown) => s !== stamp)
+  if (stamps.length) setStorageSync(SYNC_SENT_KEY, { ...sent, stamps })
+  else removeStorageSync(SYNC_SENT_KEY)
+}
+
+/** The downloaded copy as the base when it is an upload of this device's whose answer never came. */
+function ownUnanswered(openId: string, rec: Record<string, any>, cloud: SyncBase['data']): SyncBase | null {
+  const sent = readSent(openId)
+  const revision = revisionOf(rec.revision)
+  const stamp = stampOf(rec.sync_time)
+  if (!sent || revision !== sent.revision + 1 || !sent.stamps.includes(stamp)) return null
+  removeStorageSync(SYNC_SENT_KEY)
+  return { openId, sync_time: stamp, revision, data: cloud }
+}
+
+// ---- downloads
+
+async function pullLife(openId: string): Promise<Record<string, any> | null> {
+  try {
+    const rec = (await callFunction({ name: 'getClassList', data: { action: 'pull_life', openId } })).result?.data?.[0]
+    return rec && typeof rec === 'object' ? rec : null
+  } catch {
+    return null
+  }
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
 async function download(openId: string, changedHere: boolean): Promise<void> {
   const sameAccount = () => getStorageSync('openId') === openId
-  let rec: any
-  try {
-    rec = (await callFunction({ name: 'getClassList', data: { action: 'pull_life', openId } })).result?.data?.[0]
-  } catch {
-    rec = null
+  let stopped = false
+  for (let attempt = 0; ; attempt++) {
+    // A failed or broken download (the cloud ends one whose backup is replaced meanwhile) is asked
+    // again at the next tick; stopping here would leave this device's later edits unsynced for good.
+    const rec = await pullLife(openId)
+    if (!rec || !sameAccount()) break
+    await whenUserFree()
+    if (!sameAccount()) break
+    if (!stopped) {
+      // From here to the relaunch: stays stopped with `is_check` "off" until the to-do page loads again.
+      stopSyncPoll()
+      stopped = true
+    }
+    if ((await takeIn(openId, rec, changedHere)) !== 'stale' || attempt === RETRIES) break
+    const [least, most] = RETRY_WAIT_MS
+    await wait(least + Math.random() * (most - least))
   }
-  // A failed or broken download (the cloud ends one whose backup is replaced meanwhile) is asked
-  // again at the next tick; stopping here would leave this device's later edits unsynced for good.
-  if (!rec || typeof rec !== 'object' || !sameAccount()) {
+  if (!stopped) {
     setStorageSync('is_check', 'on')
     return
   }
-  await whenUserFree()
-  if (!sameAccount()) {
-    setStorageSync('is_check', 'on')
-    return
-  }
-  // From here to the relaunch: stays stopped with `is_check` "off" until the to-do page loads again.
-  stopSyncPoll()
+  // The relaunch also starts the poll again (the to-do page's load).
+  void reLaunch({ url: '/pages/index/index' })
+}
 
+/** A downloaded copy: written as it is when nothing changed here since the base, else merged and the merge uploaded. */
+async function takeIn(openId: string, rec: Record<string, any>, changedHere: boolean): Promise<UploadResult> {
   const cloud = dataOf(rec)
   const cloudStamp = stampOf(rec.sync_time)
+  const revision = revisionOf(rec.revision)
   // Read only now: what was saved while the download waited counts as this device's change.
-  const base = readBase(openId)
+  const base = ownUnanswered(openId, rec, cloud) ?? readBase(openId)
   const localStamp = stampOf(getStorageSync('sync_time'))
   const mine = base ? localStamp !== base.sync_time : changedHere
   if (!mine) {
     writeBackup(rec, 'auto')
     if (rec.sync_time === undefined) removeStorageSync('sync_time')
     else setStorageSync('sync_time', rec.sync_time)
-    keepBase(openId, cloudStamp, cloud)
-    void reLaunch({ url: '/pages/index/index' })
-    return
+    keepBase(openId, cloudStamp, revision, cloud)
+    return 'done'
   }
 
   const local = dataOf(collectBackup())
@@ -193,16 +255,14 @@ async function download(openId: string, changedHere: boolean): Promise<void> {
     if (merged[key] === undefined) removeStorageSync(key)
     else setStorageSync(key, merged[key])
   }
-  keepBase(openId, cloudStamp, cloud)
+  keepBase(openId, cloudStamp, revision, cloud)
   if (sameJson(merged, cloud)) {
     setStorageSync('sync_time', cloudStamp)
-  } else {
-    // The merge is newer than both sides; the cloud refuses a stamp older than its own.
-    const stamp = Math.max(Date.now(), cloudStamp + 1)
-    setStorageSync('sync_time', stamp)
-    // A failure leaves the merge pending: the next tick sees the cloud in step with the base and uploads it.
-    await upload(openId, stamp)
+    return 'done'
   }
-  // The relaunch also starts the poll again (the to-do page's load).
-  void reLaunch({ url: '/pages/index/index' })
+  // The merge is newer than both sides.
+  const stamp = Math.max(Date.now(), cloudStamp + 1)
+  setStorageSync('sync_time', stamp)
+  // A failure leaves the merge pending: the next tick sees the cloud in step with the base and uploads it.
+  return upload(openId, stamp, revision)
 }
