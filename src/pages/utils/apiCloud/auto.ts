@@ -15,11 +15,12 @@
 // open or a field has focus, so a relaunch never throws away what the user is typing; edits made
 // meanwhile are merged in.
 //
-// Guards: an edit made while an upload is under way stays pending (the sent stamp is stored only
-// when `sync_time` did not move meanwhile); a failed upload leaves the stamp alone, so the next
-// tick tries again; an answer that arrives after the account changed is dropped. An upload whose
-// answer never came may have been stored: its revision and stamp are noted (`sync_sent`), and a
-// download that finds that very copy takes it as the base, so its changes are not merged twice.
+// Guards: an upload stores its stamp in `sync_time` as it goes up, and an edit made meanwhile
+// moves it on (`update_syncTime` never leaves it in place), so the edit stays pending; a failed
+// upload leaves the base alone, so the next tick tries again; an answer that arrives after the
+// account changed is dropped. An upload whose answer never came may have been stored: a download
+// that finds exactly its stamp and data takes that as the base, so its changes are not merged in
+// twice.
 //
 // Without a base (the account's first sync on this device, or after a migration) an upload names
 // no revision and the cloud stores it unless it holds a newer stamp, as it did before revisions.
@@ -30,11 +31,11 @@ import { reLaunch } from '@/platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { whenUserFree } from '@/platform/userBusy'
 import { SYNCED_KEYS } from '@/types/backup'
-import { collectBackup, dataOf, keepBase, readBase, revisionOf, stampOf, SYNC_BASE_KEY, SYNC_SENT_KEY, writeBackup, type SyncBase } from './backup'
-import { mergeBackups, sameJson } from './merge'
+import { collectBackup, dataOf, keepBase, readBase, revisionOf, stampOf, SYNC_BASE_KEY, writeBackup, type SyncBase } from './backup'
+import { mergeBackups, sameJson, type BackupData } from './merge'
 import { stopSyncPoll } from './sync'
 
-export { SYNC_BASE_KEY, SYNC_SENT_KEY, type SyncBase }
+export { SYNC_BASE_KEY, type SyncBase }
 
 /** Merges done again within a tick after the cloud refused the upload of the last one. */
 export const RETRIES = 3
@@ -121,74 +122,42 @@ type UploadResult = 'done' | 'stale' | 'failed'
 
 /** Uploads the data as stored now, to be stored only over `revision` (undefined: as before revisions). */
 async function upload(openId: string, stamp: number, revision: number | undefined): Promise<UploadResult> {
-  const localRaw = getStorageSync('sync_time')
+  // The data goes up under this stamp; an edit made meanwhile moves the stamp on and stays pending.
+  if (getStorageSync('sync_time') !== stamp) setStorageSync('sync_time', stamp)
   const data = collectBackup()
   const body: Record<string, unknown> = { action: 'life_sync', openId, unionid: getStorageSync('unionid'), ...data, sync_time: stamp }
-  if (revision !== undefined) {
-    body.revision = revision
-    noteSent(openId, revision, stamp)
-  }
+  if (revision !== undefined) body.revision = revision
+  const sent = { openId, stamp, data: dataOf(data) }
   let res
   try {
     res = await callFunction({ name: 'getClassList', data: body })
   } catch (error) {
-    const status = error instanceof CloudCallError ? error.status : -1
-    // An answer means nothing was stored; without one it may have been.
-    if (status !== 0) forgetSent(stamp)
-    if (status === 409) return 'stale'
+    // A refusal stored nothing; a call without an answer may have been stored.
+    if (error instanceof CloudCallError && error.status === 0) unanswered = [...unanswered, sent].slice(-UNANSWERED_KEPT)
+    if (error instanceof CloudCallError && error.status === 409) return 'stale'
     showToast({ title: errorText(error), icon: 'none' })
     return 'failed'
   }
-  forgetSent(stamp)
-  if (getStorageSync('openId') === openId) {
-    // An edit stamped while the upload was under way is newer than what went up: keep its stamp.
-    if (getStorageSync('sync_time') === localRaw) setStorageSync('sync_time', stamp)
-    keepBase(openId, stamp, revisionOf(res.result?.revision), dataOf(data))
-  }
+  if (getStorageSync('openId') === openId) keepBase(openId, stamp, revisionOf(res.result?.revision), dataOf(data))
   hideLoading()
   return 'done'
 }
 
 // ---- uploads without an answer
 
-interface Sent {
-  openId: string
-  /** The revision they named. */
-  revision: number
-  stamps: number[]
-}
+/**
+ * Uploads whose answer never came (the line dropped, the wait ran out), in this run of the app:
+ * each may have been stored. A downloaded copy with the stamp and the very data of one of them is
+ * this device's own upload, so it is the base of the merge.
+ */
+let unanswered: Array<{ openId: string; stamp: number; data: BackupData }> = []
+const UNANSWERED_KEPT = 4
 
-/** At most this many stamps are kept (answers lost one after another over the same revision). */
-const SENT_KEPT = 20
-
-function readSent(openId: string): Sent | null {
-  const sent = getStorageSync(SYNC_SENT_KEY)
-  if (!sent || typeof sent !== 'object' || sent.openId !== openId || revisionOf(sent.revision) === undefined || !Array.isArray(sent.stamps)) return null
-  return sent
-}
-
-function noteSent(openId: string, revision: number, stamp: number): void {
-  const sent = readSent(openId)
-  const stamps = sent && sent.revision === revision ? sent.stamps : []
-  setStorageSync(SYNC_SENT_KEY, { openId, revision, stamps: [...stamps, stamp].slice(-SENT_KEPT) })
-}
-
-function forgetSent(stamp: number): void {
-  const sent = getStorageSync(SYNC_SENT_KEY)
-  if (!sent || typeof sent !== 'object' || !Array.isArray(sent.stamps) || !sent.stamps.includes(stamp)) return
-  const stamps = sent.stamps.filter((s: unknown) => s !== stamp)
-  if (stamps.length) setStorageSync(SYNC_SENT_KEY, { ...sent, stamps })
-  else removeStorageSync(SYNC_SENT_KEY)
-}
-
-/** The downloaded copy as the base when it is an upload of this device's whose answer never came. */
-function ownUnanswered(openId: string, rec: Record<string, any>, cloud: SyncBase['data']): SyncBase | null {
-  const sent = readSent(openId)
-  const revision = revisionOf(rec.revision)
+function ownUnanswered(openId: string, rec: Record<string, any>, cloud: BackupData): SyncBase | null {
   const stamp = stampOf(rec.sync_time)
-  if (!sent || revision !== sent.revision + 1 || !sent.stamps.includes(stamp)) return null
-  removeStorageSync(SYNC_SENT_KEY)
-  return { openId, sync_time: stamp, revision, data: cloud }
+  if (!unanswered.some((u) => u.openId === openId && u.stamp === stamp && sameJson(u.data, cloud))) return null
+  unanswered = []
+  return { openId, sync_time: stamp, revision: revisionOf(rec.revision), data: cloud }
 }
 
 // ---- downloads
@@ -262,7 +231,6 @@ async function takeIn(openId: string, rec: Record<string, any>, changedHere: boo
   }
   // The merge is newer than both sides.
   const stamp = Math.max(Date.now(), cloudStamp + 1)
-  setStorageSync('sync_time', stamp)
   // A failure leaves the merge pending: the next tick sees the cloud in step with the base and uploads it.
   return upload(openId, stamp, revision)
 }

@@ -45,8 +45,6 @@ export function collectBackup(): Record<SyncedKey, unknown> {
 
 /** The backup this device and the cloud were last in step on, kept by the automatic sync (not synced). */
 export const SYNC_BASE_KEY = 'sync_base'
-/** The automatic uploads still unanswered (not synced): see `auto.ts`. */
-export const SYNC_SENT_KEY = 'sync_sent'
 
 /** A cloud copy of the data as the automatic sync keeps it: its stamp, its revision, its data. */
 export interface SyncBase {
@@ -92,7 +90,7 @@ export const NEW_ACCOUNT_REMOVED = [
   'fangxiang_list',
   // Personal records too: wishes, period marks, assets and the plan's dates.
   'list', 'periodData', 'assetsList', 'start', 'end',
-  SYNC_BASE_KEY, SYNC_SENT_KEY,
+  SYNC_BASE_KEY,
 ] as const
 
 const INDEX = '/pages/index/index'
@@ -127,7 +125,6 @@ export async function pullData(): Promise<void> {
     // The data now holds the cloud's changes since any base kept from an earlier sign-in: merged
     // against that base they would count twice. The next tick starts as on a new device.
     removeStorageSync(SYNC_BASE_KEY)
-    removeStorageSync(SYNC_SENT_KEY)
   } else {
     for (const key of NEW_ACCOUNT_REMOVED) removeStorageSync(key)
   }
