@@ -1,6 +1,6 @@
 // Two phones on one account with automatic sync on, used at the same moment through the UI: a
 // seeded random script per seed (adds, some with a reward; check-ins; text edits; deletes; each
-// phone's steps 0-1 s apart), then both settle; the preservation oracle of the unit tests
+// phone's steps 0-1 s apart, a sheet or dialog open up to 1.5 s), then both settle; the preservation oracle of the unit tests
 // (tests/helpers/preservation.ts) judges what both phones and the cloud hold. A phone does not
 // report what it has seen, so each step carries bounds: what its phone's data showed before it
 // (seen for certain), and what any upload its phone's base came from could have carried (perhaps
@@ -46,58 +46,71 @@ async function inStep(page: Page): Promise<boolean> {
   return stamp > 0 && stamp === Number(await readStorage(page, 'sync_time'))
 }
 
-async function addItem(page: Page, text: string, reward: number): Promise<void> {
+// Each gesture calls `commit` once its last tap went through: from then on the step is made.
+type Gesture = (commit: () => void) => Promise<void>
+
+// `think`: how long the user takes over the open sheet or dialog (a download waits meanwhile).
+const addItem = (page: Page, text: string, reward: number, think: number): Gesture => async (commit) => {
   await afterGesture(page)
   await frontPage(page).locator('.fab').click()
   await sheet(page).waitFor({ timeout: 5000 })
   if (reward) await sheet(page).locator('input[inputmode="decimal"]:visible').first().fill(String(reward))
   await sheet(page).locator('textarea').fill(text)
+  await page.waitForTimeout(think)
   await sheet(page).getByLabel('添加').click()
+  commit()
   await until(page, async () => (await sheet(page).locator('textarea').inputValue()) === '', 5000, 'sent')
   await page.locator('.sheet-mask').click({ position: { x: 10, y: 10 } })
   await sheet(page).waitFor({ state: 'detached', timeout: 5000 })
 }
 
-async function checkIn(page: Page, guid: string): Promise<void> {
+const checkIn = (page: Page, guid: string): Gesture => async (commit) => {
   await afterGesture(page)
   await rowOf(page, guid).locator('button[aria-label="完成"]').click({ timeout: 3000 })
+  commit()
 }
 
-async function editItem(page: Page, guid: string, text: string): Promise<void> {
+const editItem = (page: Page, guid: string, text: string, think: number): Gesture => async (commit) => {
   await afterGesture(page)
   await rowOf(page, guid).waitFor({ timeout: 3000 })
   await longPress(page, rowOf(page, guid).locator('.todo-row__main'), 1 / 3)
   const edit = page.locator('.dlg', { hasText: '编辑任务' })
   await edit.waitFor({ timeout: 5000 })
   await edit.locator('textarea').fill(text)
+  await page.waitForTimeout(think)
   await edit.getByRole('button', { name: '保存' }).click()
+  commit()
   await edit.waitFor({ state: 'detached', timeout: 5000 })
 }
 
-async function deleteItem(page: Page, guid: string): Promise<void> {
+const deleteItem = (page: Page, guid: string): Gesture => async (commit) => {
   await afterGesture(page)
   await rowOf(page, guid).locator('.todo-row__close').click({ timeout: 3000 })
   const end = page.locator('.dlg', { hasText: '确定要结束这个事项吗？' })
   await end.waitFor({ timeout: 5000 })
   await end.getByRole('button', { name: '删除' }).click()
+  commit()
   await end.waitFor({ state: 'detached', timeout: 5000 })
 }
 
 /**
- * A step's gesture, tried again (at most twice) when a relaunch took its screen away before its
- * change was stored. False when its item is gone from this phone meanwhile: the step is not made.
+ * A step: its gesture, begun again (at most twice) when a relaunch took its screen away before
+ * its last tap; false, and no step made, when it can no longer be made (its item went meanwhile).
+ * A step is counted once its phone's stored data shows it.
  */
-async function act(page: Page, gesture: () => Promise<void>, done: () => Promise<boolean>, there: () => Promise<boolean> = async () => true): Promise<boolean> {
+async function act(page: Page, gesture: Gesture, done: () => Promise<boolean>, can: () => Promise<boolean> = async () => true): Promise<boolean> {
   for (let attempt = 0; ; attempt++) {
-    if (!(await there())) return false
+    if (!(await can())) return false
+    let committed = false
     try {
-      await gesture()
+      await gesture(() => { committed = true })
     } catch (error) {
-      if (await done()) return true
-      if (attempt === 2) throw error
-      await page.keyboard.press('Escape').catch(() => {})
-      await page.waitForTimeout(1000)
-      continue
+      if (!committed) {
+        if (attempt === 2) throw error
+        await page.keyboard.press('Escape').catch(() => {})
+        await page.waitForTimeout(1000)
+        continue
+      }
     }
     await until(page, done, 5000, 'the step stored')
     return true
@@ -134,7 +147,6 @@ describe('two phones syncing a random script at once', () => {
       const start = await dataOf(a)
       const ops: Array<SyncOp & { begun: number }> = []
       let lastId = 0
-      const began = Date.now()
 
       const step = async (n: number, page: Page) => {
         const r = draws[n]
@@ -162,25 +174,30 @@ describe('two phones syncing a random script at once', () => {
         let made = true
         if (kind === 'add') {
           const text = `S${seed}-${id}${'甲乙'[n]}`
-          const reward = r.next() < 0.5 ? 1 + r.int(5) : 0
+          const reward = r.next() < 0.5 ? [1, 1, 2][r.int(3)] : 0
           op.text = text
-          await act(page, () => addItem(page, text, reward), async () => (await listOf(page)).some((t) => t.content === text))
+          await act(page, addItem(page, text, reward, r.int(1500)), async () => (await listOf(page)).some((t) => t.content === text))
           op.target = (await listOf(page)).find((t) => t.content === text)?.guid
         } else if (kind === 'checkin') {
           op.target = pick!.guid
-          const before = new Set((pick!.clock_list ?? []).map(canonical))
+          // Read right before the tap: another phone's check-in may have come in since.
+          let before = new Set<string>()
           const entryNow = async () => ((await stored())?.clock_list ?? []).find((e: unknown) => !before.has(canonical(e)))
-          made = await act(page, () => checkIn(page, pick!.guid), async () => (await entryNow()) !== undefined, there)
+          made = await act(page, checkIn(page, pick!.guid), async () => (await entryNow()) !== undefined, async () => {
+            const item = await stored()
+            before = new Set((item?.clock_list ?? []).map(canonical))
+            return !!item && item.status !== true
+          })
           op.entry = await entryNow()
           op.booked = { points: Number((op.entry as any)?.reward) || 0 }
         } else if (kind === 'edit') {
           const text = `S${seed}-${id}${'甲乙'[n]}改`
           op.target = pick!.guid
           op.text = text
-          made = await act(page, () => editItem(page, pick!.guid, text), async () => (await stored())?.content === text, there)
+          made = await act(page, editItem(page, pick!.guid, text, r.int(1500)), async () => (await stored())?.content === text, there)
         } else {
           op.target = pick!.guid
-          made = await act(page, () => deleteItem(page, pick!.guid), async () => !(await there()), there)
+          made = await act(page, deleteItem(page, pick!.guid), async () => !(await there()), there)
         }
         // A step whose item went before it could be made is no step.
         if (!made) {
@@ -220,9 +237,7 @@ describe('two phones syncing a random script at once', () => {
       // The cloud holds the list the phones hold (what the to-do tab patches into the user state at
       // every show without a stamp goes up with the next stamped change).
       ends.push({ name: 'the cloud', data: { ...ends[0].data, todoList: cloud.todoList } })
-      if (canonical(cloud.env) !== canonical(ends[0].data.env)) console.log('env', JSON.stringify(cloud.env), JSON.stringify(ends[0].data.env))
       const violations = preservationViolations(ops, start, ends)
-      console.log(`seed ${seed}: ${ops.length} steps, ${Math.round((Date.now() - began) / 1000)} s`)
       if (violations.length) {
         const story = ops.map((o) => `#${o.id} phone ${'AB'[o.device]} ${o.kind} ${o.target ?? ''} ${o.text ?? ''} ${o.booked ? JSON.stringify(o.booked) : ''}`)
         console.log(`seed ${seed}:\n  ${story.join('\n  ')}\nviolations:\n  ${violations.join('\n  ')}`)

@@ -273,6 +273,9 @@ describe('two devices editing at once', () => {
     fake.held.add('life_sync')
     const tick = syncDataAuto()
     await settle()
+    // The merge is on screen while it goes up.
+    expect(navigationLog).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
+    expect(getStorageSync('todoList')).toEqual(merged.todoList)
     // A third device deletes X and books 5 over revision 2 while this device's merge is on its way.
     const C = { guid: 'c', content: '第三台' }
     fake.backups.set('acc', { todoList: [C, B], env: env('22'), sync_auto: true, sync_time: 300, revision: 3 })
@@ -284,7 +287,7 @@ describe('two devices editing at once', () => {
     expect(uploads().map((c) => c.data.revision)).toEqual([2, 3])
     expect(fake.backups.get('acc')).toMatchObject({ todoList: [A, C, B], env: env('25'), revision: 4 })
     expect(getStorageSync('todoList')).toEqual([A, C, B])
-    expect(navigationLog).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
+    expect(navigationLog).toEqual(Array(2).fill({ kind: 'reLaunch', url: '/pages/index/index' }))
     expect(feedbackLog.filter((f) => f.kind === 'toast')).toEqual([])
   })
 

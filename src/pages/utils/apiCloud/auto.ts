@@ -176,6 +176,12 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 async function download(openId: string, changedHere: boolean): Promise<void> {
   const sameAccount = () => getStorageSync('openId') === openId
   let stopped = false
+  let shown = false
+  // What was written goes on screen at once, before it goes up: a tap meanwhile acts on what it sees.
+  const show = () => {
+    void reLaunch({ url: '/pages/index/index' })
+    shown = true
+  }
   for (let attempt = 0; ; attempt++) {
     // A failed or broken download (the cloud ends one whose backup is replaced meanwhile) is asked
     // again at the next tick; stopping here would leave this device's later edits unsynced for good.
@@ -188,7 +194,7 @@ async function download(openId: string, changedHere: boolean): Promise<void> {
       stopSyncPoll()
       stopped = true
     }
-    if ((await takeIn(openId, rec, changedHere)) !== 'stale' || attempt === RETRIES) break
+    if ((await takeIn(openId, rec, changedHere, show)) !== 'stale' || attempt === RETRIES) break
     const [least, most] = RETRY_WAIT_MS
     await wait(least + Math.random() * (most - least))
   }
@@ -197,11 +203,14 @@ async function download(openId: string, changedHere: boolean): Promise<void> {
     return
   }
   // The relaunch also starts the poll again (the to-do page's load).
-  void reLaunch({ url: '/pages/index/index' })
+  if (!shown) void reLaunch({ url: '/pages/index/index' })
 }
 
-/** A downloaded copy: written as it is when nothing changed here since the base, else merged and the merge uploaded. */
-async function takeIn(openId: string, rec: Record<string, any>, changedHere: boolean): Promise<UploadResult> {
+/**
+ * A downloaded copy: written as it is when nothing changed here since the base, else merged, the
+ * merge written and uploaded; `show` relaunches the app once something was written.
+ */
+async function takeIn(openId: string, rec: Record<string, any>, changedHere: boolean, show: () => void): Promise<UploadResult> {
   const cloud = dataOf(rec)
   const cloudStamp = stampOf(rec.sync_time)
   const revision = revisionOf(rec.revision)
@@ -214,17 +223,21 @@ async function takeIn(openId: string, rec: Record<string, any>, changedHere: boo
     if (rec.sync_time === undefined) removeStorageSync('sync_time')
     else setStorageSync('sync_time', rec.sync_time)
     keepBase(openId, cloudStamp, revision, cloud)
+    show()
     return 'done'
   }
 
   const local = dataOf(collectBackup())
   const merged = mergeBackups(base ? base.data : null, local, cloud, localStamp > cloudStamp ? 'local' : 'cloud')
+  let wrote = false
   for (const key of SYNCED_KEYS) {
     if (sameJson(merged[key], local[key])) continue
     if (merged[key] === undefined) removeStorageSync(key)
     else setStorageSync(key, merged[key])
+    wrote = true
   }
   keepBase(openId, cloudStamp, revision, cloud)
+  if (wrote) show()
   if (sameJson(merged, cloud)) {
     setStorageSync('sync_time', cloudStamp)
     return 'done'
