@@ -1,16 +1,19 @@
 // Two phones on one account with automatic sync on, used at the same moment through the UI: a
 // seeded random script per seed (adds, some with a reward; check-ins; text edits; deletes; each
-// phone's steps 0-1 s apart, a sheet or dialog open up to 1.5 s), then both settle; the preservation oracle of the unit tests
-// (tests/helpers/preservation.ts) judges what both phones and the cloud hold. A phone does not
-// report what it has seen, so each step carries bounds: what its phone's data showed before it
-// (seen for certain), and what any upload its phone's base came from could have carried (perhaps
-// seen: the steps begun before that upload was answered).
+// phone's steps 0-1 s apart, a sheet or dialog open up to 1.5 s), then both settle; the
+// preservation oracle of the unit tests (tests/helpers/preservation.ts) judges what both phones
+// and the cloud hold. A phone does not report what it has seen, so each step carries bounds: what
+// its phone's data showed before it (seen for certain), and what any upload its phone's base came
+// from could have carried (perhaps seen: the steps begun before that upload was answered).
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { afterGesture, frontPage, longPress, readStorage, until } from './harness'
 import { cloudStamp, signInByPhone, switchSyncOn, useServerAndPages } from './suite'
 import { SYNCED_KEYS } from '../src/types/backup'
 import { canonical, preservationViolations, type SyncedData, type SyncOp } from '../tests/helpers/preservation'
+
+/** A step of the script: an operation, with when it began; its bounds filled in as it is made. */
+type Step = SyncOp & { begun: number; maySee: Set<number> }
 
 const PHONE = '13712345679'
 const SEEDS = [11, 23, 37, 41]
@@ -145,7 +148,7 @@ describe('two phones syncing a random script at once', () => {
       // Each phone draws from its own sequence, so that its script does not hang on the other's pace.
       const draws = [chance(seed * 2), chance(seed * 2 + 1)]
       const start = await dataOf(a)
-      const ops: Array<SyncOp & { begun: number }> = []
+      const ops: Step[] = []
       let lastId = 0
 
       const step = async (n: number, page: Page) => {
@@ -167,7 +170,7 @@ describe('two phones syncing a random script at once', () => {
             || (o.kind === 'checkin' && (item.clock_list ?? []).some((e: unknown) => canonical(e) === canonical(o.entry)))) seen.add(o.id)
         }
         for (const o of ops) if (seen.has(o.id)) for (const s of o.seen) seen.add(s)
-        const op: SyncOp & { begun: number } = { id, device: n, kind, seen, maySee: new Set(), begun }
+        const op: Step = { id, device: n, kind, seen, maySee: new Set(), begun }
         ops.push(op)
         const stored = async () => (await listOf(page)).find((t) => t.guid === pick?.guid)
         const there = async () => (await stored()) !== undefined

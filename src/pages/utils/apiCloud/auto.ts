@@ -3,8 +3,8 @@
 // compares the cloud's stamp and the local `sync_time` with it:
 // - only this device changed: upload, whole, naming the base's revision;
 // - only the cloud changed: download, then relaunch;
-// - both changed: download, merge per key against the base (`merge.ts`), write the merge, upload
-//   it naming the revision of the copy just downloaded, then relaunch.
+// - both changed: download, merge per key against the base (`merge.ts`), write the merge and
+//   relaunch to show it, then upload it naming the revision of the copy just downloaded.
 //
 // Order: the cloud stores an upload only while it is still at the revision the upload names, the
 // copy its data was made over. When another device's upload came between (409), this device
@@ -22,9 +22,10 @@
 // that finds exactly its stamp and data takes that as the base, so its changes are not merged in
 // twice.
 //
-// Without a base (the account's first sync on this device, or after a migration) an upload names
-// no revision and the cloud stores it unless it holds a newer stamp, as it did before revisions.
-// A base kept before revisions learns its revision from a download before anything goes up.
+// Without a base (the account's first sync on this device, after a sign-in restore or a
+// migration) an upload names no revision and the cloud stores it unless it holds a newer stamp,
+// as it did before revisions. A base kept before revisions learns its revision from a download
+// before anything goes up.
 import { CloudCallError, callFunction, errorText } from '@/platform/cloud'
 import { hideLoading, showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
