@@ -55,6 +55,56 @@ describe('whole-data backup', () => {
   })
 })
 
+describe('uploads over a revision', () => {
+  const pull = async (t: string) => json(await cl({ action: 'pull_life', openId: 'acc-a' }, t)).result.data[0]
+  const up = (t: string, body: Record<string, unknown>) => cl({ action: 'life_sync', openId: 'acc-a', ...life({}), ...body }, t)
+
+  it('are stored only while the backup is still at the revision they name; every write moves it on', async () => {
+    const t = await s.signIn('acc-a')
+    // 0 names "no backup yet".
+    expect(json(await up(t, { todoList: ['A'], sync_time: 100, revision: 0 }))).toEqual({ result: { revision: 1, sync_time: 100 } })
+    expect(await pull(t)).toMatchObject({ sync_time: 100, revision: 1, todoList: ['A'] })
+    const before = await s.snapshot()
+    for (const body of [
+      { todoList: ['first again'], sync_time: 200, revision: 0 },
+      { todoList: ['from the future'], sync_time: 200, revision: 2 },
+    ]) {
+      const refused = await up(t, body)
+      expect([refused.statusCode, json(refused).error.message]).toEqual([409, '云端备份比本机新，请先同步云端数据'])
+    }
+    expect(await s.snapshot()).toEqual(before)
+
+    expect(json(await up(t, { todoList: ['B'], sync_time: 300, revision: 1 })).result).toEqual({ revision: 2, sync_time: 300 })
+    // Merged over revision 1, stamped newer than the stored backup: still refused, revision 2 came between.
+    expect((await up(t, { todoList: ['over 1'], sync_time: 900, revision: 1 })).statusCode).toBe(409)
+    expect(await pull(t)).toMatchObject({ sync_time: 300, revision: 2, todoList: ['B'] })
+
+    // The manual backup and an app that sends no revision write as before, and move the revision on.
+    expect(json(await up(t, { todoList: ['manual'] })).result).toEqual({ revision: 3, sync_time: 300 })
+    expect((await up(t, { todoList: ['older'], sync_time: 299 })).statusCode).toBe(409)
+    expect(json(await up(t, { todoList: ['old app'], sync_time: 400 })).result).toEqual({ revision: 4, sync_time: 400 })
+    expect((await up(t, { todoList: ['over 3'], sync_time: 500, revision: 3 })).statusCode).toBe(409)
+    expect(await pull(t)).toMatchObject({ sync_time: 400, revision: 4, todoList: ['old app'] })
+    expect(json(await cl({ action: 'pull_life_time', openId: 'acc-a' }, t)).result).toBe(400)
+  })
+
+  it('of two uploads over the same revision, one is stored and the other refused', async () => {
+    const t = await s.signIn('acc-a')
+    await up(t, { todoList: ['base'], sync_time: 100, revision: 0 })
+    const answers = await Promise.all(['A', 'B'].map((who, i) => up(t, { todoList: [who], sync_time: 200 + i, revision: 1 })))
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409])
+    const stored = answers.findIndex((a) => a.statusCode === 200)
+    expect(await pull(t)).toMatchObject({ revision: 2, todoList: [['A', 'B'][stored]] })
+  })
+
+  it('an account without a backup takes only a first upload at revision 0', async () => {
+    const t = await s.signIn('acc-a')
+    expect((await up(t, { todoList: ['x'], sync_time: 5, revision: 1 })).statusCode).toBe(409)
+    expect(json(await cl({ action: 'pull_life', openId: 'acc-a' }, t)).result).toEqual({ data: [] })
+    expect((await up(t, { revision: -1, sync_time: 5 })).statusCode).toBe(400)
+  })
+})
+
 describe('backup downloads', () => {
   it('send the stored text inside the envelope as it is', async () => {
     const t = await s.signIn('acc-a')
@@ -64,11 +114,11 @@ describe('backup downloads', () => {
     await backupRepo(s.app.cloud.db).save({ open_id: 'acc-a', _id: 'b1', sync_time: 42, data, updated_at: 0 })
     const res = await cl({ action: 'pull_life', openId: 'acc-a' }, t)
     expect(res.statusCode).toBe(200)
-    expect(res.body).toBe(`{"result":{"data":[{"_id":"b1","openId":"acc-a","sync_time":42,"unionid":"u-a","todoList":${deep},"env":{"名":"值 \\u0041"}}]}}`)
+    expect(res.body).toBe(`{"result":{"data":[{"_id":"b1","openId":"acc-a","sync_time":42,"revision":1,"unionid":"u-a","todoList":${deep},"env":{"名":"值 \\u0041"}}]}}`)
     expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(res.body))
     // An older row without a union id, and an empty one.
     await backupRepo(s.app.cloud.db).save({ open_id: 'acc-a', _id: 'b1', sync_time: 43, data: '{}', updated_at: 0 })
-    expect(json(await cl({ action: 'pull_life', openId: 'acc-a' }, t)).result).toEqual({ data: [{ _id: 'b1', openId: 'acc-a', sync_time: 43, unionid: null }] })
+    expect(json(await cl({ action: 'pull_life', openId: 'acc-a' }, t)).result).toEqual({ data: [{ _id: 'b1', openId: 'acc-a', sync_time: 43, revision: 2, unionid: null }] })
   })
 
   it('read in parts, and never as parts of two backups', async () => {

@@ -15,6 +15,8 @@ const backupBody = z.object({
   openId: z.string().min(1),
   unionid: z.string().nullable().optional(),
   sync_time: z.number().int().nonnegative().optional(),
+  /** The revision the data was merged over: stored only while the backup is still at it. */
+  revision: z.number().int().nonnegative().optional(),
   ...dataFields,
 })
 
@@ -28,7 +30,7 @@ async function rawBackupOf(db: Db, openId: string): Promise<RawJson> {
   const row = await backupRepo(db).findRaw(openId)
   if (!row) return RawJson.of('{"data":[]}')
   // Our own JSON.stringify of an object: "{" ... "}"; the record's fields go in front of its keys.
-  const head = `{"data":[{"_id":${JSON.stringify(row._id)},"openId":${JSON.stringify(openId)},"sync_time":${row.sync_time}`
+  const head = `{"data":[{"_id":${JSON.stringify(row._id)},"openId":${JSON.stringify(openId)},"sync_time":${row.sync_time},"revision":${row.revision}`
   // Every backup is stored with its union id first; an older row without one answers null.
   const unionid = row.start.subarray(0, 11).toString() === '{"unionid":' ? '' : ',"unionid":null'
   if (row.size <= 2 || row.start[0] !== 0x7b) return RawJson.of(head + unionid + '}]}')
@@ -87,10 +89,13 @@ export default [
     handler: (ctx) => rawBackupOf(ctx.db, ctx.openId),
   }),
 
-  // Replaces the caller's backup whole. Without `sync_time` (the manual backup) the stored stamp
-  // stays, so a device that compares stamps is not fooled into downloading or uploading. An
-  // automatic upload older than the stored backup would replace another device's newer data:
-  // refused (409), and the app downloads instead.
+  // Replaces the caller's backup whole and answers its new revision and stamp. With `revision`
+  // (the automatic upload, naming the revision its data was merged over) it is stored only while
+  // the backup is still at that revision: otherwise another device's upload came between, and
+  // storing would drop it (409; the app merges again over the newer copy). Without it (older
+  // apps, the manual backup): without `sync_time` the stored stamp stays, so a device that
+  // compares stamps is not fooled into downloading or uploading; with one, an upload older than
+  // the stored backup is refused (409).
   defineAction({
     fn: 'getClassList',
     action: 'life_sync',
@@ -103,12 +108,13 @@ export default [
       const data: StoredData = { unionid: body.unionid ?? null }
       for (const k of SYNCED_KEYS) if (k in body) data[k] = body[k]
       const row = { open_id: ctx.openId, _id: newId(), data: JSON.stringify(data), updated_at: ctx.now() }
-      if (body.sync_time === undefined) {
-        await repo.saveKeepingStamp(row)
-        return null
-      }
-      if (!(await repo.saveUnlessStale({ ...row, sync_time: body.sync_time }))) throw conflict(STALE_MESSAGE)
-      return null
+      const written = body.revision !== undefined
+        ? await repo.saveAtRevision({ ...row, sync_time: body.sync_time }, body.revision)
+        : body.sync_time === undefined
+          ? await repo.saveKeepingStamp(row)
+          : await repo.saveUnlessStale({ ...row, sync_time: body.sync_time })
+      if (!written) throw conflict(STALE_MESSAGE)
+      return { revision: written.revision, sync_time: written.sync_time }
     },
   }),
 

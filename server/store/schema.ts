@@ -2,6 +2,8 @@
 // migration and merges them in with
 //   declare module '../store/schema.ts' { interface Database { teams: TeamTable } }
 
+import type { Generated } from 'kysely'
+
 export interface SessionTable {
   /** sha-256 of the token (hex); the token itself is never stored. */
   token_hash: string
@@ -28,6 +30,8 @@ export interface BackupTable {
   /** The backed-up keys as one JSON text. */
   data: string
   updated_at: number
+  /** Given by the server: 1 at the first write, one higher at every write after. */
+  revision: Generated<number>
 }
 
 export interface Database {

@@ -26,6 +26,12 @@ describe('backup stamps held in memory', () => {
     expect(await repo.stamp('u1')).toBe(10)
     expect(await repo.stamp('u1')).toBe(10)
 
+    // A conditional write: taken, then refused over the revision it moved past.
+    expect(await repo.saveAtRevision(row(15), 1)).toEqual({ revision: 2, sync_time: 15 })
+    expect(await repo.stamp('u1')).toBe(15)
+    expect(await repo.saveAtRevision(row(16), 1)).toBeUndefined()
+    expect(await repo.stamp('u1')).toBe(15)
+
     await db.updateTable('backups').set({ sync_time: 20 }).where('open_id', '=', 'u1').execute()
     expect(await repo.stamp('u1')).toBe(20)
 

@@ -40,4 +40,6 @@ export interface CloudBackup extends CloudBackupData {
   unionid?: string | null
   /** Stamp of the data (epoch ms); 0 when only a manual backup ever wrote the record. */
   sync_time?: number
+  /** Given by the cloud: one higher at every write (1 at the first). */
+  revision?: number
 }

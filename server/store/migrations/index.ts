@@ -17,6 +17,7 @@ import * as completeLists from './0031_complete_lists.ts'
 import * as teamClaimsAndHours from './0032_team_claims_and_hours.ts'
 import * as sessionOrder from './0033_session_order.ts'
 import * as sharedState from './0034_shared_state.ts'
+import * as backupRevision from './0035_backup_revision.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0032_team_claims_and_hours': teamClaimsAndHours,
   '0033_session_order': sessionOrder,
   '0034_shared_state': sharedState,
+  '0035_backup_revision': backupRevision,
 }

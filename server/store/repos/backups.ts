@@ -1,5 +1,5 @@
 // Whole-data backups: one per account.
-import { sql } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import { backupWritesOf, preparedQuery, stampCacheOf, type Db } from '../db.ts'
 import { rememberStamp } from '../stampCache.ts'
 import type { BackupTable } from '../schema.ts'
@@ -10,10 +10,22 @@ export class BackupChangedError extends Error {
   }
 }
 
+/** A backup as a write left it. */
+export interface BackupWritten {
+  revision: number
+  sync_time: number
+}
+
+/** A backup to store; the server gives the revision. */
+export type NewBackup = Omit<Insertable<BackupTable>, 'revision'>
+
+const WRITTEN = ['revision', 'sync_time'] as const
+
 /** A stored backup read in parts: its record fields, the size of its text, and the text's bytes. */
 export interface RawBackup {
   _id: string
   sync_time: number
+  revision: number
   /** Bytes of the stored text. */
   size: number
   /** The first bytes of the text. */
@@ -44,7 +56,7 @@ export function backupRepo(db: Db) {
       const [row] = await stampOf(db, openId)
       return row ? row.sync_time : null
     },
-    async find(openId: string): Promise<BackupTable | undefined> {
+    async find(openId: string): Promise<Selectable<BackupTable> | undefined> {
       return db.selectFrom('backups').selectAll().where('open_id', '=', openId).executeTakeFirst()
     },
     /**
@@ -57,12 +69,13 @@ export function backupRepo(db: Db) {
     async findRaw(openId: string): Promise<RawBackup | undefined> {
       const writes = backupWritesOf(db)
       if (!writes) {
-        const whole = await db.selectFrom('backups').select(['_id', 'sync_time', 'data']).where('open_id', '=', openId).executeTakeFirst()
+        const whole = await db.selectFrom('backups').select(['_id', 'sync_time', 'revision', 'data']).where('open_id', '=', openId).executeTakeFirst()
         if (!whole) return undefined
         const bytes = Buffer.from(whole.data)
         return {
           _id: whole._id,
           sync_time: whole.sync_time,
+          revision: whole.revision,
           size: bytes.length,
           start: bytes.subarray(0, 16),
           async *parts(from: number, partBytes: number) {
@@ -72,7 +85,7 @@ export function backupRepo(db: Db) {
       }
       const before = writes.get(openId)
       const row = await db.selectFrom('backups')
-        .select(['_id', 'sync_time', sql<number>`octet_length(data)`.as('size'), sql<Buffer>`substr(cast(data as blob), 1, 16)`.as('start')])
+        .select(['_id', 'sync_time', 'revision', sql<number>`octet_length(data)`.as('size'), sql<Buffer>`substr(cast(data as blob), 1, 16)`.as('start')])
         .where('open_id', '=', openId).executeTakeFirst()
       if (!row) return undefined
       const unchanged = () => {
@@ -92,25 +105,40 @@ export function backupRepo(db: Db) {
       }
     },
     /** Stores the account's backup whole, keeping its `_id` across replacements. */
-    async save(row: BackupTable): Promise<void> {
-      await db.insertInto('backups').values(row)
-        .onConflict((oc) => oc.column('open_id').doUpdateSet({ sync_time: row.sync_time, data: row.data, updated_at: row.updated_at }))
-        .execute()
+    async save(row: NewBackup): Promise<BackupWritten> {
+      return db.insertInto('backups').values(row)
+        .onConflict((oc) => oc.column('open_id').doUpdateSet((eb) => ({ sync_time: row.sync_time, data: row.data, updated_at: row.updated_at, revision: eb('backups.revision', '+', 1) })))
+        .returning(WRITTEN).executeTakeFirstOrThrow()
     },
-    /** Stores it unless the stored backup carries a newer stamp (in one statement); false when refused. */
-    async saveUnlessStale(row: BackupTable): Promise<boolean> {
-      const r = await db.insertInto('backups').values(row)
+    /** Stores it unless the stored backup carries a newer stamp (in one statement); undefined when refused. */
+    async saveUnlessStale(row: NewBackup): Promise<BackupWritten | undefined> {
+      return db.insertInto('backups').values(row)
         .onConflict((oc) => oc.column('open_id')
-          .doUpdateSet({ sync_time: row.sync_time, data: row.data, updated_at: row.updated_at })
+          .doUpdateSet((eb) => ({ sync_time: row.sync_time, data: row.data, updated_at: row.updated_at, revision: eb('backups.revision', '+', 1) }))
           .where('backups.sync_time', '<=', row.sync_time))
-        .executeTakeFirst()
-      return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
+        .returning(WRITTEN).executeTakeFirst()
     },
     /** Stores the data under the stamp already stored (0 for a first backup). */
-    async saveKeepingStamp(row: Omit<BackupTable, 'sync_time'>): Promise<void> {
-      await db.insertInto('backups').values({ ...row, sync_time: 0 })
-        .onConflict((oc) => oc.column('open_id').doUpdateSet({ data: row.data, updated_at: row.updated_at }))
-        .execute()
+    async saveKeepingStamp(row: Omit<NewBackup, 'sync_time'>): Promise<BackupWritten> {
+      return db.insertInto('backups').values({ ...row, sync_time: 0 })
+        .onConflict((oc) => oc.column('open_id').doUpdateSet((eb) => ({ data: row.data, updated_at: row.updated_at, revision: eb('backups.revision', '+', 1) })))
+        .returning(WRITTEN).executeTakeFirstOrThrow()
+    },
+    /**
+     * Stores it only while the stored backup is at `revision` (0: while there is none), in one
+     * statement; undefined when it is not. Without a stamp the stored one stays.
+     */
+    async saveAtRevision(row: Omit<NewBackup, 'sync_time'> & { sync_time?: number }, revision: number): Promise<BackupWritten | undefined> {
+      if (revision === 0) {
+        return db.insertInto('backups').values({ ...row, sync_time: row.sync_time ?? 0 })
+          .onConflict((oc) => oc.column('open_id').doNothing())
+          .returning(WRITTEN).executeTakeFirst()
+      }
+      const stamp = row.sync_time === undefined ? {} : { sync_time: row.sync_time }
+      return db.updateTable('backups')
+        .set((eb) => ({ ...stamp, data: row.data, updated_at: row.updated_at, revision: eb('revision', '+', 1) }))
+        .where('open_id', '=', row.open_id).where('revision', '=', revision)
+        .returning(WRITTEN).executeTakeFirst()
     },
   }
 }

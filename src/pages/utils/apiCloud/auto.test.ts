@@ -3,7 +3,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { feedbackLog } from '@/platform/feedback'
 import { navigationLog, resetNavigation } from '@/platform/navigation'
 import { claimDialog } from '@/platform/dialogs'
-import { planTick, syncDataAuto, SYNC_BASE_KEY } from './auto'
+import { planTick, RETRIES, RETRY_WAIT_MS, syncDataAuto, SYNC_BASE_KEY } from './auto'
 import { checkData, update_syncTime } from './sync'
 import { installFakeCloud, type FakeCloud } from './testing/fakeCloud'
 
@@ -197,18 +197,18 @@ describe('two devices editing at once', () => {
   const X = { guid: 'x', content: '旧的' }
   const env = (count: unknown) => ({ gem: { count }, point: 0 })
 
-  /** This device and the cloud were in step at 100 on `todoList` [X] and 10 points. */
+  /** This device and the cloud were in step at 100 (revision 1) on `todoList` [X] and 10 points. */
   function inStep(): void {
     const data = { todoList: [X], env: env(10), sync_auto: true }
-    fake.backups.set('acc', { ...data, sync_time: 100 })
-    setStorageSync(SYNC_BASE_KEY, { openId: 'acc', sync_time: 100, data })
+    fake.backups.set('acc', { ...data, sync_time: 100, revision: 1 })
+    setStorageSync(SYNC_BASE_KEY, { openId: 'acc', sync_time: 100, revision: 1, data })
     setStorageSync('todoList', [X])
     setStorageSync('env', env(10))
     setStorageSync('sync_time', 100)
   }
-  /** The other device added 同时B and booked 7 (stamp 200). */
+  /** The other device added 同时B and booked 7 (stamp 200, revision 2). */
   function otherDevice(): void {
-    fake.backups.set('acc', { todoList: [B, X], env: env('17'), sync_auto: true, sync_time: 200 })
+    fake.backups.set('acc', { todoList: [B, X], env: env('17'), sync_auto: true, sync_time: 200, revision: 2 })
   }
   /** This device added 同时A and booked 3. */
   function thisDevice(stamp: number): void {
@@ -251,6 +251,106 @@ describe('two devices editing at once', () => {
     expect(fake.backups.get('acc')).toMatchObject(merged)
     expect(getStorageSync('todoList')).toEqual(merged.todoList)
     expect(feedbackLog.filter((f) => f.kind === 'toast')).toEqual([])
+  })
+
+  const uploads = () => fake.calls.filter((c) => c.data.action === 'life_sync')
+
+  it('an upload names the revision of its base and moves the base to the revision the cloud answers', async () => {
+    inStep()
+    thisDevice(150)
+    await syncDataAuto()
+    expect(uploads().map((c) => [c.data.revision, c.data.sync_time])).toEqual([[1, 150]])
+    expect(getStorageSync(SYNC_BASE_KEY)).toMatchObject({ sync_time: 150, revision: 2 })
+    thisDevice(160)
+    await syncDataAuto()
+    expect(uploads().map((c) => c.data.revision)).toEqual([1, 2])
+  })
+
+  it('a merge made over a copy that another upload has since replaced is not stored over it: merged again over the newer one', async () => {
+    inStep()
+    otherDevice()
+    thisDevice(150)
+    fake.held.add('life_sync')
+    const tick = syncDataAuto()
+    await settle()
+    // The merge is on screen while it goes up.
+    expect(navigationLog).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
+    expect(getStorageSync('todoList')).toEqual(merged.todoList)
+    // A third device deletes X and books 5 over revision 2 while this device's merge is on its way.
+    const C = { guid: 'c', content: '第三台' }
+    fake.backups.set('acc', { todoList: [C, B], env: env('22'), sync_auto: true, sync_time: 300, revision: 3 })
+    fake.held.clear()
+    await fake.release('life_sync')
+    await vi.advanceTimersByTimeAsync(RETRY_WAIT_MS[1])
+    await tick
+    expect(fake.actions()).toEqual(['pull_life_time', 'pull_life', 'life_sync', 'pull_life', 'life_sync'])
+    expect(uploads().map((c) => c.data.revision)).toEqual([2, 3])
+    expect(fake.backups.get('acc')).toMatchObject({ todoList: [A, C, B], env: env('25'), revision: 4 })
+    expect(getStorageSync('todoList')).toEqual([A, C, B])
+    expect(navigationLog).toEqual(Array(2).fill({ kind: 'reLaunch', url: '/pages/index/index' }))
+    expect(feedbackLog.filter((f) => f.kind === 'toast')).toEqual([])
+  })
+
+  it('when every upload meets a newer copy, the tick stops after its retries and the merge goes up at a later tick', async () => {
+    inStep()
+    thisDevice(150)
+    let racing = true
+    fake.beforeAnswer = (action) => {
+      if (action !== 'life_sync' || !racing) return
+      // Another device's upload lands just before each of this device's.
+      const rec = fake.backups.get('acc')!
+      const n = rec.revision + 1
+      fake.backups.set('acc', { ...rec, todoList: [{ guid: `o${n}` }, ...rec.todoList], sync_time: rec.sync_time + 1, revision: n })
+    }
+    const tick = syncDataAuto()
+    for (let i = 0; i < RETRIES; i++) await vi.advanceTimersByTimeAsync(RETRY_WAIT_MS[1])
+    await tick
+    expect(fake.actions()).toEqual(['pull_life_time', 'life_sync', ...Array(RETRIES + 1).fill(['pull_life', 'life_sync']).flat()])
+    const others = Array.from({ length: RETRIES + 2 }, (_, i) => ({ guid: `o${RETRIES + 3 - i}` }))
+    // Everything but the last of the other device's uploads is merged here already.
+    expect(getStorageSync('todoList')).toEqual([A, ...others.slice(1), X])
+    racing = false
+    setStorageSync('is_check', 'on')
+    await syncDataAuto()
+    expect(fake.backups.get('acc')!.todoList).toEqual([A, ...others, X])
+    expect(getStorageSync('todoList')).toEqual([A, ...others, X])
+  })
+
+  it('an upload whose answer was lost is taken as the base when downloaded: its bookings count once', async () => {
+    inStep()
+    thisDevice(150)
+    fake.lost.add('life_sync')
+    await syncDataAuto()
+    expect(fake.backups.get('acc')).toMatchObject({ env: env('13'), revision: 2 })
+    fake.lost.clear()
+    // Two more points booked here before the next tick.
+    setStorageSync('env', env('15'))
+    setStorageSync('sync_time', 160)
+    await syncDataAuto()
+    expect(fake.actions()).toEqual(['pull_life_time', 'life_sync', 'pull_life_time', 'pull_life', 'life_sync'])
+    expect(uploads()[1].data.revision).toBe(2)
+    expect(fake.backups.get('acc')).toMatchObject({ env: env('15'), revision: 3 })
+    expect(getStorageSync('env')).toEqual(env('15'))
+  })
+
+  it('a base kept before revisions: the tick downloads to learn the revision, then uploads over it', async () => {
+    inStep()
+    const { revision: _r, ...old } = getStorageSync(SYNC_BASE_KEY)
+    setStorageSync(SYNC_BASE_KEY, old)
+    thisDevice(150)
+    await syncDataAuto()
+    expect(fake.actions()).toEqual(['pull_life_time', 'pull_life', 'life_sync'])
+    expect(uploads()[0].data.revision).toBe(1)
+    expect(fake.backups.get('acc')).toMatchObject({ todoList: [A, X], env: env('13'), revision: 2 })
+  })
+
+  it('a backup gone from the cloud is written anew at revision 0', async () => {
+    inStep()
+    fake.backups.delete('acc')
+    thisDevice(150)
+    await syncDataAuto()
+    expect(uploads().map((c) => c.data.revision)).toEqual([0])
+    expect(fake.backups.get('acc')).toMatchObject({ todoList: [A, X], revision: 1 })
   })
 
   it('only the cloud changed: its data replaces, nothing goes up, the base moves to it', async () => {

@@ -242,3 +242,43 @@ describe('the me tab\'s backup and restore', () => {
     expect(feedbackLog).toContainEqual({ kind: 'toast', opts: { title: '数据下载完成!', icon: 'success' } })
   })
 })
+
+describe('after a restore or a manual backup the automatic sync counts every booking once', () => {
+  const env = (count: number) => ({ gem: { count } })
+  /** In step at stamp 100 (revision 1) on 10 points; then 3 booked here (stamp 150). */
+  function bookedHere(): void {
+    fake.backups.set('acc', { env: env(10), sync_auto: true, sync_time: 100, revision: 1 })
+    setStorageSync('sync_base', { openId: 'acc', sync_time: 100, revision: 1, data: { env: env(10), sync_auto: true } })
+    setStorageSync('openId', 'acc')
+    setStorageSync('userInfo', { openId: 'acc' })
+    setStorageSync('sync_auto', true)
+    setStorageSync('env', env(13))
+    setStorageSync('sync_time', 150)
+  }
+  /** Another device booked 7 over revision 1. */
+  const bookedThere = () => fake.backups.set('acc', { env: env(17), sync_auto: true, sync_time: 200, revision: 2 })
+
+  it.each([
+    ['the manual backup', 13, () => syncData()],
+    ['the manual restore', 17, async () => {
+      bookedThere()
+      const restore = pullDataManual()
+      await vi.advanceTimersByTimeAsync(1000)
+      await restore
+    }],
+    ['the sign-in restore', 17, () => {
+      bookedThere()
+      return pullData()
+    }],
+  ])('%s', async (_what, points, act) => {
+    vi.useFakeTimers()
+    bookedHere()
+    await act()
+    expect(getStorageSync('env')).toEqual(env(points))
+    setStorageSync('is_check', 'on')
+    await syncDataAuto()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(getStorageSync('env')).toEqual(env(points))
+    expect(fake.backups.get('acc')!.env).toEqual(env(points))
+  })
+})

@@ -6,6 +6,7 @@ import { reLaunch } from '@/platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { SYNCED_KEYS, type CloudBackup, type SyncedKey } from '@/types/backup'
 import { forgetSignedOut, signedOutAccount } from '@/pages/utils/session'
+import type { BackupData } from './merge'
 
 /** always: written as it comes (absent clears); present: only when not null; skip: not touched. */
 export type WriteMode = 'always' | 'present' | 'skip'
@@ -46,9 +47,41 @@ export function collectBackup(): Record<SyncedKey, unknown> {
 /** The backup this device and the cloud were last in step on, kept by the automatic sync (not synced). */
 export const SYNC_BASE_KEY = 'sync_base'
 
-function stamp(value: unknown): number {
+/** A cloud copy of the data as the automatic sync keeps it: its stamp, its revision, its data. */
+export interface SyncBase {
+  openId: string
+  sync_time: number
+  /** Absent on a base kept before the cloud gave revisions. */
+  revision?: number
+  data: BackupData
+}
+
+/** A stored or answered stamp (0: none). */
+export function stampOf(value: unknown): number {
   const n = Number(value)
   return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/** A revision the cloud answered, or undefined when it answered none. */
+export function revisionOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined
+}
+
+/** The synced keys of a record. */
+export function dataOf(record: Record<string, unknown>): BackupData {
+  const out: BackupData = {}
+  for (const key of SYNCED_KEYS) if (record[key] !== undefined) out[key] = record[key]
+  return out
+}
+
+export function readBase(openId: string): SyncBase | null {
+  const base = getStorageSync(SYNC_BASE_KEY)
+  if (!base || typeof base !== 'object' || base.openId !== openId || !base.data || typeof base.data !== 'object') return null
+  return { openId, sync_time: stampOf(base.sync_time), revision: revisionOf(base.revision), data: base.data }
+}
+
+export function keepBase(openId: string, stamp: number, revision: number | undefined, data: BackupData): void {
+  setStorageSync(SYNC_BASE_KEY, revision === undefined ? { openId, sync_time: stamp, data } : { openId, sync_time: stamp, revision, data })
 }
 
 /**
@@ -56,9 +89,8 @@ function stamp(value: unknown): number {
  * the sync stamp moved since, or no base of the account is kept, so nothing is known.
  */
 export function changedSinceShared(openId: string): boolean {
-  const base = getStorageSync(SYNC_BASE_KEY)
-  if (!base || typeof base !== 'object' || base.openId !== openId || !base.data || typeof base.data !== 'object') return true
-  return stamp(getStorageSync('sync_time')) !== stamp(base.sync_time)
+  const base = readBase(openId)
+  return !base || stampOf(getStorageSync('sync_time')) !== base.sync_time
 }
 
 /**
@@ -121,6 +153,9 @@ export async function pullData(): Promise<void> {
   if (rec) {
     setStorageSync('check_today', true)
     writeBackup(rec, 'signin')
+    // The data now holds the cloud's changes since any base kept from an earlier sign-in: merged
+    // against that base they would count twice. The next tick starts as on a new device.
+    removeStorageSync(SYNC_BASE_KEY)
   } else if (!keptHere) {
     for (const key of NEW_ACCOUNT_REMOVED) removeStorageSync(key)
   }
@@ -209,13 +244,19 @@ export async function syncData(): Promise<void> {
   const answer = await showModal({ title: '提示', content: '确定要备份数据吗?', confirmText: '立即备份' })
   if (!answer.confirm) return
   showLoading({ title: '备份中...' })
+  const data = collectBackup()
+  let res
   try {
-    await callFunction({ name: 'getClassList', data: { action: 'life_sync', openId, unionid: getStorageSync('unionid'), ...collectBackup() } })
+    res = await callFunction({ name: 'getClassList', data: { action: 'life_sync', openId, unionid: getStorageSync('unionid'), ...data } })
   } catch (error) {
     hideLoading()
     showToast({ title: errorText(error), icon: 'none' })
     return
   }
+  // The cloud holds what went up: the automatic sync merges later changes over it, since merged
+  // over an older copy the changes it carries would count twice.
+  const revision = revisionOf(res.result?.revision)
+  if (revision !== undefined) keepBase(openId, stampOf(res.result.sync_time), revision, dataOf(data))
   hideLoading()
   showToast({ title: '备份完成!', icon: 'success' })
   setStorageSync('sync_date', today())
@@ -242,6 +283,8 @@ export async function pullDataManual(): Promise<void> {
   const rec = firstRecord(res.result)
   if (!rec) return
   writeBackup(rec, 'manual')
+  // This device now holds the cloud's copy: the automatic sync merges later changes over it.
+  keepBase(openId, stampOf(rec.sync_time), revisionOf(rec.revision), dataOf(rec as unknown as Record<string, unknown>))
   await new Promise((resolve) => setTimeout(resolve, 1000))
   await reLaunch({ url: '/pages/clock/clock' })
 }

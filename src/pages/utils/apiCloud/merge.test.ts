@@ -132,3 +132,31 @@ describe('merging two changed backups against their base', () => {
     expect(JSON.stringify([base, local, cloud])).toBe(before)
   })
 })
+
+describe('a sum adds both sides\' changes over the base, even when both reach the same value', () => {
+  const balance = (count: unknown): BackupData => ({ env: { gem: { count } } })
+  it.each([
+    // base, local, cloud, later, merged
+    [0, 1, 1, 'cloud', 2],
+    [5, 5, 8, 'cloud', 8],
+    [5, 3, 8, 'cloud', 6],
+    [5, 8, 8, 'local', 11],
+    ['0', '1', '1', 'cloud', '2'],
+    [0, 1, '1', 'local', 2],
+    [0, 1, '1', 'cloud', '2'],
+    ['2.5', '3', 3, 'cloud', 3.5],
+  ] as const)('base %j, local %j, cloud %j (later: %s): %j', (base, local, cloud, later, out) => {
+    expect(mergeBackups(balance(base), balance(local), balance(cloud), later)).toEqual(balance(out))
+  })
+
+  it('inside records too: a goal booked alike on both, a backpack stack first bought on both', () => {
+    const goal = (cost: string, count: number) => ({ key: 'fanqie', title: 'ToDo', cost, cost_count: count })
+    const stack = (times: number) => ({ key: 'g1', name: '饮料', times })
+    const base: BackupData = { TabCurs3: [goal('1', 0)], env: { gem: { count: 10 }, beibao: [] } }
+    const side: BackupData = { TabCurs3: [goal('1.5', 1)], env: { gem: { count: 4 }, beibao: [stack(1)] } }
+    expect(mergeBackups(base, side, structuredClone(side), 'cloud')).toEqual({
+      TabCurs3: [goal('2', 2)],
+      env: { gem: { count: -2 }, beibao: [stack(2)] },
+    })
+  })
+})

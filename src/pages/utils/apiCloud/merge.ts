@@ -5,7 +5,8 @@
 //   whole; a field or record changed on both takes the later side's change); a record deleted on one side and changed on the other stays, with
 //   the change, since dropping it would lose the edit.
 // - fields: an object merged field by field, each field by its own rule.
-// - sum: a balance; both sides' changes over the base are added, as if both bookings happened.
+// - sum: a balance; both sides' changes over the base are added, as if both bookings happened,
+//   also when both reach the same value (two bookings of 1 from 0 make 2).
 // - whole: the side that changed; where both did, the cloud at the top level and the later side
 //   inside a record.
 // Values keep their stored form: nothing is added or renamed, amounts stay numbers or text.
@@ -113,8 +114,23 @@ export function sameJson(a: unknown, b: unknown): boolean {
 
 interface Ctx { later: Side }
 
+const sumInside = new WeakMap<MergeRule, boolean>()
+
+/** Whether the rule, or a rule within it, is a sum. */
+function holdsSum(rule: MergeRule): boolean {
+  let holds = sumInside.get(rule)
+  if (holds === undefined) {
+    holds = rule.kind === 'sum'
+      || (rule.kind === 'records' && rule.item !== undefined && holdsSum(rule.item))
+      || (rule.kind === 'fields' && Object.values(rule.fields).some(holdsSum))
+    sumInside.set(rule, holds)
+  }
+  return holds
+}
+
 function merge(rule: MergeRule, base: Base, local: unknown, cloud: unknown, bothWin: Side, ctx: Ctx): unknown {
-  if (sameJson(local, cloud)) return local
+  // Equal sides agree, except where a sum is: two equal bookings are still two.
+  if (sameJson(local, cloud) && !holdsSum(rule)) return local
   if (base !== UNKNOWN) {
     if (sameJson(local, base)) return cloud
     if (sameJson(cloud, base)) return local

@@ -22,6 +22,16 @@ describe('sync stamp', () => {
     update_syncTime()
     expect(getStorageSync('sync_time')).toBe(Date.parse('2026-12-28T08:00:00Z'))
   })
+
+  it('always moves: within the same millisecond, and past a stamp ahead of the clock', () => {
+    const now = Date.parse('2026-12-28T08:00:00Z')
+    update_syncTime()
+    update_syncTime()
+    expect(getStorageSync('sync_time')).toBe(now + 1)
+    setStorageSync('sync_time', now + 5000)
+    update_syncTime()
+    expect(getStorageSync('sync_time')).toBe(now + 5001)
+  })
 })
 
 describe('sync poll', () => {

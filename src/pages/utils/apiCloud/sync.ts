@@ -11,9 +11,15 @@ export const SYNC_POLL_MS = 5000
 // are ever stopped through the stored id.
 const ownPolls = new Set<number>()
 
-/** Marks a local change of user data: the next poll sees the newer stamp and uploads. */
+/**
+ * Marks a local change of user data: the next poll sees the stamp moved and uploads. The stamp
+ * is now, or one past the stored one where that is not older (a second change within the same
+ * millisecond, a clock behind the cloud's stamp taken at a download): a change that left the
+ * stamp where it was would look like no change.
+ */
 export function update_syncTime(): void {
-  setStorageSync('sync_time', Date.now())
+  const stored = Number(getStorageSync('sync_time'))
+  setStorageSync('sync_time', Number.isFinite(stored) && stored >= Date.now() ? stored + 1 : Date.now())
 }
 
 /** Stops the poll whose id is stored under `timer_check` (the check does so before a restore). */

@@ -15,6 +15,10 @@ export interface FakeCloud {
   failing: Map<string, string>
   /** Actions whose answer waits until `release` is called. */
   held: Set<string>
+  /** Actions carried out whose answer never arrives (the call fails as a timed-out one does). */
+  lost: Set<string>
+  /** Runs as each call arrives, before it is answered. */
+  beforeAnswer: ((action: string, data: Record<string, any>) => void) | null
   release(action: string): Promise<void>
   actions(): string[]
   uninstall(): void
@@ -30,6 +34,8 @@ export function installFakeCloud(handlers: Record<string, (data: any) => unknown
     calls: [],
     failing: new Map(),
     held: new Set(),
+    lost: new Set(),
+    beforeAnswer: null,
     async release(action) {
       const list = waiting.get(action) ?? []
       waiting.delete(action)
@@ -48,17 +54,21 @@ export function installFakeCloud(handlers: Record<string, (data: any) => unknown
       case 'pull_life_time': return fake.backups.get(data.openId)?.sync_time ?? null
       case 'pull_life': {
         const rec = fake.backups.get(data.openId)
-        return { data: rec ? [structuredClone({ ...rec, openId: data.openId })] : [] }
+        return { data: rec ? [structuredClone({ ...rec, openId: data.openId, revision: rec.revision ?? 1 })] : [] }
       }
       case 'life_sync': {
-        const { action: _a, openId, ...rest } = data
+        const { action: _a, openId, revision, ...rest } = data
         const old = fake.backups.get(openId)
-        // As the server: an automatic upload older than the stored backup is refused.
-        if (typeof rest.sync_time === 'number' && old && rest.sync_time < (old.sync_time ?? 0)) {
-          throw new CloudCallError('云端数据较新，请先同步', 409)
-        }
-        fake.backups.set(openId, { ...rest, sync_time: rest.sync_time ?? old?.sync_time ?? 0 })
-        return null
+        const stored = old ? old.revision ?? 1 : 0
+        // As the server: an upload naming a revision is stored only over that one; one naming
+        // none (older apps) is refused when older than the stored backup.
+        const refused = typeof revision === 'number'
+          ? revision !== stored
+          : typeof rest.sync_time === 'number' && old && rest.sync_time < (old.sync_time ?? 0)
+        if (refused) throw new CloudCallError('云端备份比本机新，请先同步云端数据', 409)
+        const written = { sync_time: rest.sync_time ?? old?.sync_time ?? 0, revision: stored + 1 }
+        fake.backups.set(openId, { ...rest, ...written })
+        return written
       }
       case 'pull_life_migrate': {
         const owner = fake.codes.get(data.code)
@@ -90,7 +100,10 @@ export function installFakeCloud(handlers: Record<string, (data: any) => unknown
     if (fake.held.has(action)) await new Promise<void>((go) => waiting.set(action, [...(waiting.get(action) ?? []), go]))
     const failure = fake.failing.get(action)
     if (failure) throw new Error(failure)
-    return answer(request.name, data)
+    fake.beforeAnswer?.(action, data)
+    const result = answer(request.name, data)
+    if (fake.lost.has(action)) throw new CloudCallError('请求超时，请检查网络后重试', 0)
+    return result
   })
   return fake
 }
