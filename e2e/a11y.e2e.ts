@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import { SHOTS, afterGesture, browserDay, frontPage, openApp, readStorage, seedStorage } from './harness'
+import { PHONE, SHOTS, afterGesture, browserDay, frontPage, openApp, readStorage, seedStorage } from './harness'
 import { onRoute, signInByPhone, useServerAndPage } from './suite'
 
 // axe is injected as an inline script, which the app's content policy refuses.
@@ -135,6 +135,7 @@ describe('accessibility', () => {
     await openApp(page, server.url)
     await onRoute(page, 'pages/subPack/login/login', 15000)
     const found = await check('sign-in')
+    const small = await smallTargets('.page-frame:not([style*="display: none"]) .login-screen')
     await page.locator('[aria-label="手机号登录"]:visible').click()
     await page.locator('.phone-sheet__body').waitFor()
     await afterGesture(page)
@@ -142,6 +143,7 @@ describe('accessibility', () => {
     await signIn()
     expect(found).toEqual([])
     expect(sheet).toEqual([])
+    expect(small).toEqual([])
   })
 
   const screens: [string, string][] = [
@@ -189,6 +191,21 @@ describe('accessibility', () => {
     await dots.first().scrollIntoViewIfNeeded()
     expect(await dots.count()).toBeGreaterThan(1)
     expect(await smallTargets('.icon-picker__dots')).toEqual([])
+  })
+
+  it.each([375, 390])('the to-do tab\'s week days, chips and tools have 44 px hit areas %i px wide', async (width) => {
+    await page.setViewportSize({ ...PHONE, width })
+    try {
+      await visit('pages/index/index')
+      const tab = frontPage(page)
+      await tab.locator('.week__day').first().waitFor({ timeout: 10000 })
+      expect(await tab.locator('.week__day').count()).toBe(7)
+      expect(await tab.locator('.countdown').count()).toBeGreaterThan(0)
+      expect(await tab.getByRole('button', { name: '日历' }).count()).toBe(1)
+      expect(await smallTargets('.page-frame:not([style*="display: none"]) .list-head')).toEqual([])
+    } finally {
+      await page.setViewportSize(PHONE)
+    }
   })
 
   it('add sheet', async () => {

@@ -5,7 +5,7 @@ import { resetCloudTransport, setCloudTransport, type CloudRequest } from '@/pla
 import { setFilePicker } from '@/platform/media'
 import { setProgress, setText, chooseLogPicture, clearLogPicture } from '@/pages/utils/logForm'
 import type { GoalItem, TodoItem } from '@/types'
-import { discardRun, focusCheckIn, rate, saveFocusLog, type FocusLogForm } from './checkin'
+import { discardRun, focusCheckIn, hoursText, rate, saveFocusLog, type FocusLogForm } from './checkin'
 
 let sent: CloudRequest[]
 let answer: (r: CloudRequest) => unknown
@@ -154,6 +154,19 @@ describe('the log dialog', () => {
     ])
     expect(storedTodo()).toMatchObject({ allcost: '99', cost_progress: 60 })
     expect(storedTodo().thing_data.at(-1)).toMatchObject({ log: '+30% 第三章读完', pic: expect.stringContaining('/classpic/') })
+  })
+
+  it.each([
+    ['the same run again', 1500],
+    ['a shorter run', 600],
+  ])('writes on the entries of its own check-in when %s is booked in that second', async (_n, seconds) => {
+    const form = open()
+    focusCheckIn(seconds, 2, NOW)
+    expect(storedGoal().logList.map((e: any) => e.time)).toEqual(['2026-12-28 10:30:00', '2026-12-28 10:30:00'])
+    setText(form, '第一轮', 2000)
+    await (await saveFocusLog(form)).done
+    expect(storedGoal().logList.map((e: any) => [e.cost, e.log ?? null])).toEqual([[0.42, '第一轮'], [Number(hoursText(seconds)), null]])
+    expect(storedTodo().thing_data.map((a: any) => [a.cost, a.log ?? null])).toEqual([['25', '第一轮'], [String(seconds / 60), null]])
   })
 
   it('ends a failed upload so the user can pick again, and posts no picture after "清除"', async () => {

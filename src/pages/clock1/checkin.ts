@@ -15,6 +15,7 @@ import { focusLogPost, checkPublishedText } from '@/pages/utils/posts'
 import { UPLOADING, nextLogSession, progressChange, type LogForm } from '@/pages/utils/logForm'
 import { $toFix1, $toFix2 } from '@/pages/utils/display'
 import { dateText, isMissing, num, readList } from '@/pages/utils/records'
+import { entryRef, findEntry, type EntryRef } from '@/pages/utils/entryRef'
 import { formatTimeClock } from '@/pages/utils/util'
 import type { GoalItem, TodoItem } from '@/types'
 import { focusGoal } from './timer'
@@ -55,9 +56,9 @@ export interface FocusCheckIn {
 
 export interface FocusLogForm extends LogForm {
   rating: Rating
-  /** The stamps of the entries the check-in wrote: the goal's log entry and the to-do's focus entry. */
-  logTime: string
-  activityTime: string | null
+  /** The entries the check-in wrote: the goal's log entry and the to-do's focus entry. */
+  logEntry: EntryRef | null
+  activity: EntryRef | null
 }
 
 function clockText(d: Date): string {
@@ -86,14 +87,14 @@ export function focusCheckIn(recorded: number, rating: Rating, now: Date = new D
   const charged = num(getStorageSync('time_cn'))
 
   // The to-do's spent minutes, on the list as the rule engine left it.
-  let activityTime: string | null = null
+  let activity: EntryRef | null = null
   const guid = getStorageSync('guid')
   if (!isMissing(guid) && guid !== '' && linked0) {
     const todos = readList<TodoItem>('todoList')
     const item = todos.find((t) => t && t.guid === linked0.guid)
     if (item) {
       item.todoCost = $toFix1(num(item.todoCost) + Number($toFix2(recorded / 60)))
-      if (withTodo && Array.isArray(item.thing_data)) activityTime = (item.thing_data.at(-1) as any)?.time ?? null
+      if (withTodo && Array.isArray(item.thing_data)) activity = entryRef(item.thing_data, item.thing_data.length - 1)
       setStorageSync('todoList', todos)
     }
   }
@@ -101,7 +102,6 @@ export function focusCheckIn(recorded: number, rating: Rating, now: Date = new D
   const hours = hoursText(recorded)
   let log: FocusLogForm | null = null
   if (goal && Number(hours) > 0 && goal.show_log === true) {
-    const entry = Array.isArray(goal.logList) ? (goal.logList.at(-1) as any) : null
     log = {
       key: goal.key,
       amount: recorded / 3600,
@@ -116,8 +116,8 @@ export function focusCheckIn(recorded: number, rating: Rating, now: Date = new D
       private: getStorageSync('simi') !== false,
       session: nextLogSession(),
       rating,
-      logTime: entry?.time ?? `${day} ${time}`,
-      activityTime,
+      logEntry: Array.isArray(goal.logList) ? entryRef(goal.logList, goal.logList.length - 1) : null,
+      activity,
     }
   }
 
@@ -154,8 +154,7 @@ function storeLocalPart(form: FocusLogForm, text: string, pic: string | null): v
   const goals = readList<GoalItem>('TabCurs3')
   const goal = goals.find((g) => g && g.key === form.key)
   if (!goal) return
-  const list: any[] = Array.isArray(goal.logList) ? goal.logList : []
-  const entry = [...list].reverse().find((e) => e && e.time === form.logTime) ?? list.at(-1) ?? null
+  const entry = findEntry(goal.logList, form.logEntry)
   if (entry) {
     entry.mem = form.text
     entry.pic = pic
@@ -167,8 +166,7 @@ function storeLocalPart(form: FocusLogForm, text: string, pic: string | null): v
       const line = moved ? text : form.text
       if (moved) item.cost_progress = form.progress as number
       if (!Array.isArray(item.thing_data)) item.thing_data = []
-      const acts = item.thing_data as any[]
-      const act = (form.activityTime ? [...acts].reverse().find((a) => a && a.time === form.activityTime) : null) ?? acts.at(-1)
+      const act = findEntry(item.thing_data, form.activity)
       if (act) {
         act.pic = pic
         act.log = line

@@ -10,11 +10,12 @@ import { diejia } from '@/pages/utils/apiItem'
 import { roll, wins } from '@/pages/utils/draw'
 import { update_syncTime } from '@/pages/utils/apiCloud/sync'
 import { asList, isNumeric, num, sameKind } from '@/pages/utils/records'
+import { entryRef, type EntryRef } from '@/pages/utils/entryRef'
 import { fun_date } from '@/pages/utils/util'
 import type { TodoItem } from '@/types'
 import type { TodoPageState, TodoRow } from './state'
 import type { DialogForm } from './dialogs'
-import type { JournalDialogForm, JournalEntryRef } from './journal'
+import type { JournalDialogForm } from './journal'
 import {
   bookPoints, bountyCount, clean, defaultPrivacy, depsOf, dropReminder, isClassTask, isHabit, isPlainCompletion,
   nowText, pointsToast, positionOf, readEnv, setBountyCount, showList, showListOnly, storedRow, targetReached,
@@ -97,7 +98,7 @@ export function habitDrops(page: TodoPageState): EnvRecord {
 export function openJournal(
   ctx: CheckContext,
   guid: string,
-  opts: { progress: number; lookupPost: boolean; entry?: JournalEntryRef | null },
+  opts: { progress: number; lookupPost: boolean; entry?: EntryRef | null },
 ): void {
   const { page } = ctx
   const form = ctx.form as JournalDialogForm
@@ -215,7 +216,7 @@ export function addComplete(ctx: CheckContext, position: number, grade?: number 
 
   let booked = 0
   let journal = false
-  let madeEntry: JournalEntryRef | null = null
+  let madeEntry: EntryRef | null = null
   if (adds) {
     if (plain && item.zijob) {
       const parent = parentOf(list, item)
@@ -228,7 +229,7 @@ export function addComplete(ctx: CheckContext, position: number, grade?: number 
     if (habit) habitDrops(page)
     if (hasQuota(item)) item.click_ini = num(item.click_ini) + 1
     item.clock_list.push({ rank: gradeValue, date: day, time: now, finish: today, reward: n, zhuanzhu: gradeValue })
-    madeEntry = { time: now, date: day }
+    madeEntry = entryRef(item.clock_list, item.clock_list.length - 1)
     if (habit) stepCounts(item, 1)
     journal = habit && !!item.show_log
     if (n !== 0) {

@@ -90,6 +90,25 @@ describe('the journal after a check-in', () => {
     expect(ctx.page.modalName).toBe(null)
   })
 
+  // A check-in of the widget may land while the dialog is open, in the same second.
+  const EARLIER = { date: '2024-05-01', finish: '2024-05-01', time: '2024-05-01 08:00:00', cost: 1, reward: 0, icon: 3, unit: 'km' }
+  it.each([
+    ['another of that second lands after it', [], (l: any[]) => { l.push({ ...l[0], cost: 4 }) }],
+    ['the same check-in lands again in that second', [], (l: any[]) => { l.push({ ...l[0] }) }],
+    ['an earlier day\'s is taken back and the same check-in lands again', [EARLIER], (l: any[]) => { l.splice(0, 1); l.push({ ...l[0] }) }],
+  ])('annotates its own check-in when %s', async (_n, before, change) => {
+    const { ctx, form, book } = setup(measure({ clock_list: before, clock_date: before.map((e) => e.date) }))
+    book('3')
+    const list = readTodoList()
+    change(list[0].clock_list as any[])
+    setStorageSync('todoList', list)
+    form.xiguan_rizhi = '补记'
+    expect(await addflag(ctx)).toBe('posted')
+    expect(stored().clock_list!.map((e: any) => [e.cost, e.mem ?? null])).toEqual([[3, '补记'], [expect.any(Number), null]])
+    const post = (sent.find((r) => r.kind === 'fn' && r.data.action === 'syncMessages2') as any).data.pinglun
+    expect(post.cost_new).toBe(3)
+  })
+
   it('a public journal is checked first; a check out of reach saves nothing and keeps the dialog', async () => {
     const { ctx, form, book } = setup(measure())
     book('3')
@@ -123,6 +142,11 @@ describe('the journal after a check-in', () => {
     expect(stored()).toMatchObject({ cost_progress: 40 })
     expect(stored().clock_list![0].mem).toBe('写了')
     expect([ctx.page.modalName, toastTitles().pop()]).toEqual(['showdialogGem4', '服务器出错，请稍后再试'])
+    // Saved again, on the entry as the first save left it.
+    form.xiguan_rizhi = '改了'
+    answer = () => null
+    expect(await addflag(ctx)).toBe('posted')
+    expect(stored().clock_list!.map((e: any) => e.mem)).toEqual(['改了'])
   })
 
   it('"不再弹出" switches the journal off for the item', () => {

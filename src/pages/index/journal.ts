@@ -6,6 +6,7 @@ import { saveTodo1, saveTodo2 } from '@/pages/utils/api/store'
 import { update_syncTime } from '@/pages/utils/apiCloud/sync'
 import { checkPublishedText, journalPost } from '@/pages/utils/posts'
 import { num } from '@/pages/utils/records'
+import { entryRef, findEntry, type EntryRef } from '@/pages/utils/entryRef'
 import type { TodoItem } from '@/types'
 import { defaultPrivacy, type CheckContext } from './checkin'
 import { readTodoList } from './store'
@@ -13,10 +14,7 @@ import { hideModal } from './dialogs'
 import { UPLOADING, type MediaForm } from './media'
 import type { JournalForm } from './complete'
 
-/** Which check-in the journal annotates: its entry's `time` and `date`. */
-export interface JournalEntryRef { time: string; date: string }
-
-export type JournalDialogForm = JournalForm & MediaForm & { journal_guid?: string | null; journal_entry?: JournalEntryRef | null }
+export type JournalDialogForm = JournalForm & MediaForm & { journal_guid?: string | null; journal_entry?: EntryRef | null }
 
 export type SaveOutcome = 'uploading' | 'empty' | 'check-failed' | 'missing' | 'posted' | 'post-failed'
 
@@ -26,14 +24,9 @@ function journalItem(form: JournalDialogForm): { list: TodoItem[]; item: TodoIte
   return { list, item: guid ? list.find((t) => t && t.guid === guid) ?? null : null }
 }
 
-/** The entry of the check-in the dialog was opened for (not merely the list's last one). */
-export function entryOf(item: TodoItem, ref: JournalEntryRef | null | undefined): Record<string, any> | null {
-  const list = Array.isArray(item.clock_list) ? (item.clock_list as Array<Record<string, any>>) : []
-  if (!ref) return list[list.length - 1] ?? null
-  for (let i = list.length - 1; i >= 0; i--) {
-    if (list[i] && list[i].time === ref.time && list[i].date === ref.date) return list[i]
-  }
-  return null
+/** The entry of the check-in the dialog was opened for (not merely one of the same stamps). */
+export function entryOf(item: TodoItem, ref: EntryRef | null | undefined): Record<string, any> | null {
+  return findEntry(item.clock_list, ref)
 }
 
 /** "保存" of the journal dialog. */
@@ -71,6 +64,8 @@ export async function addflag(ctx: CheckContext): Promise<SaveOutcome> {
   if (entry) {
     entry.mem = text
     entry.pic = pic
+    // A save again (after a failed post) finds the entry as it is now written.
+    form.journal_entry = entryRef(item.clock_list, (item.clock_list as unknown[]).indexOf(entry))
   }
   item.cost_progress = num(form.cost_progress)
   saveTodo2(item.guid, item)

@@ -7,6 +7,7 @@ import { charging, sendDateLog, todoDateLog } from '@/pages/utils/api/store'
 import { payBountyInApp, todoBountyWord } from '@/pages/utils/api/payout'
 import { update_syncTime } from '@/pages/utils/apiCloud/sync'
 import { decimalText, isMissing, isNumeric, num, sameKind } from '@/pages/utils/records'
+import { entryRef } from '@/pages/utils/entryRef'
 import type { TodoItem } from '@/types'
 import type { TodoRow } from './state'
 import {
@@ -147,7 +148,7 @@ export function clickCell2(ctx: CheckContext, mode: MeasureMode): MeasureResult 
 
   if (item.show_log) {
     void sendDateLog(todoDateLog(item as TodoItem))
-    openJournal(ctx, item.guid, { progress: measureProgress(item), lookupPost: false, entry: { time: entry.time, date: entry.date } })
+    openJournal(ctx, item.guid, { progress: measureProgress(item), lookupPost: false, entry: entryRef(item.clock_list, item.clock_list.indexOf(entry)) })
   }
   return { outcome: 'booked', points, item }
 }
