@@ -3,7 +3,6 @@
 // team password limit and the last seat of a team hold across both; a process killed outright
 // while backups stream in has lost none that it acknowledged.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import pg from 'pg'
@@ -13,17 +12,8 @@ import { startTestObjectStore, type TestObjectStore } from '../server/testing.ts
 import { LOCK_TRIES } from '../server/functions/teams.ts'
 import { afterGesture, DIST, frontPage, launchBrowser, readStorage, ROOT, until, watchErrors, type TestBrowser } from './harness'
 import { cloudStamp, signInByPhone, switchSyncOn } from './suite'
+import { freePort } from '../scripts/freePort'
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer()
-    s.once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => ok(port))
-    })
-  })
-}
 
 interface Process { url: string; child: ChildProcess; log: string[] }
 

@@ -11,6 +11,7 @@ import { afterGesture, frontPage, longPress, readStorage, until } from './harnes
 import { cloudStamp, signInByPhone, switchSyncOn, useServerAndPages } from './suite'
 import { SYNCED_KEYS } from '../src/types/backup'
 import { canonical, preservationViolations, type SyncedData, type SyncOp } from '../tests/helpers/preservation'
+import { rng } from '../scripts/rng'
 
 /** A step of the script: an operation, with when it began; its bounds filled in as it is made. */
 type Step = SyncOp & { begun: number; maySee: Set<number> }
@@ -21,14 +22,7 @@ const STEPS = 20
 const { server, pages, errors } = useServerAndPages(2)
 
 function chance(seed: number) {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
+  const next = rng(seed)
   return { next, int: (n: number) => Math.floor(next() * n) }
 }
 

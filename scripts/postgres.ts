@@ -11,10 +11,10 @@
 //   npx tsx scripts/postgres.ts npx vitest run server
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { freePort } from './freePort.ts'
 
 export interface PgCluster {
   /** The cluster's own database `postgres`, as its superuser `postgres` (trusted on loopback). */
@@ -31,16 +31,6 @@ export function postgresBin(): string {
   throw new Error('No PostgreSQL server found under /usr/lib/postgresql: run scripts/ensure-postgres.sh (apt-get install postgresql).')
 }
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer()
-    s.once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => ok(port))
-    })
-  })
-}
 
 /** The uid and gid the server runs as: `postgres` when we are root, else ourselves. */
 function serverUser(): { uid: number; gid: number } | null {

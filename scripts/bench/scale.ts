@@ -6,7 +6,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -16,6 +15,7 @@ import { openDatabase, openPostgres, type Db } from '../../server/store/db.ts'
 import { rng } from '../rng.ts'
 import { startPostgres } from '../postgres.ts'
 import SERVER_NODE_FLAGS from '../../server/node-flags.json'
+import { freePort } from '../freePort.ts'
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const CANNON = createRequire(import.meta.url).resolve('autocannon/autocannon.js')
@@ -87,16 +87,6 @@ function load(url: string, connections: number, seconds: number, kind: 'write' |
   })
 }
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer()
-    s.once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => ok(port))
-    })
-  })
-}
 
 async function startServer(script: string, env: Record<string, string>, children: ChildProcess[]): Promise<{ url: string; stop(): Promise<void> }> {
   const port = await freePort()

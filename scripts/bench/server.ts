@@ -11,7 +11,6 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -25,6 +24,7 @@ import { readSettings } from '../../server/settings.ts'
 import { generateDataset } from './dataset.ts'
 import { measureScale, type Figures as ScaleFigures } from './scale.ts'
 import SERVER_NODE_FLAGS from '../../server/node-flags.json'
+import { freePort } from '../freePort.ts'
 
 interface CannonResult { requests: { average: number }; non2xx: number; errors: number; timeouts: number }
 
@@ -34,16 +34,6 @@ const STAMP = 1798000000000
 const SECONDS = Number(process.env.BENCH_SECONDS || 12)
 const ROUNDS = 3
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer()
-    s.once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => ok(port))
-    })
-  })
-}
 
 async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   for (let i = 0; i < 300; i++) {

@@ -16,6 +16,7 @@ import { openDatabase, type OpenedDatabase } from '../../server/store/db'
 import { SYNCED_KEYS } from '../../src/types/backup'
 import type { MemoryDb } from './memoryBackups'
 import { preservationViolations, type SyncedData, type SyncOp } from './preservation'
+import { rng } from '../../scripts/rng'
 
 interface Modules {
   storage: typeof import('../../src/platform/storage')
@@ -68,14 +69,7 @@ async function serve(db: unknown, openId: string, data: Record<string, any>): Pr
 // ---- seeded chance
 
 function chance(seed: number) {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
+  const next = rng(seed)
   const int = (n: number) => Math.floor(next() * n)
   return { next, int, pick: <T>(xs: readonly T[]): T => xs[int(xs.length)] }
 }
