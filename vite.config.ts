@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { existsSync } from 'node:fs'
 import { vantComponents } from './scripts/vant-components.ts'
 import { postcssRpx, vueTemplateRpx } from './scripts/rpx.ts'
 import { precompress } from './scripts/precompress.ts'
@@ -131,6 +132,65 @@ function entryPageGraph() {
 
 const todoGraph = entryPageGraph()
 
+/** The pages the installed app keeps for an offline start: the tab pages and the update page. */
+const SHELL_ROUTES = ['pages/index/index', 'pages/clock1/clock', 'pages/detailed/detailed', 'pages/view/inedx', 'pages/my/my', 'pages/upgrade/upgrade']
+/** A picture of the public folder named in code ("/static/system/add.png"). */
+const PUBLIC_PICTURE = /["'`(]\/((?:static|pages)\/[^"'`()\s]+?\.(?:png|jpe?g|gif|svg|webp))["'`)]/g
+/** A bare picture name in code, joined to the system icons' folder (`AppGlobals.icon_path_sys`). */
+const SYSTEM_ICON = /["'`]([\w-]+\.png)["'`]/g
+const SYSTEM_ICONS = 'pages/subPack/static/system_icon/'
+
+/**
+ * The files the worker precaches (the rest is cached when first used): the frame, the shell's
+ * pages with their code and styles, and the pictures the frame and the to-do tab name. The update
+ * page is in it because it is the one page needed once the server already holds a newer build,
+ * whose files are no longer this build's.
+ */
+function shellFiles() {
+  const files = new Set<string>()
+  const plugin: Plugin = {
+    name: 'kelpmoor:shell-files',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        files.clear()
+        const publicDir = fileURLToPath(new URL('./public/', import.meta.url))
+        const pictures = new Set<string>()
+        const add = (file: string, named: boolean) => {
+          if (files.has(file)) return
+          const c = bundle[file]
+          if (!c || c.type !== 'chunk') return
+          files.add(file)
+          for (const css of c.viteMetadata?.importedCss ?? []) files.add(css)
+          for (const asset of c.viteMetadata?.importedAssets ?? []) files.add(asset)
+          if (named) {
+            for (const [, path] of c.code.matchAll(PUBLIC_PICTURE)) pictures.add(path)
+            for (const [, name] of c.code.matchAll(SYSTEM_ICON)) pictures.add(SYSTEM_ICONS + name)
+          }
+          for (const i of c.imports) add(i, named)
+        }
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        for (const c of chunks) if (c.isEntry) add(c.fileName, true)
+        for (const route of SHELL_ROUTES) {
+          const page = chunks.find((c) => c.moduleIds.some((id) => PAGE_MODULE.exec(id)?.[1].replace(/\\/g, '/') === route))
+          if (page) add(page.fileName, route === ENTRY_ROUTE)
+        }
+        for (const asset of Object.values(bundle)) {
+          const page = asset.fileName === 'index.html'
+          if (asset.type === 'asset' && (page || (asset.fileName.endsWith('.css') && files.has(asset.fileName))) && typeof asset.source === 'string') {
+            for (const [, path] of asset.source.matchAll(PUBLIC_PICTURE)) pictures.add(path)
+          }
+        }
+        for (const path of pictures) if (existsSync(publicDir + decodeURI(path))) files.add(decodeURI(path))
+      },
+    },
+  }
+  return { plugin, has: (url: string) => files.has(url) }
+}
+
+const shell = shellFiles()
+
 /**
  * Nearly every function of the frame and of the to-do tab runs while the app starts. A hint at the
  * top of their files has the browser compile them whole while they stream in, instead of one by
@@ -170,6 +230,7 @@ export default defineConfig({
     todoGraph.plugin,
     preloadStartPage(),
     compileEagerly(['todo', 'todo-shared']),
+    shell.plugin,
     // The installed app: manifest and a worker that keeps the build for an offline start. A new
     // build waits until the user takes it on the update page (src/platform/appUpdate.ts).
     VitePWA({
@@ -199,6 +260,14 @@ export default defineConfig({
         // request's Accept-Encoding, so the worker keeps each file once, under its own name.
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,mp3,wav,ogg,woff2,webmanifest,json}'],
         globIgnores: ['**/*.br', '**/*.gz', '**/*.map'],
+        // The first visit fetches the shell only; the other pages, pictures and sounds are kept
+        // once used (below).
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((e) => e.url === 'index.html' || shell.has(decodeURI(e.url))),
+            warnings: [],
+          }),
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/cloud\//, /^\/healthz/],
@@ -215,6 +284,31 @@ export default defineConfig({
             urlPattern: ({ url, sameOrigin, request }) => sameOrigin && request.method === 'GET' && url.pathname.startsWith('/cloud/files/'),
             handler: 'CacheFirst',
             options: { cacheName: 'cloud-files', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+          },
+          // The build's other code and styles: their names change with their content.
+          {
+            urlPattern: ({ url, sameOrigin, request }) => sameOrigin && request.method === 'GET' && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'app-assets', expiration: { maxEntries: 600, purgeOnQuotaError: true }, cacheableResponse: { statuses: [200] } },
+          },
+          // Sounds are played with range requests: the whole file is fetched and kept, and each
+          // range is cut from the kept copy.
+          {
+            urlPattern: ({ url, sameOrigin, request }) => sameOrigin && request.method === 'GET' && /\.(?:mp3|wav|ogg)$/i.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'app-sounds',
+              rangeRequests: true,
+              cacheableResponse: { statuses: [200] },
+              plugins: [{ requestWillFetch: async ({ request }: { request: Request }) => new Request(request.url, { credentials: 'same-origin' }) }],
+            },
+          },
+          // Pictures and other files of the public folder keep their names across builds: the
+          // kept copy is shown and refreshed behind it.
+          {
+            urlPattern: ({ url, sameOrigin, request }) => sameOrigin && request.method === 'GET' && request.mode !== 'navigate' && !url.pathname.startsWith('/cloud/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'app-files', expiration: { maxEntries: 1500, purgeOnQuotaError: true }, cacheableResponse: { statuses: [200] } },
           },
         ],
       },
