@@ -191,6 +191,43 @@ function shellFiles() {
 
 const shell = shellFiles()
 
+/** Vant's icon style sheet, which carries its font inline. */
+const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+const ICON_FONT_MARK = 'kelpmoor-vant-icon-font'
+
+/**
+ * Vant's icon font is a file of its own instead of a data: address inside the icon style sheet:
+ * a browser fetches a font only once text in it is drawn, so pages without an icon never load it.
+ */
+function iconFontFile(): Plugin {
+  let ref: string | undefined
+  return {
+    name: 'kelpmoor:icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_ICON_CSS.test(id)) return null
+      const font = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
+      if (!font) this.error('Vant\'s icon style sheet no longer carries its font as data:')
+      ref ??= this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(font[1], 'base64') })
+      // A data: address passes the style pipeline untouched; the bundle gets the file's name.
+      return { code: code.replace(font[0], `url(data:font/woff2;${ICON_FONT_MARK})`), map: null }
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        if (!ref) return
+        const url = '/' + this.getFileName(ref)
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string' && file.source.includes(ICON_FONT_MARK)) {
+            file.source = file.source.replace(new RegExp(`(["']?)data:font/woff2;${ICON_FONT_MARK}\\1`, 'g'), url)
+          }
+        }
+      },
+    },
+  }
+}
+
 /**
  * Nearly every function of the frame and of the to-do tab runs while the app starts. A hint at the
  * top of their files has the browser compile them whole while they stream in, instead of one by
@@ -227,6 +264,7 @@ export default defineConfig({
     vue(),
     // Vant components written as <van-*> in templates come with their own styles only.
     vantComponents(),
+    iconFontFile(),
     todoGraph.plugin,
     preloadStartPage(),
     compileEagerly(['todo', 'todo-shared']),
@@ -236,7 +274,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['icons/icon-180.png', 'icons/icon.svg'],
+      // The icons are fetched by the browser when it installs the app; the worker keeps the shell only.
+      includeManifestIcons: false,
       manifest: {
         id: '/',
         name: 'Kelpmoor',
