@@ -343,9 +343,12 @@ export default defineConfig({
             },
           },
           // Pictures and other files of the public folder keep their names across builds: the
-          // kept copy is shown and refreshed behind it.
+          // kept copy is shown and refreshed behind it. A fetch that asks for a fresh answer (the
+          // update page's download of a worker script or package) goes to the network.
           {
-            urlPattern: ({ url, sameOrigin, request }) => sameOrigin && request.method === 'GET' && request.mode !== 'navigate' && !url.pathname.startsWith('/cloud/'),
+            urlPattern: ({ url, sameOrigin, request }) =>
+              sameOrigin && request.method === 'GET' && request.mode !== 'navigate' && request.cache !== 'no-store' && request.cache !== 'reload' &&
+              !url.pathname.startsWith('/cloud/') && url.pathname !== '/sw.js',
             handler: 'StaleWhileRevalidate',
             options: { cacheName: 'app-files', expiration: { maxEntries: 1500, purgeOnQuotaError: true }, cacheableResponse: { statuses: [200] } },
           },
