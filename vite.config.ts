@@ -14,6 +14,34 @@ const ENTRY_PAGE = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
 const PAGE_MODULE = /[\\/]src[\\/](pages[\\/](?:(?![\\/]components[\\/]).)+)\.vue$/
 
 /**
+ * The head's part of drawing the kept screen (src/platform/keptScreen.ts): a screen kept by this
+ * build for this address on this day is handed to the body's script (index.html), and its style
+ * sheets (this build's files only) are linked so that the first frame waits for them.
+ */
+const KEPT_SCREEN_HEAD = (build: string, ownCss: string[]) => `try {
+    var kept = JSON.parse(localStorage.getItem('kelpmoor:kept-screen') || 'null');
+    var now = new Date();
+    var pad = function (n) { return (n < 10 ? '0' : '') + n; };
+    var day = now.getFullYear() + '-' + pad(now.getMonth() + 1) + '-' + pad(now.getDate());
+    if (kept && typeof kept.html === 'string' && kept.build === ${JSON.stringify(build)} && kept.route === route && kept.day === day) {
+      var own = ${JSON.stringify(ownCss)};
+      kept.links = [];
+      // The entry's name changes with any file of the build, so these are this build's sheets.
+      (kept.css || []).forEach(function (href) {
+        if (typeof href !== 'string' || !/^\\/assets\\/[^/]+\\.css$/.test(href) || own.indexOf(href) >= 0) return;
+        var link = document.createElement('link');
+        link.rel = 'stylesheet';
+        link.crossOrigin = '';
+        link.href = href;
+        link.setAttribute('blocking', 'render');
+        document.head.appendChild(link);
+        kept.links.push(link);
+      });
+      window.__kelpmoorKept = kept;
+    }
+  } catch (e) {}`
+
+/**
  * The code of the page the app opens on is fetched beside the frame's own code instead of after
  * the frame has run: a small script in the page picks the route from the address (the to-do tab
  * without one) and preloads that page's chunks and styles.
@@ -62,10 +90,13 @@ function preloadStartPage(): Plugin {
             pages[route] = wanted
           }
         }
+        const build = entry ? '/' + entry.fileName : ''
+        const ownCss = (entry?.viteMetadata?.importedCss ? [...entry.viteMetadata.importedCss] : []).map((f) => '/' + f)
         const script = `(function () {
   var files = ${JSON.stringify(files)};
   var pages = ${JSON.stringify(pages)};
   var route = location.hash.replace(/^#\\/?/, '').split('?')[0] || ${JSON.stringify(ENTRY_ROUTE)};
+  ${KEPT_SCREEN_HEAD(build, ownCss)}
   if (!Object.prototype.hasOwnProperty.call(pages, route)) return;
   pages[route].forEach(function (i) {
     var link = document.createElement('link');
