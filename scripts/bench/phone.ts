@@ -42,9 +42,10 @@ const WATCH_FIRST_DRAW = `(() => {
     const inKept = !!kept && !kept.classList.contains('waiting') && shown(kept)
     if (!inKept && !(app && shown(app))) return requestAnimationFrame(look)
     window.__firstDrawKept = inKept
+    // Right after this frame is drawn.
     const after = new MessageChannel()
     after.port1.onmessage = () => { window.__firstDraw = performance.now() }
-    requestAnimationFrame(() => after.port2.postMessage(0))
+    after.port2.postMessage(0)
   }
   requestAnimationFrame(look)
 })()`
