@@ -108,6 +108,13 @@ function preloadStartPage(): Plugin {
     document.head.appendChild(link);
   });
 })();`
+        // The frame's code is fetched from the head and run by the body's script (index.html):
+        // after the kept screen's first frame when there is one, at once otherwise.
+        if (build) {
+          const tag = new RegExp(`<script type="module" crossorigin src="${build.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"></script>`)
+          if (!tag.test(html)) throw new Error('index.html: the entry script is not found')
+          html = html.replace(tag, `<link rel="modulepreload" crossorigin href="${build}" id="app-entry">`)
+        }
         // First thing after the character set: the fetch starts before anything else runs (an
         // inline script placed after a stylesheet would also wait for it).
         const charset = /<meta charset="[^"]*"\s*\/?>\s*/i.exec(html)

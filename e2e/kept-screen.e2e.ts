@@ -14,7 +14,7 @@ const KEY = 'kelpmoor:kept-screen'
 /** Opens the app with its entry script refused: only what index.html draws stands. */
 async function openWithoutCode(p: Page, hash = ''): Promise<void> {
   const html = await (await p.request.get(server.url)).text()
-  const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)![1]
+  const entry = /<link rel="modulepreload" crossorigin href="([^"]+)" id="app-entry">/.exec(html)![1]
   await p.route(server.url + entry.slice(1), (r) => r.abort())
   try {
     await p.goto(server.url + hash)

@@ -29,9 +29,9 @@ export function localDay(now = new Date()): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
 }
 
-/** The build's entry script, as index.html names it. */
+/** The build's entry script, as index.html names it (`#app-entry`, fetched from the head). */
 export function buildId(doc: Document): string {
-  return doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? ''
+  return doc.getElementById('app-entry')?.getAttribute('href') ?? doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? ''
 }
 
 /** What would be kept of the document's app element now: its markup without hidden pages. */
