@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { existsSync } from 'node:fs'
 import { vantComponents } from './scripts/vant-components.ts'
 import { postcssRpx, vueTemplateRpx } from './scripts/rpx.ts'
 import { precompress } from './scripts/precompress.ts'
@@ -17,6 +18,34 @@ const ENTRY_PAGE = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
 
 /** A page module: route `pages/x/y` is src/pages/x/y.vue (components of a page are no routes). */
 const PAGE_MODULE = /[\\/]src[\\/](pages[\\/](?:(?![\\/]components[\\/]).)+)\.vue$/
+
+/**
+ * The head's part of drawing the kept screen (src/platform/keptScreen.ts): a screen kept by this
+ * build for this address on this day is handed to the body's script (index.html), and its style
+ * sheets (this build's files only) are linked so that the first frame waits for them.
+ */
+const KEPT_SCREEN_HEAD = (build: string, ownCss: string[]) => `try {
+    var kept = JSON.parse(localStorage.getItem('kelpmoor:kept-screen') || 'null');
+    var now = new Date();
+    var pad = function (n) { return (n < 10 ? '0' : '') + n; };
+    var day = now.getFullYear() + '-' + pad(now.getMonth() + 1) + '-' + pad(now.getDate());
+    if (kept && typeof kept.html === 'string' && kept.build === ${JSON.stringify(build)} && kept.route === route && kept.day === day) {
+      var own = ${JSON.stringify(ownCss)};
+      kept.links = [];
+      // The entry's name changes with any file of the build, so these are this build's sheets.
+      (kept.css || []).forEach(function (href) {
+        if (typeof href !== 'string' || !/^\\/assets\\/[^/]+\\.css$/.test(href) || own.indexOf(href) >= 0) return;
+        var link = document.createElement('link');
+        link.rel = 'stylesheet';
+        link.crossOrigin = '';
+        link.href = href;
+        link.setAttribute('blocking', 'render');
+        document.head.appendChild(link);
+        kept.links.push(link);
+      });
+      window.__kelpmoorKept = kept;
+    }
+  } catch (e) {}`
 
 /**
  * The code of the page the app opens on is fetched beside the frame's own code instead of after
@@ -67,10 +96,13 @@ function preloadStartPage(): Plugin {
             pages[route] = wanted
           }
         }
+        const build = entry ? '/' + entry.fileName : ''
+        const ownCss = (entry?.viteMetadata?.importedCss ? [...entry.viteMetadata.importedCss] : []).map((f) => '/' + f)
         const script = `(function () {
   var files = ${JSON.stringify(files)};
   var pages = ${JSON.stringify(pages)};
   var route = location.hash.replace(/^#\\/?/, '').split('?')[0] || ${JSON.stringify(ENTRY_ROUTE)};
+  ${KEPT_SCREEN_HEAD(build, ownCss)}
   if (!Object.prototype.hasOwnProperty.call(pages, route)) return;
   pages[route].forEach(function (i) {
     var link = document.createElement('link');
@@ -82,6 +114,13 @@ function preloadStartPage(): Plugin {
     document.head.appendChild(link);
   });
 })();`
+        // The frame's code is fetched from the head and run by the body's script (index.html):
+        // after the kept screen's first frame when there is one, at once otherwise.
+        if (build) {
+          const tag = new RegExp(`<script type="module" crossorigin src="${build.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"></script>`)
+          if (!tag.test(html)) throw new Error('index.html: the entry script is not found')
+          html = html.replace(tag, `<link rel="modulepreload" crossorigin href="${build}" id="app-entry">`)
+        }
         // First thing after the character set: the fetch starts before anything else runs (an
         // inline script placed after a stylesheet would also wait for it).
         const charset = /<meta charset="[^"]*"\s*\/?>\s*/i.exec(html)
@@ -137,6 +176,102 @@ function entryPageGraph() {
 
 const todoGraph = entryPageGraph()
 
+/** The pages the installed app keeps for an offline start: the tab pages and the update page. */
+const SHELL_ROUTES = ['pages/index/index', 'pages/clock1/clock', 'pages/detailed/detailed', 'pages/view/inedx', 'pages/my/my', 'pages/upgrade/upgrade']
+/** A picture of the public folder named in code ("/static/system/add.png"). */
+const PUBLIC_PICTURE = /["'`(]\/((?:static|pages)\/[^"'`()\s]+?\.(?:png|jpe?g|gif|svg|webp))["'`)]/g
+/** A bare picture name in code, joined to the system icons' folder (`AppGlobals.icon_path_sys`). */
+const SYSTEM_ICON = /["'`]([\w-]+\.png)["'`]/g
+const SYSTEM_ICONS = 'pages/subPack/static/system_icon/'
+
+/**
+ * The files the worker precaches (the rest is cached when first used): the frame, the shell's
+ * pages with their code and styles, and the pictures the frame and the to-do tab name. The update
+ * page is in it because it is the one page needed once the server already holds a newer build,
+ * whose files are no longer this build's.
+ */
+function shellFiles() {
+  const files = new Set<string>()
+  const plugin: Plugin = {
+    name: 'kelpmoor:shell-files',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        files.clear()
+        const publicDir = fileURLToPath(new URL('./public/', import.meta.url))
+        const pictures = new Set<string>()
+        const add = (file: string, named: boolean) => {
+          if (files.has(file)) return
+          const c = bundle[file]
+          if (!c || c.type !== 'chunk') return
+          files.add(file)
+          for (const css of c.viteMetadata?.importedCss ?? []) files.add(css)
+          for (const asset of c.viteMetadata?.importedAssets ?? []) files.add(asset)
+          if (named) {
+            for (const [, path] of c.code.matchAll(PUBLIC_PICTURE)) pictures.add(path)
+            for (const [, name] of c.code.matchAll(SYSTEM_ICON)) pictures.add(SYSTEM_ICONS + name)
+          }
+          for (const i of c.imports) add(i, named)
+        }
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        for (const c of chunks) if (c.isEntry) add(c.fileName, true)
+        for (const route of SHELL_ROUTES) {
+          const page = chunks.find((c) => c.moduleIds.some((id) => PAGE_MODULE.exec(id)?.[1].replace(/\\/g, '/') === route))
+          if (page) add(page.fileName, route === ENTRY_ROUTE)
+        }
+        for (const asset of Object.values(bundle)) {
+          const page = asset.fileName === 'index.html'
+          if (asset.type === 'asset' && (page || (asset.fileName.endsWith('.css') && files.has(asset.fileName))) && typeof asset.source === 'string') {
+            for (const [, path] of asset.source.matchAll(PUBLIC_PICTURE)) pictures.add(path)
+          }
+        }
+        for (const path of pictures) if (existsSync(publicDir + decodeURI(path))) files.add(decodeURI(path))
+      },
+    },
+  }
+  return { plugin, has: (url: string) => files.has(url) }
+}
+
+const shell = shellFiles()
+
+/** Vant's icon style sheet, which carries its font inline. */
+const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+const ICON_FONT_MARK = 'kelpmoor-vant-icon-font'
+
+/**
+ * Vant's icon font is a file of its own instead of a data: address inside the icon style sheet:
+ * a browser fetches a font only once text in it is drawn, so pages without an icon never load it.
+ */
+function iconFontFile(): Plugin {
+  let ref: string | undefined
+  return {
+    name: 'kelpmoor:icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_ICON_CSS.test(id)) return null
+      const font = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
+      if (!font) this.error('Vant\'s icon style sheet no longer carries its font as data:')
+      ref ??= this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(font[1], 'base64') })
+      // A data: address passes the style pipeline untouched; the bundle gets the file's name.
+      return { code: code.replace(font[0], `url(data:font/woff2;${ICON_FONT_MARK})`), map: null }
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        if (!ref) return
+        const url = '/' + this.getFileName(ref)
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string' && file.source.includes(ICON_FONT_MARK)) {
+            file.source = file.source.replace(new RegExp(`(["']?)data:font/woff2;${ICON_FONT_MARK}\\1`, 'g'), url)
+          }
+        }
+      },
+    },
+  }
+}
+
 /**
  * Nearly every function of the frame and of the to-do tab runs while the app starts. A hint at the
  * top of their files has the browser compile them whole while they stream in, instead of one by
@@ -173,15 +308,18 @@ export default defineConfig({
     vue(),
     // Vant components written as <van-*> in templates come with their own styles only.
     vantComponents(),
+    iconFontFile(),
     todoGraph.plugin,
     preloadStartPage(),
     compileEagerly(['todo', 'todo-shared']),
+    shell.plugin,
     // The installed app: manifest and a worker that keeps the build for an offline start. A new
     // build waits until the user takes it on the update page (src/platform/appUpdate.ts).
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['icons/icon-180.png', 'icons/icon.svg'],
+      // The icons are fetched by the browser when it installs the app; the worker keeps the shell only.
+      includeManifestIcons: false,
       manifest: {
         id: '/',
         name: APP_NAME,
@@ -205,6 +343,14 @@ export default defineConfig({
         // request's Accept-Encoding, so the worker keeps each file once, under its own name.
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,mp3,wav,ogg,woff2,webmanifest,json}'],
         globIgnores: ['**/*.br', '**/*.gz', '**/*.map'],
+        // The first visit fetches the shell only; the other pages, pictures and sounds are kept
+        // once used (below).
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((e) => e.url === 'index.html' || shell.has(decodeURI(e.url))),
+            warnings: [],
+          }),
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/cloud\//, /^\/healthz/],
@@ -221,6 +367,34 @@ export default defineConfig({
             urlPattern: ({ url, sameOrigin, request }) => sameOrigin && request.method === 'GET' && url.pathname.startsWith('/cloud/files/'),
             handler: 'CacheFirst',
             options: { cacheName: 'cloud-files', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+          },
+          // The build's other code and styles: their names change with their content.
+          {
+            urlPattern: ({ url, sameOrigin, request }) => sameOrigin && request.method === 'GET' && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'app-assets', expiration: { maxEntries: 600, purgeOnQuotaError: true }, cacheableResponse: { statuses: [200] } },
+          },
+          // Sounds are played with range requests: the whole file is fetched and kept, and each
+          // range is cut from the kept copy.
+          {
+            urlPattern: ({ url, sameOrigin, request }) => sameOrigin && request.method === 'GET' && /\.(?:mp3|wav|ogg)$/i.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'app-sounds',
+              rangeRequests: true,
+              cacheableResponse: { statuses: [200] },
+              plugins: [{ requestWillFetch: async ({ request }: { request: Request }) => new Request(request.url, { credentials: 'same-origin' }) }],
+            },
+          },
+          // Pictures and other files of the public folder keep their names across builds: the
+          // kept copy is shown and refreshed behind it. A fetch that asks for a fresh answer (the
+          // update page's download of a worker script or package) goes to the network.
+          {
+            urlPattern: ({ url, sameOrigin, request }) =>
+              sameOrigin && request.method === 'GET' && request.mode !== 'navigate' && request.cache !== 'no-store' && request.cache !== 'reload' &&
+              !url.pathname.startsWith('/cloud/') && url.pathname !== '/sw.js',
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'app-files', expiration: { maxEntries: 1500, purgeOnQuotaError: true }, cacheableResponse: { statuses: [200] } },
           },
         ],
       },

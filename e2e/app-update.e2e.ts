@@ -105,6 +105,34 @@ describe('the installed app', () => {
     await page.close()
   })
 
+  it('precaches the shell only, keeps a page once it is used, and opens that page offline', async () => {
+    const page = await browser.context.newPage()
+    await openApp(page, server.url)
+    await workerInControl(page)
+    const kept = () => page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname)
+      return urls
+    })
+    const before = await kept()
+    expect(before.some((u) => /^\/assets\/todo-.*\.js$/.test(u))).toBe(true)
+    expect(before.some((u) => /^\/assets\/(aboutMe|chart-echarts|quillNote|jsQR)-/.test(u))).toBe(false)
+    expect(before.some((u) => u.endsWith('.mp3'))).toBe(false)
+
+    await openApp(page, server.url, 'pages/setting/aboutMe')
+    await frontPage(page).getByText('关于我们').waitFor()
+    await expect.poll(async () => (await kept()).some((u) => /^\/assets\/aboutMe-.*\.js$/.test(u))).toBe(true)
+    await browser.context.setOffline(true)
+    try {
+      await page.reload()
+      await page.waitForFunction(() => document.documentElement.dataset.appReady !== undefined, null, { timeout: 20000 })
+      await frontPage(page).getByText('关于我们').waitFor()
+    } finally {
+      await browser.context.setOffline(false)
+    }
+    await page.close()
+  })
+
   // The next build is deployed into the folder the running server serves (no restart): the new
   // worker must find every file of its build there, and the old page keeps running from its copy.
   it('takes a newer build from the changelog page and lands in it', async () => {

@@ -18,8 +18,8 @@ const BASE: Array<[string, string]> = [
   ['style-src-attr', "'unsafe-inline'"],
   ['img-src', "'self' data: blob: https:"],
   ['media-src', "'self' data: blob: https:"],
-  // Vant's icon font comes as data:, with its CDN copy named as the fallback: Chromium checks
-  // every source of a font face when it reads the style sheet.
+  // Vant's icon font is a file of the build, with its CDN copy named as the fallback: Chromium
+  // checks every source of a font face when it reads the style sheet.
   ['font-src', "'self' data: at.alicdn.com"],
   ['connect-src', "'self' data: blob: https:"],
   ['worker-src', "'self' blob:"],

@@ -5,7 +5,7 @@
 import './styles/global.css'
 import { createApp } from 'vue'
 import { ENTRY_PATH, findRoute, loadPage, routes } from './routes'
-import { configureRoutes, reLaunch } from './platform/navigation'
+import { configureRoutes, getTopEntry, reLaunch } from './platform/navigation'
 import { addressUrl, bindHistory } from './platform/navigation-history'
 import { bindPageLifecycle, flushStorage, initStorage, keepDigest, memoryBackend } from './platform/storage'
 import { indexedDbBackend } from './platform/storage-idb'
@@ -20,6 +20,8 @@ import AppFrame from './App.vue'
 import { startApp } from './App'
 import { TODO_DIGEST } from './pages/index/store'
 import { registerAppWorker } from './platform/appUpdate'
+import { bindKeptScreen, removeKeptScreen } from './platform/keptScreen'
+import { isDialogOpen } from './platform/dialogs'
 
 /** The read index.html started, handed over once: kept global it would hold every loaded text for good. */
 function takeEarlyRead() {
@@ -51,6 +53,12 @@ bindPageLifecycle(window, document)
 // made so far, which otherwise reaches IndexedDB in idle time.
 Object.defineProperty(window, '__kelpmoorFlushStorage', { value: flushStorage })
 installRpx(window)
+// The to-do tab as it stood when the app was sent to the background is drawn by index.html at the
+// next start, before this code has run; it is kept only with nothing open over the tab.
+bindKeptScreen(window, document, {
+  route: () => getTopEntry()?.route,
+  keepable: (route) => route === ENTRY_PATH && !isDialogOpen() && document.documentElement.dataset.appReady !== undefined,
+})
 installTapGuard(document)
 document.documentElement.style.setProperty('--status-bar-height', `${getSystemInfoSync().statusBarHeight}px`)
 const loadPresenter = () => import('./platform/feedback-vant').then((m) => m.vantPresenter)
@@ -61,6 +69,7 @@ const app = createApp(AppFrame, {
     performance.mark('kelpmoor:first-page')
     document.documentElement.dataset.appReady = ''
     document.getElementById('splash')?.remove()
+    removeKeptScreen(document)
     // Toasts and dialogs are drawn by code loaded once the first screen stands.
     const idle = (window as any).requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
     idle(() => void loadPresenter())
@@ -75,6 +84,7 @@ const app = createApp(AppFrame, {
 app.config.errorHandler = (error, _instance, info) => {
   console.error(`[app] ${info}`, error)
   document.getElementById('splash')?.remove()
+  removeKeptScreen(document)
 }
 registerGlobalComponents(app)
 for (const [name, fn] of Object.entries(display)) {
@@ -95,4 +105,5 @@ async function start(): Promise<void> {
 void start().catch((error) => {
   console.error('[app] start-up failed', error)
   document.getElementById('splash')?.remove()
+  removeKeptScreen(document)
 })

@@ -23,8 +23,11 @@ import { buildApp } from '../../server/app.ts'
 import { readSettings } from '../../server/settings.ts'
 import { generateDataset } from './dataset.ts'
 import { measureScale, type Figures as ScaleFigures } from './scale.ts'
+import { precompressDir } from '../precompress.ts'
 import SERVER_NODE_FLAGS from '../../server/node-flags.json'
 import { freePort } from '../freePort.ts'
+
+const verdict = (ok: boolean, goal: string) => `${goal}: ${ok ? 'met' : 'unmet'}`
 
 interface CannonResult { requests: { average: number }; non2xx: number; errors: number; timeouts: number }
 
@@ -142,7 +145,15 @@ function download(url: string, opts: { method?: string; headers?: Record<string,
   })
 }
 
-interface DownloadFigures { pullMs: number; staticMs: number; ratio: number; bytes: number; peakMB: number; peakCompressedMB: number; staticPeakMB: number }
+interface DownloadFigures {
+  pullMs: number; staticMs: number; ratio: number; bytes: number
+  /** The same with a browser's Accept-Encoding: the static file goes out as its precompressed sibling. */
+  zipPullMs: number; zipStaticMs: number; zipRatio: number; zipPullBytes: number; zipStaticBytes: number
+  peakMB: number; peakCompressedMB: number; staticPeakMB: number
+}
+
+/** The Accept-Encoding chromium sends with a fetch. */
+const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd'
 
 /** Starts the compiled server on the data and app folders; answers its address and how to stop it. */
 async function startServer(script: string, dataDir: string, appDir: string, children: ChildProcess[], more: Record<string, string> = {}) {
@@ -182,14 +193,25 @@ async function measureDownloads(script: string, dataDir: string, appDir: string,
   let server = await startServer(script, dataDir, appDir, children)
   const pullRuns: number[] = []
   const staticRuns: number[] = []
+  const zipPullRuns: number[] = []
+  const zipStaticRuns: number[] = []
+  const zip = { 'accept-encoding': BROWSER_ACCEPT_ENCODING }
+  const zipPull = { ...pull, headers: { ...pull.headers, ...zip } }
   let bytes: number
+  let zipPullBytes: number
+  let zipStaticBytes: number
   try {
     bytes = await download(pullURL(server.base), pull)
     if (bytes !== (await download(staticURL(server.base), {}))) throw new Error('the static file differs in size from the download')
+    zipPullBytes = await download(pullURL(server.base), zipPull)
+    zipStaticBytes = await download(staticURL(server.base), { headers: zip })
+    if (zipPullBytes >= bytes || zipStaticBytes >= bytes) throw new Error('a download asked for compressed came uncompressed')
     for (let i = 0; i < 3; i++) await Promise.all([download(pullURL(server.base), pull), download(staticURL(server.base), {})])
     for (let round = 0; round < 15; round++) {
       pullRuns.push(await timed(() => download(pullURL(server.base), pull)))
       staticRuns.push(await timed(() => download(staticURL(server.base), {})))
+      zipPullRuns.push(await timed(() => download(pullURL(server.base), zipPull)))
+      zipStaticRuns.push(await timed(() => download(staticURL(server.base), { headers: zip })))
     }
   } finally {
     await server.stop()
@@ -212,9 +234,13 @@ async function measureDownloads(script: string, dataDir: string, appDir: string,
     }
   }
   const peakMB = await peakOf(pullURL, pull)
-  const peakCompressedMB = await peakOf(pullURL, { ...pull, headers: { ...pull.headers, 'accept-encoding': 'gzip, deflate, br' } })
+  const peakCompressedMB = await peakOf(pullURL, zipPull)
   const staticPeakMB = await peakOf(staticURL, {})
-  return { pullMs: median(pullRuns), staticMs: median(staticRuns), ratio: median(pullRuns.map((p, i) => p / staticRuns[i])), bytes, peakMB, peakCompressedMB, staticPeakMB }
+  return {
+    pullMs: median(pullRuns), staticMs: median(staticRuns), ratio: median(pullRuns.map((p, i) => p / staticRuns[i])), bytes,
+    zipPullMs: median(zipPullRuns), zipStaticMs: median(zipStaticRuns), zipRatio: median(zipPullRuns.map((p, i) => p / zipStaticRuns[i])), zipPullBytes, zipStaticBytes,
+    peakMB, peakCompressedMB, staticPeakMB,
+  }
 }
 
 /** Stores the data set as the account's backup and writes what pull_life answers as a file of the app. */
@@ -229,6 +255,8 @@ async function prepareBackup(dataDir: string, appDir: string, token: string): Pr
     const answer = await app.inject({ method: 'POST', url: '/cloud/fn/getClassList', headers: auth, payload: JSON.stringify({ action: 'pull_life', openId: OPEN_ID }) })
     mkdirSync(appDir, { recursive: true })
     writeFileSync(join(appDir, 'backup.json'), answer.rawPayload)
+    // Its compressed siblings, as the build writes them for the app's own files.
+    precompressDir(appDir)
   } finally {
     await app.close()
   }
@@ -421,15 +449,21 @@ export async function run(): Promise<Array<{ name: string; value: string; goal?:
     const ms = (n: number) => `${n.toFixed(0)} ms`
     const at = (f: ScaleFigures, kind: 'writes' | 'reads') => `${f[`${kind}10`].perSecond.toFixed(0)} | ${f[`${kind}100`].perSecond.toFixed(0)} (p99 ${ms(f[`${kind}10`].p99)} | ${ms(f[`${kind}100`].p99)})`
     const setups = [['SQLite, one process', scale.sqlite], ['PostgreSQL, one process', scale.pgOne], ['PostgreSQL, two processes', scale.pgTwo]] as const
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`
     return [
       { name: 'cloud: sync stamp query with session (req/s)', value: bundled.cloud.toFixed(0) },
       { name: 'bare Fastify route, same bytes (req/s)', value: bundled.bare.toFixed(0) },
-      { name: 'cloud / bare route (median of side-by-side rounds)', value: bundled.ratio.toFixed(2), goal: '≥ 0.70' },
-      { name: 'cloud server memory at rest / after load', value: `${mb(bundled.restingMB)} / ${mb(bundled.loadedMB)}`, goal: '< 150 MB after load' },
+      { name: 'cloud / bare route (median of side-by-side rounds)', value: bundled.ratio.toFixed(2), goal: verdict(bundled.ratio >= 0.7, '≥ 0.70') },
+      { name: 'cloud server memory at rest / after load', value: `${mb(bundled.restingMB)} / ${mb(bundled.loadedMB)}`, goal: verdict(bundled.loadedMB < 150, '< 150 MB after load') },
       { name: 'under tsx (development): cloud / bare route', value: tsx.ratio.toFixed(2) },
       { name: 'under tsx (development): memory at rest / after load', value: `${mb(tsx.restingMB)} / ${mb(tsx.loadedMB)}` },
-      { name: `backup download (pull_life, ${(downloads.bytes / 1024 / 1024).toFixed(1)} MB) / same bytes as a static file`, value: `${downloads.ratio.toFixed(2)} (${downloads.pullMs.toFixed(0)} ms / ${downloads.staticMs.toFixed(0)} ms)`, goal: '≤ 1.5' },
-      { name: 'server memory, peak during 20 parallel pull_life (uncompressed / gzip, br)', value: `${mb(downloads.peakMB)} / ${mb(downloads.peakCompressedMB)}`, goal: '< 150 MB' },
+      {
+        name: `backup download with a browser's Accept-Encoding (pull_life, ${kb(downloads.zipPullBytes)} sent) / same bytes as a static file sent compressed (${kb(downloads.zipStaticBytes)})`,
+        value: `${downloads.zipRatio.toFixed(2)}× (${downloads.zipPullMs.toFixed(0)} ms / ${downloads.zipStaticMs.toFixed(0)} ms)`,
+        goal: verdict(downloads.zipRatio <= 2, '≤ 2×'),
+      },
+      { name: `backup download uncompressed (pull_life, ${(downloads.bytes / 1024 / 1024).toFixed(1)} MB) / same bytes as a static file`, value: `${downloads.ratio.toFixed(2)} (${downloads.pullMs.toFixed(0)} ms / ${downloads.staticMs.toFixed(0)} ms)`, goal: verdict(downloads.ratio <= 1.5, '≤ 1.5') },
+      { name: `server memory, peak during 20 parallel pull_life (uncompressed / ${BROWSER_ACCEPT_ENCODING})`, value: `${mb(downloads.peakMB)} / ${mb(downloads.peakCompressedMB)}`, goal: verdict(Math.max(downloads.peakMB, downloads.peakCompressedMB) < 150, '< 150 MB') },
       { name: 'server memory, peak during 20 parallel downloads of the static file', value: mb(downloads.staticPeakMB) },
       ...hostileRows,
       passwordRow('(per-account limit)', limited),
