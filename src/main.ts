@@ -7,7 +7,7 @@ import { createApp } from 'vue'
 import { ENTRY_PATH, findRoute, loadPage, routes } from './routes'
 import { configureRoutes, reLaunch } from './platform/navigation'
 import { addressUrl, bindHistory } from './platform/navigation-history'
-import { bindPageLifecycle, flushStorage, initStorage, keepDigest, memoryBackend } from './platform/storage'
+import { bindPageLifecycle, flushStorage, getStorageSync, initStorage, keepDigest, memoryBackend } from './platform/storage'
 import { indexedDbBackend } from './platform/storage-idb'
 import { preloadedBackend } from './platform/storage-preload'
 import { lazyPresenter, setPresenter, showModal } from './platform/feedback'
@@ -50,6 +50,8 @@ bindPageLifecycle(window, document)
 // Lets a tool that reads the stored data from outside (browser tests, support) see every write
 // made so far, which otherwise reaches IndexedDB in idle time.
 Object.defineProperty(window, '__kelpmoorFlushStorage', { value: flushStorage })
+// And read each key as the app reads it (the stored layout is the app's own business).
+Object.defineProperty(window, '__kelpmoorStorage', { value: Object.freeze({ get: (key: string) => getStorageSync(key) }) })
 installRpx(window)
 installTapGuard(document)
 document.documentElement.style.setProperty('--status-bar-height', `${getSystemInfoSync().statusBarHeight}px`)

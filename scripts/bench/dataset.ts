@@ -272,12 +272,6 @@ export function seedDataset(data: Dataset, set: (key: string, value: unknown) =>
   set('userInfo', { openId: 'bench-user', nickName: '测试者', avatarUrl: '' })
 }
 
-/** The machine's date today, for a data set that ends today. */
-export function localToday(): string {
-  const d = new Date()
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
-}
-
 /** The `count` days up to `today`, newest first. */
 export function days(today: string, count: number): string[] {
   return Array.from({ length: count }, (_, i) => dayText(dayMs(today) - i * DAY))
