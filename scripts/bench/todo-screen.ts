@@ -333,11 +333,22 @@ async function nextHabitRow(page: Page, wanted: Set<string>): Promise<string> {
   throw new Error('no habit to check in on screen')
 }
 
-/** 打卡 on the habit's row opens the grade sheet (or dialog); the tap measured is 中 (A). */
-async function habitTap(page: Page, browser: TestBrowser, guid: string): Promise<Tap> {
-  const row = page.locator(`.todo-tab .todo-row[data-guid="${guid}"]`).first()
-  await row.scrollIntoViewIfNeeded()
-  await row.locator('.pill--checkin').click()
+/**
+ * 打卡 on the row of the next habit drawn opens the grade sheet (or dialog); the tap measured is
+ * 中 (A). A row redrawn away between being found and tapped gives way to the next one.
+ */
+async function habitTap(page: Page, browser: TestBrowser, wanted: Set<string>): Promise<Tap> {
+  for (let attempt = 0; ; attempt++) {
+    const guid = await nextHabitRow(page, wanted)
+    const row = page.locator(`.todo-tab .todo-row[data-guid="${guid}"]`).first()
+    try {
+      await row.locator('.pill--checkin').click({ timeout: 3000 })
+    } catch (error) {
+      if (attempt < 5) continue
+      throw error
+    }
+    break
+  }
   const sheet = page.locator('.grade-sheet .grade--a')
   const dialog = page.locator('.dlg', { hasText: '习惯打卡' })
   await sheet.or(dialog).first().waitFor({ timeout: 5000 })
@@ -483,7 +494,7 @@ export async function run(): Promise<Row[]> {
         frame.scrollTop = 0
       })
       const wanted = habitsToCheck(data)
-      for (let i = 0; i < RUNS; i++) habits.push(await habitTap(page, browser, await nextHabitRow(page, wanted)))
+      for (let i = 0; i < RUNS; i++) habits.push(await habitTap(page, browser, wanted))
 
       const goals: Tap[] = []
       await page.locator('.tab-bar__item', { hasText: '目标' }).click()

@@ -2,24 +2,8 @@
 // reads the stored list again right before the change and applies it by guid, so a widget
 // check-in or another page's write stored meanwhile survives, and items the page does not show
 // (sub-tasks of an archived parent) stay stored.
-import { getDigestSync, getStorageSync, setStorageSync, type DigestSpec } from '@/platform/storage'
-import { checkInDaysBrief, checkInsBrief } from '@/pages/utils/checkInDays'
+import { getDigestSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import type { TodoRow } from './state'
-
-/**
- * The to-do tab and the views tab draw their first screen from the list without the histories
- * under each item (years of entries): those are read and parsed after it stands. Of the check-in
- * days a first screen needs only the count and the recent ones, and of a measure's check-in
- * records this month's amounts: the digest's short forms.
- */
-export const TODO_DIGEST: DigestSpec = {
-  id: 'guid',
-  fields: ['clock_list', 'thing_data', 'lixi_list', 'clock_date'],
-  briefs: {
-    clock_date: (days) => checkInDaysBrief(days),
-    clock_list: (entries, item) => (item.jiliang ? checkInsBrief(entries) : undefined),
-  },
-}
 
 /** The stored to-do list (an empty list when nothing usable is stored). */
 export function readTodoList(): TodoRow[] {
