@@ -375,6 +375,22 @@ function reconcile(list: List, marked: Set<object> | null): void {
     if (list.dirty.size) scheduleListJob(list)
     return
   }
+  // An item put in the place of another (a list written whole, an item replaced) takes the record
+  // of the place it stands in, where the item that had it is gone: its records' keys stay.
+  const kept = new Set<number>()
+  for (const v of items) {
+    const id = isObject(v) ? list.idOf.get(v) : undefined
+    if (id !== undefined) kept.add(id)
+  }
+  for (let j = 0; j < items.length && j < old.length; j++) {
+    const v = items[j]
+    if (!isObject(v) || list.idOf.has(v) || kept.has(old[j])) continue
+    kept.add(old[j])
+    const was = snap[j]
+    if (isObject(was) && list.idOf.get(was) === old[j]) list.idOf.delete(was)
+    list.idOf.set(v, old[j])
+    list.dirty.set(old[j], v)
+  }
   const seen = new Set<number>()
   const ids = new Array<number>(items.length)
   for (let j = 0; j < items.length; j++) {
@@ -537,23 +553,6 @@ function setList(key: string, spec: RecordSpec, value: unknown[]): void {
     entries.set(key, list)
     dropPlainJob(key)
   }
-  // A list written whole is mostly the same items again: each new item takes the record of the
-  // place it stands in (the records' keys stay, no record is deleted and written anew).
-  const old = list.ids
-  const snap = list.snapshot
-  const taken = new Set<number>()
-  for (const v of value) {
-    const id = isObject(v) ? list.idOf.get(v) : undefined
-    if (id !== undefined) taken.add(id)
-  }
-  for (let j = 0; j < value.length && j < old.length; j++) {
-    const v = value[j]
-    if (!isObject(v) || list.idOf.has(v) || taken.has(old[j])) continue
-    taken.add(old[j])
-    const was = snap[j]
-    if (isObject(was) && list.idOf.get(was) === old[j]) list.idOf.delete(was)
-    list.idOf.set(v, old[j])
-  }
   list.list = value
   reconcile(list, null)
 }
@@ -647,13 +646,24 @@ function firstLookCopy(list: List, item: unknown): unknown {
     else copy[k] = v
   }
   if (left) {
-    // The short forms hold while the item is as it was stored (not changed since).
+    // The short forms hold while the histories are unread (nothing can have changed them), or
+    // while the item is as it was stored.
     const id = list.idOf.get(item)
     const briefs = briefsOf.get(item)
-    if (briefs && id !== undefined && !list.dirty.has(id)) briefsOf.set(copy, briefs)
+    if (briefs && (unread || (id !== undefined && !list.dirty.has(id)))) briefsOf.set(copy, briefs)
     Object.defineProperties(copy, onDemandFields(list.key, list.spec, left))
   }
   return copy
+}
+
+/**
+ * A first look's copy of one item of the stored list `key` (an item a change or a look was
+ * given), as `getDigestSync` hands its items out: its histories are taken when first touched, so
+ * a copy for the page reads none of them. On a value that is no list kept as records, a copy.
+ */
+export function digestItemSync(key: string, item: unknown): any {
+  const entry = entries.get(key)
+  return entry?.kind === 'list' ? firstLookCopy(entry, item) : copyJson(item)
 }
 
 /**

@@ -1,5 +1,5 @@
 // The lists storage keeps as records, one per item, with the long histories of each item apart:
-// the to-do list and the goals. Plain data and the short-form makers only, for the app's start
+// the to-do list (and its archive) and the goals. Plain data and the short-form makers only, for the app's start
 // and for the worker that takes a list of the older layout in.
 import type { RecordSpec } from '@/platform/storage-records'
 import { checkInDaysBrief, checkInsBrief } from './checkInBriefs'
@@ -24,5 +24,7 @@ export const GOAL_RECORDS: RecordSpec = { id: 'guid', fields: ['logList', 'costL
 /** Every list kept as records, by storage key. */
 export const STORED_LISTS: Readonly<Record<string, RecordSpec>> = {
   todoList: TODO_RECORDS,
+  // The archive: the same items, ended.
+  todoList_file: TODO_RECORDS,
   TabCurs3: GOAL_RECORDS,
 }
