@@ -76,8 +76,9 @@ describe('the to-do list kept as records', () => {
     expect(await rawText(page, 'todoList')).toBeNull()
     expect(JSON.parse((await rawText(page, '\u0000order:todoList'))!)).toHaveLength(2)
     expect(JSON.stringify(await readStorage(page, 'todoList'))).toBe(JSON.stringify(list))
-    const tidy = await rawText(page, '\u0000item:todoList:2')
-    expect(JSON.parse(tidy!).content).toBe('整理书桌')
+    const tidyRecord = async () => JSON.parse((await rawText(page, '\u0000item:todoList:1'))!)['2']
+    const tidy = await tidyRecord()
+    expect(tidy.content).toBe('整理书桌')
 
     await page.reload()
     await row('habit').waitFor()
@@ -87,9 +88,9 @@ describe('the to-do list kept as records', () => {
     const habit = ((await readStorage(page, 'todoList')) as any[])[0]
     expect(habit.clock_list.slice(0, 2)).toEqual(history)
     expect(habit.clock_date).toEqual([...history.map((e) => e.date), day])
-    // The check-in wrote the habit's records; the other item's record is as it was.
-    expect(JSON.parse((await rawText(page, '\u0000past:todoList:1'))!).clock_list).toHaveLength(3)
-    expect(await rawText(page, '\u0000item:todoList:2')).toBe(tidy)
+    // The check-in wrote the habit's records; the other item stands in its record as it was.
+    expect(JSON.parse((await rawText(page, '\u0000past:todoList:1'))!)['1'].clock_list).toHaveLength(3)
+    expect(await tidyRecord()).toEqual(tidy)
 
     // Written straight into IndexedDB as one text: taken in at the next start, in place of the records.
     const changed = (await readStorage(page, 'todoList')) as any[]

@@ -208,14 +208,16 @@ export async function readStorage(page: Page, key: string): Promise<unknown> {
             conn.close()
             if (typeof whole.result === 'string') return resolve(JSON.parse(whole.result))
             if (typeof order.result !== 'string') return resolve('')
-            const idOf = (k: IDBValidKey) => String(k).slice(String(k).lastIndexOf(':') + 1)
-            const heads = new Map(itemKeys.result.map((k, i) => [idOf(k), items.result[i] as string]))
-            const histories = new Map(pastKeys.result.map((k, i) => [idOf(k), pasts.result[i] as string]))
+            const chunkOf = (k: IDBValidKey) => String(k).slice(String(k).lastIndexOf(':') + 1)
+            // Records of 32 items, and of their histories: { id: item }, { id: { field: list } }.
+            const heads = new Map(itemKeys.result.map((k, i) => [chunkOf(k), JSON.parse(items.result[i] as string)]))
+            const chunks = new Map(pastKeys.result.map((k, i) => [chunkOf(k), JSON.parse(pasts.result[i] as string)]))
             resolve((JSON.parse(order.result) as number[]).map((id) => {
-              const item = JSON.parse(heads.get(String(id))!)
+              const chunk = String(Math.floor((id - 1) / 32) + 1)
+              const item = heads.get(chunk)[id]
               const left = item && item['\u0000']
               if (!Array.isArray(left)) return item
-              const past = JSON.parse(histories.get(String(id)) ?? '{}')
+              const past = chunks.get(chunk)?.[id] ?? {}
               for (const f of left) item[f] = past[f] ?? []
               delete item['\u0001']
               delete item['\u0000']

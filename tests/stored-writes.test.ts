@@ -113,7 +113,8 @@ describe('a tap stores what it changed, nothing else', () => {
   it('a sub-task deleted: its record goes, the parent and the order follow', async () => {
     ctx.form.del_num = row('child')
     expect(deleteToDo_confirm(ctx)).toBe(true)
-    expect(await written('todoList')).toEqual(['item:todoList:N', 'item:todoList:N deleted', 'order:todoList'])
+    // The sub-task and its parent share a record: written once, without it.
+    expect(await written('todoList')).toEqual(['item:todoList:N', 'order:todoList'])
     expect(stored('parent').zijob_list).toEqual([])
     expect(page.todoList.some((t) => t.guid === 'child')).toBe(false)
   })

@@ -113,8 +113,8 @@ describe('storage writes in the page', () => {
     window.dispatchEvent(new Event('pagehide'))
     // Before any other task: a closing page may run none.
     expect(JSON.parse(lastText('job_list')!)[0]).toEqual({ guid: 'tapped' })
-    expect(JSON.parse(lastText('\u0000item:todoList:4')!).content).toBe('打过卡')
-    expect(persisted.flatMap((c) => [...c.keys()]).filter((k) => k.includes('todoList')).sort()).toEqual(['\u0000item:todoList:4', '\u0000past:todoList:4'])
+    expect(JSON.parse(lastText('\u0000item:todoList:1')!)['4'].content).toBe('打过卡')
+    expect(persisted.flatMap((c) => [...c.keys()]).filter((k) => k.includes('todoList')).sort()).toEqual(['\u0000item:todoList:1', '\u0000past:todoList:1'])
     expect(lastText('env')).toBe('{"gem":{"count":3}}')
 
     setStorageSync('today', '2024-05-10')

@@ -1,14 +1,20 @@
-// The stored layout of a list kept as records: one stored record per item (its fields, without its
-// long histories), the histories of each item in a record of their own, and the order of the
-// items' records. Plain functions over texts, shared by storage and by the worker that takes a
-// list of the older layout (one JSON text for the whole list) in.
+// The stored layout of a list kept as records: the items in records of 32 (their own fields, each
+// without its long histories), the histories of the same 32 items in a record of their own, and
+// the list's order apart. Plain functions over texts, shared by storage and by the worker that
+// takes a list of the older layout (one JSON text for the whole list) in.
 //
 // Stored keys (no key of the app starts with a NUL):
-//   NUL "order:" key            the record ids of the list's items, in list order (JSON array)
-//   NUL "item:" key ":" id      one item: its JSON text, each history left out standing as 0 in its
-//                               place, with the names of those left out under the field NUL and
-//                               their short forms (briefs) under the field SOH
-//   NUL "past:" key ":" id      the histories left out of that item: { field: list, ... }
+//   NUL "order:" key            the ids of the list's items, in list order (JSON array)
+//   NUL "item:" key ":" n       the items of ids (n-1)·32+1 to n·32: { id: item, ... }, each item
+//                               with its histories left out standing as 0 in their place, the
+//                               names of those left out under the field NUL and their short
+//                               forms (briefs) under the field SOH
+//   NUL "past:" key ":" n       the histories left out of those items: { id: { field: list }, ... }
+// Why records of 32: IndexedDB reads thousands of short records at every start at a cost per
+// record well above their texts' (a record per item made the first screen of a long list wait
+// for them); records this size are read as files, and taken out only when first needed. A
+// change of one item writes its record of 32 (and, when its histories changed, theirs), a cost
+// that does not grow with the list.
 
 /** What is kept apart of each item of a list, and how its items are named. */
 export interface RecordSpec {
@@ -35,9 +41,16 @@ export const LEFT_OUT = '\u0000'
 /** Field of a stored item holding the short forms of its left-out fields. */
 export const BRIEFS = '\u0001'
 
+/** Items stored in one record (their histories likewise). */
+export const CHUNK = 32
+/** The record of the item of that id. */
+export const chunkOf = (id: number): number => Math.floor((id - 1) / CHUNK) + 1
+/** The first id of the chunk after chunk `n`. */
+export const afterChunk = (n: number): number => n * CHUNK + 1
+
 export const orderKey = (key: string): string => ORDER + key
-export const itemKey = (key: string, id: number): string => `${ITEM}${key}:${id}`
-export const pastKey = (key: string, id: number): string => `${PAST}${key}:${id}`
+export const itemKey = (key: string, chunk: number): string => `${ITEM}${key}:${chunk}`
+export const pastKey = (key: string, chunk: number): string => `${PAST}${key}:${chunk}`
 
 /** The bounds of every stored key of one list's item records, or of its history records. */
 export function recordRange(key: string, kind: 'item' | 'past'): [string, string] {
@@ -47,7 +60,7 @@ export function recordRange(key: string, kind: 'item' | 'past'): [string, string
 
 export type StoredRecordKey =
   | { kind: 'order'; key: string }
-  | { kind: 'item' | 'past'; key: string; id: number }
+  | { kind: 'item' | 'past'; key: string; chunk: number }
   | { kind: 'digest'; key: string }
 
 /** What a stored key beginning with a NUL is, or null for a key of the app's own. */
@@ -59,24 +72,24 @@ export function parseRecordKey(stored: string): StoredRecordKey | null {
   if (!kind) return null
   const rest = stored.slice(ITEM.length)
   const at = rest.lastIndexOf(':')
-  const id = Number(rest.slice(at + 1))
-  if (at < 0 || !Number.isInteger(id) || id <= 0) return null
-  return { kind, key: rest.slice(0, at), id }
+  const chunk = Number(rest.slice(at + 1))
+  if (at < 0 || !Number.isInteger(chunk) || chunk <= 0) return null
+  return { kind, key: rest.slice(0, at), chunk }
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 
-/** An item's stored texts: the item with its histories left out, and those histories (or null). */
+/** An item's stored forms: its text with its histories left out, and those histories (or null). */
 export interface SplitItem {
   head: string
-  past: string | null
+  past: Record<string, unknown> | null
   /** The short forms stored in the head, undefined when none. */
   briefs?: Record<string, unknown>
 }
 
 /**
- * The stored texts of one item, whole (no part of it stands unread). An item that is no plain
+ * The stored forms of one item, whole (no part of it stands unread). An item that is no plain
  * object, or that holds a field of the markers' names itself, is stored whole.
  */
 export function splitItem(item: unknown, spec: RecordSpec): SplitItem {
@@ -100,16 +113,27 @@ export function splitItem(item: unknown, spec: RecordSpec): SplitItem {
   if (!head) return { head: JSON.stringify(item), past: null }
   head[LEFT_OUT] = left
   if (briefs) head[BRIEFS] = briefs
-  return { head: JSON.stringify(head), past: JSON.stringify(past), briefs }
+  return { head: JSON.stringify(head), past, briefs }
+}
+
+/** The histories an item keeps apart ({ field: list }), or null when it keeps none. */
+export function pastOf(item: unknown, spec: RecordSpec): Record<string, unknown> | null {
+  if (!isRecord(item) || hasOwn(item, LEFT_OUT) || hasOwn(item, BRIEFS)) return null
+  let past: Record<string, unknown> | null = null
+  for (const f of spec.fields) {
+    if (!hasOwn(item, f)) continue
+    const v = item[f]
+    if (Array.isArray(v) && v.length > 0) (past ??= {})[f] = v
+  }
+  return past
 }
 
 /**
- * A stored item read back: the parsed head and, where histories were left out of it, their
- * names (each standing as a placeholder in its place) and their short forms. The markers are
- * taken off the item.
+ * A stored item as read back (the parsed member of its record, changed in place): where
+ * histories were left out of it, their names (each standing as a placeholder in its place) and
+ * their short forms. The markers are taken off the item.
  */
-export function readHead(text: string): { item: unknown; left: string[] | null; briefs?: Record<string, unknown> } {
-  const item = JSON.parse(text) as unknown
+export function readHead(item: unknown): { item: unknown; left: string[] | null; briefs?: Record<string, unknown> } {
   if (!isRecord(item) || !hasOwn(item, LEFT_OUT)) return { item, left: null }
   const left = item[LEFT_OUT]
   const briefs = item[BRIEFS]
@@ -120,6 +144,13 @@ export function readHead(text: string): { item: unknown; left: string[] | null; 
   return { item, left: names.length ? names : null, briefs: isRecord(briefs) ? briefs : undefined }
 }
 
+/** The text of a record of items or histories: its members' texts by id. */
+export function recordText(members: Array<[number, string]>): string {
+  let text = '{'
+  for (let i = 0; i < members.length; i++) text += (i ? ',"' : '"') + members[i][0] + '":' + members[i][1]
+  return text + '}'
+}
+
 /**
  * The records of a whole list (ids 1..n in list order): each stored key with its text, the order
  * record last.
@@ -127,12 +158,20 @@ export function readHead(text: string): { item: unknown; left: string[] | null; 
 export function splitList(key: string, list: unknown[], spec: RecordSpec): Array<[string, string]> {
   const out: Array<[string, string]> = []
   const ids: number[] = []
+  let heads: Array<[number, string]> = []
+  let pasts: Array<[number, string]> = []
   for (let i = 0; i < list.length; i++) {
     const id = i + 1
     const { head, past } = splitItem(list[i], spec)
-    out.push([itemKey(key, id), head])
-    if (past !== null) out.push([pastKey(key, id), past])
+    heads.push([id, head])
+    if (past !== null) pasts.push([id, JSON.stringify(past)])
     ids.push(id)
+    if (id % CHUNK === 0 || i === list.length - 1) {
+      out.push([itemKey(key, chunkOf(id)), recordText(heads)])
+      if (pasts.length) out.push([pastKey(key, chunkOf(id)), recordText(pasts)])
+      heads = []
+      pasts = []
+    }
   }
   out.push([orderKey(key), JSON.stringify(ids)])
   return out

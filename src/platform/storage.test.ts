@@ -176,8 +176,11 @@ describe('lists kept as records', () => {
 
   it('stores each item and its histories apart, and reads the list back with the same text', async () => {
     const backend = await written()
-    // Empty and missing histories stay with their item.
-    expect(await keysOf(backend)).toEqual([order, rec('item', 1), rec('item', 2), rec('item', 3), rec('past', 1), rec('past', 3)].sort())
+    // The items share a record, their histories another; empty and missing histories stay with their item.
+    expect(await keysOf(backend)).toEqual([order, rec('item', 1), rec('past', 1)].sort())
+    const texts = new Map(await backend.loadAll())
+    expect(Object.keys(JSON.parse(texts.get(rec('item', 1)) as string))).toEqual(['1', '2', '3'])
+    expect(Object.keys(JSON.parse(texts.get(rec('past', 1)) as string))).toEqual(['1', '3'])
     await initStorage(backend)
     const read = getStorageSync('list')
     expect(JSON.stringify(read)).toBe(JSON.stringify(stored()))
@@ -187,7 +190,9 @@ describe('lists kept as records', () => {
     const keys = await keysOf(backend)
     setStorageSync('list', [...read, { guid: 'd' }])
     await flushStorage()
-    expect(await keysOf(backend)).toEqual([...keys, rec('item', 4)].sort())
+    expect(await keysOf(backend)).toEqual(keys)
+    await initStorage(backend)
+    expect(getStorageSync('list')).toEqual([...stored(), { guid: 'd' }])
     // An empty list keeps its key.
     setStorageSync('list', [])
     await flushStorage()
@@ -202,14 +207,14 @@ describe('lists kept as records', () => {
     await initStorage(backend)
     expect(inspectDigestSync('list', (v) => (Array.isArray(v) ? v.length : 0))).toBe(3)
     const shown = getDigestSync('list')
-    expect(taken.sort()).toEqual([order, rec('item', 1), rec('item', 2), rec('item', 3)].sort())
+    expect(taken.sort()).toEqual([order, rec('item', 1)].sort())
     expect(shown[0].content).toBe('甲')
     expect(shown[0].clock_date).toEqual(['2024-01-01'])
     expect(shown[0].thing_data).toEqual([])
     expect(shown[1].clock_list).toBeNull()
-    expect(taken).toHaveLength(4)
+    expect(taken).toHaveLength(2)
     expect(shown[2].clock_list).toEqual([{ date: '2024-01-02' }, { date: '2024-01-03' }])
-    expect(taken.filter((k) => k.includes('past'))).toEqual([rec('past', 3)])
+    expect(taken.filter((k) => k.includes('past'))).toEqual([rec('past', 1)])
     // A copy: changing it changes nothing stored; it reads, writes and serialises as the item.
     shown[2].clock_list.push({ date: 'x' })
     shown[0].clock_list = []
@@ -246,16 +251,20 @@ describe('lists kept as records', () => {
       return batches.flatMap((b) => [...b].map(([k, v]) => `${k}${v === null ? ' deleted' : ''}`)).sort()
     }
     // A field of the item: its own record only; its histories are not read, nor written.
-    expect(await batch((list, mark) => { list[2].content = '改'; mark(list[2]); return list })).toEqual([rec('item', 3)])
-    // A check-in: the item and its histories.
+    expect(await batch((list, mark) => { list[2].content = '改'; mark(list[2]); return list })).toEqual([rec('item', 1)])
+    // A check-in: the item's record and its histories'.
     expect(await batch((list, mark) => { list[0].clock_list.push({ date: '2024-01-04' }); mark(list[0]); return list })).toEqual([rec('item', 1), rec('past', 1)])
-    // An add at the front: the new item and the order.
-    expect(await batch((list) => { list.unshift({ guid: 'd', clock_list: [{ date: '2024-02-01' }] }); return list })).toEqual([order, rec('item', 4), rec('past', 4)].sort())
-    // A removal: its records go, the order follows.
-    expect(await batch((list) => list.filter((i: { guid: string }) => i.guid !== 'a'))).toEqual([order, `${rec('item', 1)} deleted`, `${rec('past', 1)} deleted`].sort())
+    // An add at the front: the new item's records and the order.
+    expect(await batch((list) => { list.unshift({ guid: 'd', clock_list: [{ date: '2024-02-01' }] }); return list })).toEqual([order, rec('item', 1), rec('past', 1)].sort())
+    // A removal: its records are written without it, the order follows.
+    expect(await batch((list) => list.filter((i: { guid: string }) => i.guid !== 'a'))).toEqual([order, rec('item', 1), rec('past', 1)].sort())
+    // The last histories of a chunk gone: its record goes too.
+    const clear = (item: { clock_list: unknown[]; thing_data?: unknown[] }) => { item.clock_list = []; item.thing_data = [] }
+    expect(await batch((list, mark) => { clear(list[0]); clear(list[2]); mark(list[0]); mark(list[2]); return list }))
+      .toEqual([rec('item', 1), `${rec('past', 1)} deleted`].sort())
     // Nothing changed: nothing stored.
     expect(await batch(() => undefined)).toEqual([])
-    const expected = [{ guid: 'd', clock_list: [{ date: '2024-02-01' }] }, stored()[1], { ...stored()[2], content: '改' }]
+    const expected = [{ guid: 'd', clock_list: [], thing_data: [] }, stored()[1], { ...stored()[2], content: '改', clock_list: [], thing_data: [] }]
     expect(getStorageSync('list')).toEqual(expected)
     await initStorage(inner)
     expect(JSON.stringify(getStorageSync('list'))).toBe(JSON.stringify(expected))
@@ -277,7 +286,8 @@ describe('lists kept as records', () => {
     const keys = await keysOf(inner)
     expect(keys).not.toContain('list')
     expect(keys).not.toContain('\u0000digest:list')
-    expect(keys.filter((k) => k.startsWith('\u0000item:'))).toHaveLength(3)
+    // The old records gone, the new ones after them.
+    expect(keys.filter((k) => k.startsWith('\u0000item:') || k.startsWith('\u0000past:'))).toEqual([rec('item', 2), rec('past', 2)])
     await initStorage(inner)
     expect(JSON.stringify(getStorageSync('list'))).toBe(JSON.stringify(changed))
 

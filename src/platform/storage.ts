@@ -23,7 +23,8 @@
 // list (`getDigestSync`) draws from the items' records without their histories.
 
 import {
-  DIGEST_PREFIX, itemKey, orderKey, parseRecordKey, pastKey, readHead, splitItem, type RecordSpec,
+  DIGEST_PREFIX, afterChunk, chunkOf, itemKey, orderKey, parseRecordKey, pastKey, pastOf, readHead, recordText, splitItem,
+  type RecordSpec,
 } from './storage-records'
 
 export { DIGEST_PREFIX, type RecordSpec }
@@ -82,33 +83,51 @@ interface List {
   kind: 'list'
   key: string
   spec: RecordSpec
-  /** The records as loaded, until the list is opened (its items parsed). */
+  /** The records as loaded, until the list is opened (its items read). */
   loaded: Loaded | null
   /** The items, storage's own (once opened). */
   list: unknown[]
-  /** The record id of each item, by position, as last reconciled. */
+  /** The id of each item, by position, as last reconciled. */
   ids: number[]
   /** The items by position as last reconciled (to tell what a change moved, added or removed). */
   snapshot: unknown[]
   idOf: WeakMap<object, number>
   next: number
-  /** Items to store again, by record id. */
+  /** Items changed since they were last written, by id. */
   dirty: Map<number, unknown>
+  /** Records of items, and of histories, to write again (by chunk). */
+  headDirty: Set<number>
+  pastDirty: Set<number>
   orderDirty: boolean
-  /** Stored keys to delete with the next batch (records gone, a whole text taken in). */
+  /** Stored keys to delete with the next batch (the records of a list this one replaced, a whole text taken in). */
   gone: Set<string>
   /** Ids whose histories are stored apart. */
   withPast: Set<number>
-  /** Length of each record's texts (item and histories) where known. */
-  sizes: Map<number, number>
+  /** Chunks that have a record of items. */
+  heads: Set<number>
+  /** The records of histories, by chunk. */
+  pasts: Map<number, PastChunk>
+  /** Length of each record's text, by stored key, where known. */
+  sizes: Map<string, number>
   /** Items by their id field (first of each), made when a first look's history is touched. */
   byId: Map<unknown, object> | null
 }
 
 interface Loaded {
   order?: StoredText
+  /** The records of items, by chunk. */
   heads: Map<number, StoredText>
+  /** The records of histories, by chunk. */
   pasts: Map<number, StoredText>
+}
+
+/**
+ * A record of histories: its text until first needed, then parsed; an item whose histories are
+ * read takes its own out of it.
+ */
+interface PastChunk {
+  text: StoredText | null
+  parsed: Record<string, unknown> | null
 }
 
 type Entry = Plain | List
@@ -163,9 +182,9 @@ function textOf(entry: Plain): string {
 // ---- lists kept as records -----------------------------------------------------------------------
 
 /**
- * Keeps the list under `key` as records from now on (register before `initStorage`): one record
- * per item, its `fields` (where they hold a non-empty list) in a record of their own. A list of
- * the older layout found at a start is taken in.
+ * Keeps the list under `key` as records from now on (register before `initStorage`): its items in
+ * records of 32, their `fields` (where they hold a non-empty list) in records of their own. A
+ * list of the older layout found at a start is taken in.
  */
 export function keepRecords(key: string, spec: RecordSpec): void {
   specs.set(key, { id: spec.id, fields: [...spec.fields], briefs: spec.briefs })
@@ -174,14 +193,33 @@ export function keepRecords(key: string, spec: RecordSpec): void {
 function newList(key: string, spec: RecordSpec): List {
   return {
     kind: 'list', key, spec, loaded: null, list: [], ids: [], snapshot: [], idOf: new WeakMap(), next: 1,
+    dirty: new Map(), headDirty: new Set(), pastDirty: new Set(),
     // A new list writes its order, an empty one too: that record is what keeps the key.
-    dirty: new Map(), orderDirty: true, gone: new Set(), withPast: new Set(), sizes: new Map(), byId: null,
+    orderDirty: true, gone: new Set(), withPast: new Set(), heads: new Set(), pasts: new Map(), sizes: new Map(), byId: null,
   }
 }
 
-/** Histories of an item not read yet: their record's text and the fields they fill. */
+/** The chunk of histories, parsed (an empty one where none is stored or it cannot be read). */
+function parsedChunk(list: List, n: number): Record<string, unknown> {
+  let chunk = list.pasts.get(n)
+  if (!chunk) list.pasts.set(n, (chunk = { text: null, parsed: {} }))
+  if (chunk.parsed === null) {
+    const text = takeText(chunk.text ?? '')
+    list.sizes.set(pastKey(list.key, n), text.length)
+    chunk.parsed = {}
+    try {
+      const parsed = JSON.parse(text)
+      if (isRecord(parsed)) chunk.parsed = parsed
+    } catch (error) {
+      errorHandler(list.key, error)
+    }
+  }
+  chunk.text = null
+  return chunk.parsed
+}
+
+/** Histories of an item not read yet: the fields they fill, kept in its chunk of the list. */
 interface Lazy {
-  past: StoredText
   fields: string[]
   list: List
   id: number
@@ -191,6 +229,8 @@ interface Lazy {
 const lazy = new WeakMap<object, Lazy>()
 /** The short forms stored with each item (storage's own items and first-look copies). */
 const briefsOf = new WeakMap<object, Record<string, unknown>>()
+/** The stored text of each of storage's own items as last written (unchanged since). */
+const headTexts = new WeakMap<object, string>()
 /** Accessors of unread histories, shared by the items that left out the same fields. */
 const lazyAccessors = new Map<string, PropertyDescriptorMap>()
 
@@ -224,43 +264,54 @@ function accessorsOf(fields: string[]): PropertyDescriptorMap {
 /** Reads an item's histories out of their record into the item itself. */
 function settle(item: Record<string, unknown>, l: Lazy): void {
   lazy.delete(item)
-  let past: Record<string, unknown> = {}
-  const text = takeText(l.past)
-  try {
-    const parsed = JSON.parse(text)
-    if (isRecord(parsed)) past = parsed
-  } catch (error) {
-    errorHandler(l.list.key, error)
-  }
-  l.list.sizes.set(l.id, (l.list.sizes.get(l.id) ?? 0) + text.length)
+  const chunk = parsedChunk(l.list, chunkOf(l.id))
+  const own = chunk[l.id]
+  // The item holds them from now on (its chunk is written from the items).
+  delete chunk[l.id]
+  const past = isRecord(own) ? own : {}
   for (const f of l.fields) {
     const v = past[f]
     Object.defineProperty(item, f, { value: Array.isArray(v) ? v : [], writable: true, enumerable: true, configurable: true })
   }
 }
 
-/** An item as its record is read: the parsed head, its unread histories standing as accessors. */
-function itemOf(list: List, id: number, headText: string, past: StoredText | undefined): unknown {
-  const { item, left, briefs } = readHead(headText)
-  list.sizes.set(id, headText.length)
+/** An item as its record holds it (the parsed member, changed in place): unread histories stand as accessors. */
+function itemOf(list: List, id: number, member: unknown): unknown {
+  const { item, left, briefs } = readHead(member)
   if (!isRecord(item)) return item
   list.idOf.set(item, id)
   if (briefs) briefsOf.set(item, briefs)
   if (left) {
-    if (past === undefined) {
+    if (!list.pasts.has(chunkOf(id))) {
       // Its histories' record is missing: the item keeps empty ones, stored again so.
       for (const f of left) item[f] = []
-      list.dirty.set(id, item)
+      markDirty(list, id, item)
     } else {
-      lazy.set(item, { past, fields: left, list, id })
+      list.withPast.add(id)
+      lazy.set(item, { fields: left, list, id })
       Object.defineProperties(item, accessorsOf(left))
     }
   }
   return item
 }
 
-/** The order of a loaded list's records (the stored order, or the ids themselves when it is gone). */
-function loadedIds(list: List, loaded: Loaded): number[] {
+/** A record of items as loaded, parsed ({} where it cannot be read: reported). */
+function parseHeads(list: List, loaded: Loaded, n: number): Record<string, unknown> {
+  const text = takeText(loaded.heads.get(n))
+  // Kept as taken: opening the list may read it again.
+  loaded.heads.set(n, text)
+  list.sizes.set(itemKey(list.key, n), text.length)
+  try {
+    const parsed = JSON.parse(text)
+    if (isRecord(parsed)) return parsed
+  } catch (error) {
+    errorHandler(list.key, error)
+  }
+  return {}
+}
+
+/** The order of a loaded list's items (the stored order, or the ids its records hold when it is gone). */
+function loadedIds(list: List, loaded: Loaded, heads: (n: number) => Record<string, unknown>): number[] {
   let ids: number[] | null = null
   if (loaded.order !== undefined) {
     try {
@@ -271,13 +322,14 @@ function loadedIds(list: List, loaded: Loaded): number[] {
     }
   }
   if (!ids) {
-    ids = [...loaded.heads.keys()].sort((a, b) => a - b)
+    ids = []
+    for (const n of [...loaded.heads.keys()].sort((a, b) => a - b)) for (const id of Object.keys(heads(n))) ids.push(Number(id))
     list.orderDirty = true
   }
   const seen = new Set<number>()
   const out: number[] = []
   for (const id of ids) {
-    if (seen.has(id) || !loaded.heads.has(id)) {
+    if (seen.has(id) || !loaded.heads.has(chunkOf(id))) {
       list.orderDirty = true
       continue
     }
@@ -287,9 +339,11 @@ function loadedIds(list: List, loaded: Loaded): number[] {
   return out
 }
 
-/** Opening a loaded list step by step: the ids to read and how far it got. */
+/** Opening a loaded list step by step: its records of items parsed one by one, then its items put in order. */
 interface Opening {
-  ids: number[]
+  chunks: number[]
+  parsed: Map<number, Record<string, unknown>>
+  ids: number[] | null
   at: number
   items: unknown[]
   kept: number[]
@@ -300,15 +354,10 @@ function startOpening(list: List): Opening {
   let o = openings.get(list)
   if (o) return o
   const loaded = list.loaded!
-  o = { ids: loadedIds(list, loaded), at: 0, items: [], kept: [] }
+  o = { chunks: [...loaded.heads.keys()], parsed: new Map(), ids: null, at: 0, items: [], kept: [] }
   openings.set(list, o)
-  let max = 0
-  for (const id of loaded.heads.keys()) max = Math.max(max, id)
-  for (const id of loaded.pasts.keys()) {
-    max = Math.max(max, id)
-    if (loaded.heads.has(id)) list.withPast.add(id)
-  }
-  list.next = Math.max(list.next, max + 1)
+  for (const n of loaded.heads.keys()) list.heads.add(n)
+  for (const [n, text] of loaded.pasts) list.pasts.set(n, { text, parsed: null })
   return o
 }
 
@@ -317,20 +366,27 @@ function openSome(list: List, more: () => boolean): boolean {
   const loaded = list.loaded
   if (!loaded) return true
   const o = startOpening(list)
+  const heads = (n: number) => {
+    let p = o.parsed.get(n)
+    if (!p) o.parsed.set(n, (p = parseHeads(list, loaded, n)))
+    return p
+  }
+  // First the records of items, one at a time (each a few tens of kilobytes).
+  while (o.chunks.length) {
+    heads(o.chunks.pop()!)
+    if (!more()) return false
+  }
+  o.ids ??= loadedIds(list, loaded, heads)
   while (o.at < o.ids.length) {
     const id = o.ids[o.at++]
-    const text = takeText(loaded.heads.get(id))
-    let item: unknown
-    try {
-      item = itemOf(list, id, text, loaded.pasts.get(id))
-    } catch (error) {
-      // Unreadable: left out of the list; its records stay as they are until the list is written.
-      errorHandler(list.key, error)
+    const member = heads(chunkOf(id))[id]
+    if (member === undefined) {
       list.orderDirty = true
-      continue
+    } else {
+      o.items.push(itemOf(list, id, member))
+      o.kept.push(id)
+      list.next = Math.max(list.next, id + 1)
     }
-    o.items.push(item)
-    o.kept.push(id)
     if (o.at % SLICE_OPEN === 0 && !more()) return false
   }
   list.list = o.items
@@ -353,6 +409,12 @@ function opened(list: List): unknown[] {
 /** Lists a first look drew from before they were opened: opened in idle time. */
 const toOpen = new Set<List>()
 
+/** An item to store again: its record of items and, when its histories may have changed, theirs. */
+function markDirty(list: List, id: number, item: unknown): void {
+  list.dirty.set(id, item)
+  if (isObject(item)) headTexts.delete(item)
+}
+
 /**
  * Reconciles the records with the items after a change of the list: items added get records,
  * items gone lose theirs, the order is stored again when it moved; `marked` items (all of them
@@ -365,18 +427,18 @@ function reconcile(list: List, marked: Set<object> | null): void {
   let same = items.length === snap.length
   for (let j = 0; same && j < items.length; j++) same = items[j] === snap[j]
   if (same) {
-    if (marked === null) for (let j = 0; j < items.length; j++) list.dirty.set(old[j], items[j])
+    if (marked === null) for (let j = 0; j < items.length; j++) markDirty(list, old[j], items[j])
     else {
       for (const m of marked) {
         const id = list.idOf.get(m)
-        if (id !== undefined) list.dirty.set(id, m)
+        if (id !== undefined) markDirty(list, id, m)
       }
     }
     if (list.dirty.size) scheduleListJob(list)
     return
   }
-  // An item put in the place of another (a list written whole, an item replaced) takes the record
-  // of the place it stands in, where the item that had it is gone: its records' keys stay.
+  // An item put in the place of another (a list written whole, an item replaced) takes the id
+  // of the place it stands in, where the item that had it is gone: its record stays in place.
   const kept = new Set<number>()
   for (const v of items) {
     const id = isObject(v) ? list.idOf.get(v) : undefined
@@ -389,7 +451,7 @@ function reconcile(list: List, marked: Set<object> | null): void {
     const was = snap[j]
     if (isObject(was) && list.idOf.get(was) === old[j]) list.idOf.delete(was)
     list.idOf.set(v, old[j])
-    list.dirty.set(old[j], v)
+    markDirty(list, old[j], v)
   }
   const seen = new Set<number>()
   const ids = new Array<number>(items.length)
@@ -407,17 +469,17 @@ function reconcile(list: List, marked: Set<object> | null): void {
       if (id === undefined) {
         id = list.next++
         list.idOf.set(v as object, id)
-        list.dirty.set(id, v)
+        markDirty(list, id, v)
       } else if (marked === null || marked.has(v as object)) {
-        list.dirty.set(id, v)
+        markDirty(list, id, v)
       }
     } else {
-      // A value that is no object keeps its record where it stayed the same in the same place.
+      // A value that is no object keeps its id where it stayed the same in the same place.
       const was = j < old.length ? old[j] : undefined
       if (was !== undefined && !seen.has(was) && !isObject(snap[j]) && snap[j] === v) id = was
       else {
         id = list.next++
-        list.dirty.set(id, v)
+        markDirty(list, id, v)
       }
     }
     seen.add(id)
@@ -426,7 +488,7 @@ function reconcile(list: List, marked: Set<object> | null): void {
   for (let j = 0; j < old.length; j++) {
     const id = old[j]
     if (seen.has(id)) continue
-    dropRecord(list, id)
+    dropItem(list, id)
     const was = snap[j]
     if (isObject(was) && list.idOf.get(was) === id) list.idOf.delete(was)
   }
@@ -437,23 +499,24 @@ function reconcile(list: List, marked: Set<object> | null): void {
   scheduleListJob(list)
 }
 
-function dropRecord(list: List, id: number): void {
+/** An item gone: its record of items is written without it, its histories leave theirs. */
+function dropItem(list: List, id: number): void {
   list.dirty.delete(id)
-  list.sizes.delete(id)
-  list.gone.add(itemKey(list.key, id))
-  if (list.withPast.delete(id)) list.gone.add(pastKey(list.key, id))
+  const n = chunkOf(id)
+  list.headDirty.add(n)
+  if (list.withPast.delete(id)) {
+    delete parsedChunk(list, n)[id]
+    list.pastDirty.add(n)
+  }
 }
 
 /** Every stored key of the list's records. */
 function recordKeysOf(list: List): string[] {
   const keys = [orderKey(list.key)]
-  if (list.loaded) {
-    for (const id of list.loaded.heads.keys()) keys.push(itemKey(list.key, id))
-    for (const id of list.loaded.pasts.keys()) keys.push(pastKey(list.key, id))
-  } else {
-    for (const id of list.ids) keys.push(itemKey(list.key, id))
-    for (const id of list.withPast) keys.push(pastKey(list.key, id))
-  }
+  const heads = list.loaded ? list.loaded.heads.keys() : list.heads.values()
+  const pasts = list.loaded ? list.loaded.pasts.keys() : list.pasts.keys()
+  for (const n of heads) keys.push(itemKey(list.key, n))
+  for (const n of pasts) keys.push(pastKey(list.key, n))
   for (const k of list.gone) keys.push(k)
   return keys
 }
@@ -464,20 +527,53 @@ function scheduleListJob(list: List): void {
   scheduleIdle()
 }
 
-/** The texts of the list's changed records, in slices, handed over together with its order and deletions. */
+/** Positions of the list's items by the chunk of their id. */
+function membersByChunk(list: List): Map<number, number[]> {
+  const out = new Map<number, number[]>()
+  for (let j = 0; j < list.ids.length; j++) {
+    const n = chunkOf(list.ids[j])
+    const at = out.get(n)
+    if (at) at.push(j)
+    else out.set(n, [j])
+  }
+  return out
+}
+
+/** Chunks written in one step of a batch. */
+const SLICE_CHUNKS = 4
+
+/**
+ * The texts of the list's changed records, in slices, handed over together with its order and
+ * deletions: first what each changed item owes, then its record of items and of histories.
+ */
 function* listWrites(list: List): Generator<void, void> {
   const batch = new Map<string, string | null>()
   let n = 0
-  while (list.dirty.size) {
-    const [id, item] = list.dirty.entries().next().value as [number, unknown]
-    list.dirty.delete(id)
-    writeRecord(list, id, item, batch)
-    if (++n % SLICE_ITEMS === 0) yield
+  while (list.dirty.size || list.headDirty.size || list.pastDirty.size) {
+    while (list.dirty.size) {
+      const [id, item] = list.dirty.entries().next().value as [number, unknown]
+      list.dirty.delete(id)
+      itemWritten(list, id, item)
+      if (++n % SLICE_ITEMS === 0) yield
+    }
+    // Several records a step, their members as the list stands right then.
+    const members = membersByChunk(list)
+    for (let i = 0; i < SLICE_CHUNKS && list.headDirty.size; i++) {
+      const c = list.headDirty.values().next().value as number
+      list.headDirty.delete(c)
+      batch.set(itemKey(list.key, c), headsText(list, c, members.get(c) ?? []))
+    }
+    for (let i = 0; i < SLICE_CHUNKS && !list.headDirty.size && list.pastDirty.size; i++) {
+      const c = list.pastDirty.values().next().value as number
+      list.pastDirty.delete(c)
+      batch.set(pastKey(list.key, c), pastsText(list, c, members.get(c) ?? []))
+    }
+    if (list.dirty.size || list.headDirty.size || list.pastDirty.size) yield
   }
   if (entries.get(list.key) !== list) return
-  // Record ids are never given twice, so a deletion never meets a record written anew; only
-  // the order's record is the same key for every list of the key, and it comes after.
-  for (const k of list.gone) batch.set(k, null)
+  // The records of a list this one replaced (ids are never given twice, so none is written anew),
+  // then the order, the same key for every list of the key.
+  for (const k of list.gone) if (!batch.has(k)) batch.set(k, null)
   list.gone.clear()
   if (list.orderDirty) {
     batch.set(orderKey(list.key), JSON.stringify(list.ids))
@@ -488,28 +584,77 @@ function* listWrites(list: List): Generator<void, void> {
   else schedulePersist()
 }
 
-/** The texts of one item's records into `batch`. */
-function writeRecord(list: List, id: number, item: unknown, batch: Map<string, string | null>): void {
-  const unread = isObject(item) ? lazy.get(item) : undefined
-  if (unread && !holdsOwnHistory(list.spec, item as Record<string, unknown>, unread.fields)) {
-    // Its histories were not touched: only the item's own record changes.
-    const head = headWithUnread(item as Record<string, unknown>, unread.fields)
-    batch.set(itemKey(list.key, id), head)
-    list.sizes.set(id, head.length)
+/** What a changed item owes: its stored text made, its records of items and histories marked. */
+function itemWritten(list: List, id: number, item: unknown): void {
+  const n = chunkOf(id)
+  list.headDirty.add(n)
+  if (!isRecord(item)) {
+    if (list.withPast.delete(id)) list.pastDirty.add(n)
     return
   }
-  if (unread) settle(item as Record<string, unknown>, unread)
-  const { head, past, briefs } = splitItem(item, list.spec)
-  batch.set(itemKey(list.key, id), head)
-  if (briefs && isObject(item)) briefsOf.set(item, briefs)
-  else if (isObject(item)) briefsOf.delete(item)
-  if (past !== null) {
-    batch.set(pastKey(list.key, id), past)
-    list.withPast.add(id)
-  } else if (list.withPast.delete(id)) {
-    batch.set(pastKey(list.key, id), null)
+  const unread = lazy.get(item)
+  if (unread && !holdsOwnHistory(list.spec, item, unread.fields)) {
+    // Its histories were not touched: they stay in their record as they are.
+    headTexts.set(item, headWithUnread(item, unread.fields))
+    return
   }
-  list.sizes.set(id, head.length + (past?.length ?? 0))
+  if (unread) settle(item, unread)
+  const { head, past, briefs } = splitItem(item, list.spec)
+  headTexts.set(item, head)
+  if (briefs) briefsOf.set(item, briefs)
+  else briefsOf.delete(item)
+  if (past !== null) list.withPast.add(id)
+  else if (!list.withPast.delete(id)) return
+  list.pastDirty.add(n)
+}
+
+/** The text of a record of items, from its members as they stand (null when it has none left). */
+function headsText(list: List, n: number, members: number[]): string | null {
+  const parts: Array<[number, string]> = []
+  for (const j of members) {
+    const item = list.list[j]
+    const id = list.ids[j]
+    let text = isObject(item) ? headTexts.get(item) : undefined
+    if (text === undefined) {
+      const unread = isRecord(item) ? lazy.get(item) : undefined
+      text = unread ? headWithUnread(item as Record<string, unknown>, unread.fields) : splitItem(item, list.spec).head
+      if (isObject(item)) headTexts.set(item, text)
+    }
+    parts.push([id, text])
+  }
+  const key = itemKey(list.key, n)
+  if (!parts.length) {
+    list.heads.delete(n)
+    list.sizes.delete(key)
+    return null
+  }
+  const text = recordText(parts)
+  list.heads.add(n)
+  list.sizes.set(key, text.length)
+  return text
+}
+
+/** The text of a record of histories, from its members as they stand (null when none holds any). */
+function pastsText(list: List, n: number, members: number[]): string | null {
+  const chunk = parsedChunk(list, n)
+  const parts: Array<[number, string]> = []
+  for (const j of members) {
+    const id = list.ids[j]
+    if (!list.withPast.has(id)) continue
+    const item = list.list[j]
+    // Still unread: as it stands in the chunk; read: from the item.
+    const past = isObject(item) && lazy.has(item) ? chunk[id] : pastOf(item, list.spec)
+    if (past !== undefined && past !== null) parts.push([id, JSON.stringify(past)])
+  }
+  const key = pastKey(list.key, n)
+  if (!parts.length) {
+    list.pasts.delete(n)
+    list.sizes.delete(key)
+    return null
+  }
+  const text = recordText(parts)
+  list.sizes.set(key, text.length)
+  return text
 }
 
 /** Whether an item with unread histories has since been given other histories of its own to keep apart. */
@@ -562,7 +707,8 @@ function goneWith(list: List, keys: Iterable<string>): void {
   for (const k of keys) {
     list.gone.add(k)
     const rec = parseRecordKey(k)
-    if (rec && (rec.kind === 'item' || rec.kind === 'past')) list.next = Math.max(list.next, rec.id + 1)
+    // The new records start after the old ones' chunks, so no record is shared with them.
+    if (rec && (rec.kind === 'item' || rec.kind === 'past')) list.next = Math.max(list.next, afterChunk(rec.chunk))
   }
 }
 
@@ -602,21 +748,22 @@ export function getDigestSync(key: string, _stale?: () => void): any {
  * their histories (each an on-demand field). The list itself is opened in idle time after.
  */
 function firstLookOfLoaded(list: List, loaded: Loaded): unknown[] {
+  const parsed = new Map<number, Record<string, unknown>>()
+  const heads = (n: number) => {
+    let p = parsed.get(n)
+    if (!p) parsed.set(n, (p = parseHeads(list, loaded, n)))
+    return p
+  }
   const out: unknown[] = []
-  for (const id of loadedIds(list, loaded)) {
-    const text = takeText(loaded.heads.get(id))
-    // Kept as taken: opening the list reads it again.
-    loaded.heads.set(id, text)
-    try {
-      const { item, left, briefs } = readHead(text)
-      if (isRecord(item) && left) {
-        if (briefs) briefsOf.set(item, briefs)
-        Object.defineProperties(item, onDemandFields(list.key, list.spec, left))
-      }
-      out.push(item)
-    } catch {
-      // Reported when the list is opened.
+  for (const id of loadedIds(list, loaded, heads)) {
+    const member = heads(chunkOf(id))[id]
+    if (member === undefined) continue
+    const { item, left, briefs } = readHead(member)
+    if (isRecord(item) && left) {
+      if (briefs) briefsOf.set(item, briefs)
+      Object.defineProperties(item, onDemandFields(list.key, list.spec, left))
     }
+    out.push(item)
   }
   return out
 }
@@ -808,8 +955,8 @@ function loadEntries(all: Array<[string, StoredText]>): string[] {
     if (rec) {
       if (rec.kind === 'digest') pending.set(k, null)
       else if (rec.kind === 'order') loadedOf(rec.key).order = v
-      else if (rec.kind === 'item') loadedOf(rec.key).heads.set(rec.id, v)
-      else loadedOf(rec.key).pasts.set(rec.id, v)
+      else if (rec.kind === 'item') loadedOf(rec.key).heads.set(rec.chunk, v)
+      else loadedOf(rec.key).pasts.set(rec.chunk, v)
       continue
     }
     // A key of the app: first met goes first, as the backend lists them.
@@ -1359,11 +1506,12 @@ export function getStorageInfoSync(): StorageInfo {
   for (const [k, v] of entries) {
     size += k.length
     if (v.kind === 'list') {
-      const items = opened(v)
-      // Histories not read yet count by their stored text.
-      for (const item of items) {
-        const l = isObject(item) ? lazy.get(item) : undefined
-        if (l) settle(item as Record<string, unknown>, l)
+      opened(v)
+      // Records of histories not read yet count by their stored text.
+      for (const [n, chunk] of v.pasts) {
+        if (chunk.text === null) continue
+        chunk.text = takeText(chunk.text)
+        v.sizes.set(pastKey(k, n), chunk.text.length)
       }
       for (const n of v.sizes.values()) size += n
       continue

@@ -81,8 +81,9 @@ describe.each(Object.entries(backends))('the older layout, taken in %s', (_how, 
     // The lists are records now: no whole text, no digest; the other keys as they were.
     expect(stored.has('todoList') || stored.has('TabCurs3')).toBe(false)
     expect([...stored.keys()].filter((k) => k.startsWith('\u0000digest:'))).toEqual([])
-    expect([...stored.keys()].filter((k) => k.startsWith('\u0000item:todoList:'))).toHaveLength(data.todoList.length)
-    expect([...stored.keys()].filter((k) => k.startsWith('\u0000item:TabCurs3:'))).toHaveLength(data.TabCurs3.length)
+    // Records of 32 items each.
+    expect([...stored.keys()].filter((k) => k.startsWith('\u0000item:todoList:'))).toHaveLength(Math.ceil(data.todoList.length / 32))
+    expect([...stored.keys()].filter((k) => k.startsWith('\u0000item:TabCurs3:'))).toHaveLength(Math.ceil(data.TabCurs3.length / 32))
     expect(stored.get('env')).toBe(JSON.stringify(keys.env))
 
     // The next start reads the records: the same texts, and a first look keeps the short forms.
@@ -123,7 +124,7 @@ describe.each(Object.entries(backends))('the older layout, taken in %s', (_how, 
     await flushStorage()
     const stored = await storedTexts()
     expect(stored.has('todoList')).toBe(false)
-    expect([...stored.keys()].filter((k) => k.startsWith('\u0000item:todoList:'))).toHaveLength(5)
+    expect([...stored.keys()].filter((k) => k.startsWith('\u0000item:todoList:'))).toHaveLength(1)
     await initStorage(indexedDbBackend(db, STORE))
     expect(JSON.stringify(getStorageSync('todoList'))).toBe(JSON.stringify(fewer))
     expect(JSON.stringify(getStorageSync('TabCurs3'))).toBe(JSON.stringify(keys.TabCurs3))

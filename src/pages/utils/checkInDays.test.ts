@@ -103,7 +103,8 @@ describe('check-in days', () => {
     expect(histories(taken)).toEqual([])
     expect(checkInsSince(measure, day(-500))).toHaveLength(3)
     expect(checkInDaysSince(habit, day(-2000))).toEqual(full[0].clock_date)
-    expect(histories(taken).sort()).toEqual(['\u0000past:todoList:1', '\u0000past:todoList:4'])
+    // Both items' histories share one record.
+    expect(histories(taken)).toEqual(['\u0000past:todoList:1'])
   })
 
   it('this month\'s calendar drawn from the digest is the one drawn from the list; so is an older month', async () => {
