@@ -56,39 +56,44 @@ async function rawText(page: Page, key: string): Promise<string | null> {
   }), key)
 }
 
-describe('the first draw from the list digest', () => {
-  it('reloads from the digest, takes histories on demand and shows a list stored behind its back as stored', async () => {
+describe('the to-do list kept as records', () => {
+  it('takes a list stored whole in, draws from the items, stores a check-in in its own item, and takes in a list written behind its back', async () => {
     const day = new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
     const before = (n: number) => new Date(Date.parse(day) - n * 86400000).toISOString().slice(0, 10)
     const history = [before(2), before(1)].map((d) => ({ rank: '', zhuanzhu: '', date: d, time: `${d} 08:00:00`, finish: d, reward: 1 }))
     const base = { target: 'ToDo', key: 'fanqie', rank: 1, rank_color: 'green', color: 'cyan', icon: 0, type: 2, create_time: before(2), update: day, start: day, end: day, status: false }
     const page = await browser.context.newPage()
     const errors = watchErrors(page)
-    await seedStorage(page, server.url, {
-      ...SIGNED_IN,
-      today: day,
-      todoList: [
-        { ...base, guid: 'habit', content: '晨读', type_num: 2, xiguan: true, reward_fanqie: 1, todotimes: 1, click_times: 0, clock_date: history.map((e) => e.date), clock_list: history },
-        { ...base, guid: 'tidy', content: '整理书桌', type_num: 1, reward_fanqie: 0, clock_date: [], clock_list: [] },
-      ],
-    })
+    const list = [
+      { ...base, guid: 'habit', content: '晨读', type_num: 2, xiguan: true, reward_fanqie: 1, todotimes: 1, click_times: 0, clock_date: history.map((e) => e.date), clock_list: history },
+      { ...base, guid: 'tidy', content: '整理书桌', type_num: 1, reward_fanqie: 0, clock_date: [], clock_list: [] },
+    ]
+    await seedStorage(page, server.url, { ...SIGNED_IN, today: day, todoList: list })
     await openApp(page, server.url)
     const row = (guid: string) => frontPage(page).locator(`.todo-row[data-guid="${guid}"]`).first()
     await row('habit').waitFor()
-    // Made once the list has been read in idle time.
-    await until(page, async () => (await rawText(page, '\u0000digest:todoList')) !== null, 8000)
+    // Taken in at the start: the whole text gave way to the items' records, which read as it did.
+    expect(await rawText(page, 'todoList')).toBeNull()
+    expect(JSON.parse((await rawText(page, '\u0000order:todoList'))!)).toHaveLength(2)
+    expect(JSON.stringify(await readStorage(page, 'todoList'))).toBe(JSON.stringify(list))
+    const tidyRecord = async () => JSON.parse((await rawText(page, '\u0000item:todoList:1'))!)['2']
+    const tidy = await tidyRecord()
+    expect(tidy.content).toBe('整理书桌')
 
     await page.reload()
     await row('habit').waitFor()
     await expect.poll(() => row('habit').innerText()).toContain('[2次]')
     await row('habit').locator('button[aria-label="完成"]').click()
-    await until(page, async () => JSON.parse((await rawText(page, 'todoList'))!)[0].clock_list.length === 3, 8000)
-    const habit = JSON.parse((await rawText(page, 'todoList'))!)[0]
+    await until(page, async () => ((await readStorage(page, 'todoList')) as any[])[0].clock_list.length === 3, 8000)
+    const habit = ((await readStorage(page, 'todoList')) as any[])[0]
     expect(habit.clock_list.slice(0, 2)).toEqual(history)
     expect(habit.clock_date).toEqual([...history.map((e) => e.date), day])
+    // The check-in wrote the habit's records; the other item stands in its record as it was.
+    expect(JSON.parse((await rawText(page, '\u0000past:todoList:1'))!)['1'].clock_list).toHaveLength(3)
+    expect(await tidyRecord()).toEqual(tidy)
 
-    // Written straight into IndexedDB: the digest left beside it no longer fits.
-    const changed = JSON.parse((await rawText(page, 'todoList'))!)
+    // Written straight into IndexedDB as one text: taken in at the next start, in place of the records.
+    const changed = (await readStorage(page, 'todoList')) as any[]
     changed[1].content = '整理书架'
     await page.evaluate((text) => new Promise<void>((ok) => {
       const open = indexedDB.open('kelpmoor')
@@ -100,7 +105,8 @@ describe('the first draw from the list digest', () => {
     }), JSON.stringify(changed))
     await page.reload()
     await expect.poll(() => row('tidy').innerText(), { timeout: 8000 }).toContain('整理书架')
-    await until(page, async () => ((await rawText(page, '\u0000digest:todoList')) ?? '').includes('整理书架'), 8000)
+    expect(await rawText(page, 'todoList')).toBeNull()
+    expect(JSON.stringify(await readStorage(page, 'todoList'))).toBe(JSON.stringify(changed))
     expect(errors.filter((m) => !/Failed to load resource/.test(m))).toEqual([])
     await page.close()
   })

@@ -178,13 +178,19 @@ export function frontPage(page: Page) {
 
 const IDB = { db: 'kelpmoor', store: 'kv' }
 
-/** Reads a key of the app's stored data straight from IndexedDB ("" when missing). */
+/**
+ * Reads a key of the app's stored data ("" when missing), as the app reads it: through the app
+ * when it runs in the page (`window.__kelpmoorStorage`), else from IndexedDB, a list kept as
+ * records put together from them.
+ */
 export async function readStorage(page: Page, key: string): Promise<unknown> {
   // Writes reach IndexedDB in idle time: have the app hand over what it holds first.
   await page.evaluate(() => (window as { __kelpmoorFlushStorage?: () => Promise<void> }).__kelpmoorFlushStorage?.())
   return page.evaluate(
-    ({ key, db, store }) =>
-      new Promise((resolve, reject) => {
+    ({ key, db, store }) => {
+      const app = (window as { __kelpmoorStorage?: { get(key: string): unknown } }).__kelpmoorStorage
+      if (app) return app.get(key)
+      return new Promise((resolve, reject) => {
         const open = indexedDB.open(db)
         // Never leave a store-less database behind for the app to open.
         open.onupgradeneeded = () => open.result.createObjectStore(store)
@@ -192,19 +198,43 @@ export async function readStorage(page: Page, key: string): Promise<unknown> {
         open.onsuccess = () => {
           const conn = open.result
           if (!conn.objectStoreNames.contains(store)) return resolve('')
-          const req = conn.transaction(store).objectStore(store).get(key)
-          req.onsuccess = () => {
+          const st = conn.transaction(store).objectStore(store)
+          const whole = st.get(key)
+          const order = st.get('\u0000order:' + key)
+          const range = (kind: string) => IDBKeyRange.bound(`\u0000${kind}:${key}:`, `\u0000${kind}:${key}:\uffff`)
+          const itemKeys = st.getAllKeys(range('item'))
+          const items = st.getAll(range('item'))
+          const pastKeys = st.getAllKeys(range('past'))
+          const pasts = st.getAll(range('past'))
+          st.transaction.oncomplete = () => {
             conn.close()
-            resolve(typeof req.result === 'string' ? JSON.parse(req.result) : '')
+            if (typeof whole.result === 'string') return resolve(JSON.parse(whole.result))
+            if (typeof order.result !== 'string') return resolve('')
+            const chunkOf = (k: IDBValidKey) => String(k).slice(String(k).lastIndexOf(':') + 1)
+            // Records of 32 items, and of their histories: { id: item }, { id: { field: list } }.
+            const heads = new Map(itemKeys.result.map((k, i) => [chunkOf(k), JSON.parse(items.result[i] as string)]))
+            const chunks = new Map(pastKeys.result.map((k, i) => [chunkOf(k), JSON.parse(pasts.result[i] as string)]))
+            resolve((JSON.parse(order.result) as number[]).map((id) => {
+              const chunk = String(Math.floor((id - 1) / 32) + 1)
+              const item = heads.get(chunk)[id]
+              const left = item && item['\u0000']
+              if (!Array.isArray(left)) return item
+              const past = chunks.get(chunk)?.[id] ?? {}
+              for (const f of left) item[f] = past[f] ?? []
+              delete item['\u0001']
+              delete item['\u0000']
+              return item
+            }))
           }
-          req.onerror = () => reject(req.error)
+          st.transaction.onerror = () => reject(st.transaction.error)
         }
-      }),
+      })
+    },
     { key, ...IDB },
   )
 }
 
-/** Writes a key of the app's stored data straight into IndexedDB (seen by the app after a reload). */
+/** Writes a key of the app's stored data straight into IndexedDB, as one JSON text (seen by the app after a reload). */
 export async function writeStorage(page: Page, key: string, value: unknown): Promise<void> {
   await page.evaluate(
     ({ key, text, db, store }) =>
@@ -214,9 +244,8 @@ export async function writeStorage(page: Page, key: string, value: unknown): Pro
         open.onerror = () => reject(open.error)
         open.onsuccess = () => {
           const tx = open.result.transaction(store, 'readwrite')
+          // As one text (a list the app keeps as records is taken in at its next start).
           tx.objectStore(store).put(text, key)
-          // The app's digest of the value (if it keeps one) no longer fits: it is made again.
-          tx.objectStore(store).delete('\u0000digest:' + key)
           tx.oncomplete = () => {
             open.result.close()
             resolve()

@@ -7,7 +7,7 @@ import { createApp } from 'vue'
 import { ENTRY_PATH, findRoute, loadPage, routes } from './routes'
 import { configureRoutes, getTopEntry, reLaunch } from './platform/navigation'
 import { addressUrl, bindHistory } from './platform/navigation-history'
-import { bindPageLifecycle, flushStorage, initStorage, keepDigest, memoryBackend } from './platform/storage'
+import { bindPageLifecycle, flushStorage, getStorageSync, initStorage, keepRecords, memoryBackend } from './platform/storage'
 import { indexedDbBackend } from './platform/storage-idb'
 import { preloadedBackend } from './platform/storage-preload'
 import { lazyPresenter, setPresenter, showModal } from './platform/feedback'
@@ -18,7 +18,7 @@ import * as display from './pages/utils/display'
 import { registerGlobalComponents } from './components'
 import AppFrame from './App.vue'
 import { startApp } from './App'
-import { TODO_DIGEST } from './pages/index/store'
+import { STORED_LISTS } from './pages/utils/storedLists'
 import { registerAppWorker } from './platform/appUpdate'
 import { bindKeptScreen, removeKeptScreen } from './platform/keptScreen'
 import { isDialogOpen } from './platform/dialogs'
@@ -30,15 +30,38 @@ function takeEarlyRead() {
   return early
 }
 
+/**
+ * Lists stored whole (left by an older version, or written so by a tool) are taken in by a worker:
+ * parsing a long list would hold the page up. Answers whether it did (else storage does it).
+ */
+function takeInWorker(where: { db: string; store: string }, keys: string[]): Promise<boolean> {
+  return new Promise((ok) => {
+    let worker: Worker
+    try {
+      worker = new Worker(new URL('./pages/utils/storedLists.worker.ts', import.meta.url), { type: 'module' })
+    } catch {
+      ok(false)
+      return
+    }
+    const done = (result: boolean) => {
+      worker.terminate()
+      ok(result)
+    }
+    worker.onmessage = (e: MessageEvent<{ ok?: boolean }>) => done(e.data?.ok === true)
+    worker.onerror = () => done(false)
+    worker.postMessage({ ...where, keys })
+  })
+}
+
 configureRoutes(routes, { entry: ENTRY_PATH })
 const asked = addressUrl(window)
 const startUrl = asked && findRoute(asked) ? asked : '/' + ENTRY_PATH
 const firstPage = loadPage(startUrl.slice(1)).catch(() => null)
-// The to-do tab draws its first screen from the lists without the check-in and activity histories
-// (years of entries under each item and goal): those are read and parsed after it stands.
-keepDigest('todoList', TODO_DIGEST)
-keepDigest('TabCurs3', { id: 'guid', fields: ['logList', 'costList'] })
-const storage = initStorage(preloadedBackend(indexedDbBackend(), takeEarlyRead())).then(
+// The lists that grow with the years are kept as records: a change to one item stores that item,
+// and the to-do tab's first screen draws from the items without their check-in and activity
+// histories (years of entries under each item and goal), read when first touched.
+for (const [key, spec] of Object.entries(STORED_LISTS)) keepRecords(key, spec)
+const storage = initStorage(preloadedBackend(indexedDbBackend('kelpmoor', 'kv', { takeIn: takeInWorker }), takeEarlyRead())).then(
   () => true,
   async (error) => {
     console.error('[storage] IndexedDB unavailable, data is kept for this session only', error)
@@ -52,6 +75,8 @@ bindPageLifecycle(window, document)
 // Lets a tool that reads the stored data from outside (browser tests, support) see every write
 // made so far, which otherwise reaches IndexedDB in idle time.
 Object.defineProperty(window, '__kelpmoorFlushStorage', { value: flushStorage })
+// And read each key as the app reads it (the stored layout is the app's own business).
+Object.defineProperty(window, '__kelpmoorStorage', { value: Object.freeze({ get: (key: string) => getStorageSync(key) }) })
 installRpx(window)
 // The to-do tab as it stood when the app was sent to the background is drawn by index.html at the
 // next start, before this code has run; it is kept only with nothing open over the tab.

@@ -64,25 +64,34 @@ export async function firstDrawMedian(page: Page, url: string, hash: string, run
   return median(draws.slice(1))
 }
 
-/** One JSON.parse of the stored to-do list's text in the page, as storage would parse it (median of `runs`). */
+/** Today (YYYY-MM-DD) as the app sees it: asked of the browser, which runs in its own zone. */
+export async function browserToday(browser: TestBrowser): Promise<string> {
+  const page = await browser.context.newPage()
+  try {
+    return await page.evaluate(() => {
+      const d = new Date()
+      const pad = (n: number) => String(n).padStart(2, '0')
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+    })
+  } finally {
+    await page.close()
+  }
+}
+
+/**
+ * One JSON.parse of the stored to-do list's text in the page (median of `runs`): the text the
+ * app answers for the key (as every reader, the backup and the wire see it).
+ */
 export async function storedListParse(page: Page, runs: number): Promise<number> {
-  return page.evaluate((runs) => new Promise<number>((ok, fail) => {
-    const open = indexedDB.open('kelpmoor')
-    open.onerror = () => fail(open.error)
-    open.onsuccess = () => {
-      const req = open.result.transaction('kv').objectStore('kv').get('todoList')
-      req.onsuccess = () => {
-        open.result.close()
-        const text = String(req.result)
-        const times: number[] = []
-        for (let i = 0; i < runs; i++) {
-          const t0 = performance.now()
-          JSON.parse(text)
-          times.push(performance.now() - t0)
-        }
-        ok(times.sort((a, b) => a - b)[Math.floor(runs / 2)])
-      }
-      req.onerror = () => fail(req.error)
+  return page.evaluate((runs) => {
+    const store = (window as unknown as { __kelpmoorStorage: { get(key: string): unknown } }).__kelpmoorStorage
+    const text = JSON.stringify(store.get('todoList'))
+    const times: number[] = []
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now()
+      JSON.parse(text)
+      times.push(performance.now() - t0)
     }
-  }), runs)
+    return times.sort((a, b) => a - b)[Math.floor(runs / 2)]
+  }, runs)
 }

@@ -8,8 +8,8 @@ import { seedStorage } from '../../e2e/harness.ts'
 import { buildGoalTimeline } from '../../src/pages/subPack/qingdan.ts'
 import { buildTodoTimeline, timelineRequest } from '../../src/pages/subPack/index2.ts'
 import { buildBoard } from '../../src/pages/subPack/haibao1.ts'
-import { openBuiltApp } from './browser.ts'
-import { generateDataset, localToday, seedDataset, type Dataset } from './dataset.ts'
+import { browserToday, openBuiltApp } from './browser.ts'
+import { generateDataset, seedDataset, type Dataset } from './dataset.ts'
 import { againstParse as ratio, median, timeRuns, type Row } from './timing.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
@@ -80,26 +80,26 @@ async function bareCanvas(page: Page, views: unknown[], size: [number, number]):
 }
 
 export async function run(): Promise<Row[]> {
-  const data = generateDataset({ today: localToday() })
-  const { goal, todo } = busiest(data)
-  const text = JSON.stringify(data.todoList)
-  const parse = timeRuns(RUNS, () => { JSON.parse(text) })
-  const goalRows = timeRuns(RUNS, () => { buildGoalTimeline(data.TabCurs3, data.todoList, goal) })
-  const todoRows = timeRuns(RUNS, () => { buildTodoTimeline(data.todoList, todo) })
-  const rows: Row[] = [
-    { name: `goal timeline rows (${buildGoalTimeline(data.TabCurs3, data.todoList, goal).rows.length})`, value: ratio(goalRows, parse), goal: '≤ 2× one JSON.parse' },
-    { name: `to-do timeline rows (${buildTodoTimeline(data.todoList, todo).rows.length})`, value: ratio(todoRows, parse), goal: '≤ 2× one JSON.parse' },
-  ]
-
-  const shown = buildGoalTimeline(data.TabCurs3, data.todoList, goal).rows.slice(0, POSTER_ROWS)
-  const keys: Record<string, unknown> = {}
-  seedDataset(data, (k, v) => { keys[k] = v })
-  const request = timelineRequest('目标:' + goal, shown)
-  keys.count_list = request
-  const views = buildBoard(request).views
-
   const { server, browser, close } = await openBuiltApp('posters', WATCH_POSTER)
   try {
+    const data = generateDataset({ today: await browserToday(browser) })
+    const { goal, todo } = busiest(data)
+    const text = JSON.stringify(data.todoList)
+    const parse = timeRuns(RUNS, () => { JSON.parse(text) })
+    const goalRows = timeRuns(RUNS, () => { buildGoalTimeline(data.TabCurs3, data.todoList, goal) })
+    const todoRows = timeRuns(RUNS, () => { buildTodoTimeline(data.todoList, todo) })
+    const rows: Row[] = [
+      { name: `goal timeline rows (${buildGoalTimeline(data.TabCurs3, data.todoList, goal).rows.length})`, value: ratio(goalRows, parse), goal: '≤ 2× one JSON.parse' },
+      { name: `to-do timeline rows (${buildTodoTimeline(data.todoList, todo).rows.length})`, value: ratio(todoRows, parse), goal: '≤ 2× one JSON.parse' },
+    ]
+
+    const shown = buildGoalTimeline(data.TabCurs3, data.todoList, goal).rows.slice(0, POSTER_ROWS)
+    const keys: Record<string, unknown> = {}
+    seedDataset(data, (k, v) => { keys[k] = v })
+    const request = timelineRequest('目标:' + goal, shown)
+    keys.count_list = request
+    const views = buildBoard(request).views
+
     const page = await browser.context.newPage()
     await seedStorage(page, server.url, keys)
     const posters: number[] = []

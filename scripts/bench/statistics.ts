@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core'
 import { seedStorage, type TestBrowser } from '../../e2e/harness.ts'
 import { boardEntries, countAll, yearDates } from '../../src/pages/subPack/report/show.ts'
 import { focusStats, monthOf, periodOf } from '../../src/pages/subPack/report.ts'
-import { firstDrawMedian, openBuiltApp, storedListParse, watchFirstDraw } from './browser.ts'
-import { generateDataset, localToday, seedDataset, type Dataset } from './dataset.ts'
+import { browserToday, firstDrawMedian, openBuiltApp, storedListParse, watchFirstDraw } from './browser.ts'
+import { generateDataset, seedDataset, type Dataset } from './dataset.ts'
 import { againstParse as ratio, median, timeRuns, type Row } from './timing.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 9)
@@ -88,10 +88,10 @@ async function measure(browser: TestBrowser, url: string, keys: Record<string, u
 }
 
 export async function run(): Promise<Row[]> {
-  const data = generateDataset({ today: localToday() })
-  const rows = rules(data)
   const { server, browser, close } = await openBuiltApp('statistics', WATCH_FIRST_DRAW)
   try {
+    const data = generateDataset({ today: await browserToday(browser) })
+    const rows = rules(data)
     const empty = await measure(browser, server.url, storedKeys(data, true), false)
     const full = await measure(browser, server.url, storedKeys(data, false), true)
     rows.push(

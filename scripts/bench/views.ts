@@ -3,8 +3,8 @@
 // list in the same page, each with "显示已完成" on and off.
 import type { Page } from 'playwright-core'
 import { seedStorage, type TestBrowser } from '../../e2e/harness.ts'
-import { firstDrawMedian, openBuiltApp, storedListParse, watchFirstDraw } from './browser.ts'
-import { generateDataset, localToday, seedDataset, type Dataset } from './dataset.ts'
+import { browserToday, firstDrawMedian, openBuiltApp, storedListParse, watchFirstDraw } from './browser.ts'
+import { generateDataset, seedDataset, type Dataset } from './dataset.ts'
 import { againstParse, median, type Row } from './timing.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
@@ -64,7 +64,7 @@ async function measure(browser: TestBrowser, url: string, keys: Record<string, u
 export async function run(): Promise<Row[]> {
   const { server, browser, close } = await openBuiltApp('views', WATCH_FIRST_DRAW)
   try {
-    const data = generateDataset({ today: localToday() })
+    const data = generateDataset({ today: await browserToday(browser) })
     const rows: Row[] = []
     for (const showDone of [false, true]) {
       const label = showDone ? '显示已完成 on' : '显示已完成 off'

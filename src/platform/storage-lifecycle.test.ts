@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   bindPageLifecycle, flushStorage, getStorageInfoSync, getStorageSync, initStorage, inspectStorageSync, memoryBackend,
-  setStorageSync, updateStorageSync, type StorageBackend,
+  setStorageSync, updateStorageItems, updateStorageSync, type StorageBackend,
 } from './storage'
 
 type Idle = (deadline: { timeRemaining(): number; didTimeout?: boolean }) => void
@@ -64,15 +64,15 @@ afterEach(() => {
 describe('storage writes in the page', () => {
   it('persists in idle time, coalesced per key and in slices, and answers reads meanwhile', async () => {
     const first = list(300)
-    setStorageSync('todoList', first)
+    setStorageSync('job_list', first)
     first[0].content = 'changed after the write'
     const second = list(300)
     second.unshift({ ...second[0], guid: 'new' })
-    setStorageSync('todoList', second)
+    setStorageSync('job_list', second)
     await tick()
     expect(persisted).toEqual([])
-    expect(getStorageSync('todoList')).toEqual(second)
-    expect(inspectStorageSync('todoList', (v) => (v as unknown[]).length)).toBe(301)
+    expect(getStorageSync('job_list')).toEqual(second)
+    expect(inspectStorageSync('job_list', (v) => (v as unknown[]).length)).toBe(301)
 
     // A sliver of idle time does part of the work and asks for more.
     runIdle(0.5)
@@ -83,18 +83,27 @@ describe('storage writes in the page', () => {
       await tick()
     }
     expect(persisted).toHaveLength(1)
-    expect(lastText('todoList')).toBe(JSON.stringify(second))
+    expect(lastText('job_list')).toBe(JSON.stringify(second))
 
     // The spare copy made meanwhile is the next read's own: changing it changes nothing stored.
-    const read = getStorageSync('todoList')
+    const read = getStorageSync('job_list')
     read[0].guid = 'mine'
-    expect(getStorageSync('todoList')[0].guid).toBe('new')
-    expect(getStorageInfoSync().currentSize).toBe(Math.ceil((JSON.stringify(second).length + 'todoList'.length) / 1024))
+    expect(getStorageSync('job_list')[0].guid).toBe('new')
+    expect(getStorageInfoSync().currentSize).toBe(Math.ceil((JSON.stringify(second).length + 'job_list'.length) / 1024))
   })
 
   it('hands every pending write to the backend before pagehide or a hidden page returns', async () => {
-    setStorageSync('todoList', list(300))
-    updateStorageSync('todoList', (v: Array<{ guid: string }>) => {
+    // A list kept as records: only the tapped item's record is owed.
+    setStorageSync('todoList', list(20))
+    await flushStorage()
+    persisted = []
+    updateStorageItems('todoList', (v: Array<{ content: string }>, mark) => {
+      v[3].content = '打过卡'
+      mark(v[3])
+      return v
+    })
+    setStorageSync('job_list', list(300))
+    updateStorageSync('job_list', (v: Array<{ guid: string }>) => {
       v.unshift({ guid: 'tapped' })
       return v
     })
@@ -103,7 +112,9 @@ describe('storage writes in the page', () => {
     expect(persisted).toEqual([])
     window.dispatchEvent(new Event('pagehide'))
     // Before any other task: a closing page may run none.
-    expect(JSON.parse(lastText('todoList')!)[0]).toEqual({ guid: 'tapped' })
+    expect(JSON.parse(lastText('job_list')!)[0]).toEqual({ guid: 'tapped' })
+    expect(JSON.parse(lastText('\u0000item:todoList:1')!)['4'].content).toBe('打过卡')
+    expect(persisted.flatMap((c) => [...c.keys()]).filter((k) => k.includes('todoList')).sort()).toEqual(['\u0000item:todoList:1', '\u0000past:todoList:1'])
     expect(lastText('env')).toBe('{"gem":{"count":3}}')
 
     setStorageSync('today', '2024-05-10')
@@ -119,24 +130,24 @@ describe('storage writes in the page', () => {
   })
 
   it('changes a value in place: stored when asked, left as it is otherwise, and kept whole on a throw', async () => {
-    setStorageSync('todoList', [{ guid: 'a', n: 1 }])
+    setStorageSync('job_list', [{ guid: 'a', n: 1 }])
     await flushStorage()
     const writes = persisted.length
     // Nothing to change: nothing is written.
-    updateStorageSync('todoList', (v) => (v.some((i: { guid: string }) => i.guid === 'zz') ? v : undefined))
+    updateStorageSync('job_list', (v) => (v.some((i: { guid: string }) => i.guid === 'zz') ? v : undefined))
     await flushStorage()
     expect(persisted).toHaveLength(writes)
     updateStorageSync('missing', (v) => {
       expect(v).toBe('')
       return [{ guid: 'b' }]
     })
-    expect(() => updateStorageSync('todoList', (v) => {
+    expect(() => updateStorageSync('job_list', (v) => {
       v.push({ guid: 'half' })
       throw new Error('broken')
     })).toThrow('broken')
     await flushStorage()
-    expect(JSON.parse(lastText('todoList')!)).toEqual(getStorageSync('todoList'))
-    expect(getStorageSync('todoList').map((i: { guid: string }) => i.guid)).toEqual(['a', 'half'])
+    expect(JSON.parse(lastText('job_list')!)).toEqual(getStorageSync('job_list'))
+    expect(getStorageSync('job_list').map((i: { guid: string }) => i.guid)).toEqual(['a', 'half'])
     expect(lastText('missing')).toBe('[{"guid":"b"}]')
   })
 

@@ -18,5 +18,6 @@ export function preloadedBackend(inner: StorageBackend, early: EarlyRead | undef
     },
     persist: (changes) => inner.persist(changes),
     clear: () => inner.clear(),
+    takeIn: inner.takeIn ? (keys) => inner.takeIn!(keys) : undefined,
   }
 }

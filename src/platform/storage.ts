@@ -15,12 +15,21 @@
 // IndexedDB, loaded completely before the app mounts; under Node it is a plain in-memory map and
 // writes are persisted per tick.
 //
-// Reading a stored text out of IndexedDB costs in proportion to its length, as its parse does, and
-// both fall on the first screen when it needs the value. A value whose first look needs little of
-// it (the to-do list, years of check-ins under each item) can keep a digest beside it
-// (`keepDigest`): its items without their long histories, written in the same transaction as the
-// value's text. The first screen draws from the digest (`getDigestSync`); the value's own text is
-// read out and parsed in idle time after.
+// Lists that grow with the years (the to-do list, the goals) are kept as records (`keepRecords`,
+// layout in storage-records.ts): each item is stored on its own, its long histories in a record
+// of their own, and the list's order apart. Every reader still sees the list as one value with
+// the same text; a change to one item (`updateStorageItems`) stores that item's records only, and
+// an item's histories are read out and parsed only when first touched. A first look at such a
+// list (`getDigestSync`) draws from the items' records without their histories.
+
+import {
+  DIGEST_PREFIX, afterChunk, chunkOf, itemKey, orderKey, parseRecordKey, pastKey, pastOf, readHead, recordText, splitItem,
+  type RecordSpec,
+} from './storage-records'
+
+export { DIGEST_PREFIX, type RecordSpec }
+/** What a first look at a list leaves out: the histories of its records. */
+export type DigestSpec = RecordSpec
 
 /** A stored JSON text, or a function answering it when first needed (a read not yet taken out). */
 export type StoredText = string | (() => unknown)
@@ -31,6 +40,13 @@ export interface StorageBackend {
   /** Persist the given changes: a text to write, or null to delete. */
   persist(changes: Map<string, string | null>): Promise<void>
   clear(): Promise<void>
+  /**
+   * Takes lists stored whole (the older layout) in where they are stored, away from the page's
+   * main thread: each becomes records, replacing that list's records, and its whole text is
+   * removed. Answers whether it did; storage then loads again. Without it (or when it did not),
+   * storage takes them in itself.
+   */
+  takeIn?(keys: string[]): Promise<boolean>
 }
 
 export interface StorageInfo {
@@ -43,14 +59,13 @@ export interface StorageInfo {
 
 export type StorageErrorHandler = (key: string, error: unknown) => void
 
-/** A stored value: its JSON text, or (once read, or written) the parsed value itself. */
-interface Entry {
+/** A value stored whole: its JSON text, or (once read, or written) the parsed value itself. */
+interface Plain {
+  kind: 'plain'
   /** The JSON text ("" while `load` still holds it), or null once the value is held parsed. */
   text: string | null
   /** Answers the text, as loaded but not yet taken out: taken on first need. */
   load?: () => unknown
-  /** The text has been looked at (and a digest of it checked). */
-  seen?: boolean
   value: unknown
   /**
    * A copy of the value that nobody holds (parsed by a look, or made in idle time after a write):
@@ -59,9 +74,65 @@ interface Entry {
   spare?: unknown
   /** Length of the JSON text (what the size report counts); -1 until a written value is serialised. */
   size: number
+  /** Stored keys to delete in the same batch as this value's text (the records of a list it replaced). */
+  gone?: string[]
 }
 
-/** Idle work still owed on a written value: its serialising, then (when large) a spare copy. */
+/** A list kept as records. */
+interface List {
+  kind: 'list'
+  key: string
+  spec: RecordSpec
+  /** The records as loaded, until the list is opened (its items read). */
+  loaded: Loaded | null
+  /** The items, storage's own (once opened). */
+  list: unknown[]
+  /** The id of each item, by position, as last reconciled. */
+  ids: number[]
+  /** The items by position as last reconciled (to tell what a change moved, added or removed). */
+  snapshot: unknown[]
+  idOf: WeakMap<object, number>
+  next: number
+  /** Items changed since they were last written, by id. */
+  dirty: Map<number, unknown>
+  /** Records of items, and of histories, to write again (by chunk). */
+  headDirty: Set<number>
+  pastDirty: Set<number>
+  orderDirty: boolean
+  /** Stored keys to delete with the next batch (the records of a list this one replaced, a whole text taken in). */
+  gone: Set<string>
+  /** Ids whose histories are stored apart. */
+  withPast: Set<number>
+  /** Chunks that have a record of items. */
+  heads: Set<number>
+  /** The records of histories, by chunk. */
+  pasts: Map<number, PastChunk>
+  /** Length of each record's text, by stored key, where known. */
+  sizes: Map<string, number>
+  /** Items by their id field (first of each), made when a first look's history is touched. */
+  byId: Map<unknown, object> | null
+}
+
+interface Loaded {
+  order?: StoredText
+  /** The records of items, by chunk. */
+  heads: Map<number, StoredText>
+  /** The records of histories, by chunk. */
+  pasts: Map<number, StoredText>
+}
+
+/**
+ * A record of histories: its text until first needed, then parsed; an item whose histories are
+ * read takes its own out of it.
+ */
+interface PastChunk {
+  text: StoredText | null
+  parsed: Record<string, unknown> | null
+}
+
+type Entry = Plain | List
+
+/** Idle work still owed on a written value. */
 interface Job {
   entry: Entry
   steps: Generator<void, void>
@@ -71,187 +142,681 @@ interface Job {
 const SPARE_FROM = 64 * 1024
 /** Array items serialised or copied between two looks at the idle deadline. */
 const SLICE_ITEMS = 8
+/** Records opened (parsed) between two looks at the idle deadline. */
+const SLICE_OPEN = 32
 
 const entries = new Map<string, Entry>()
-const textEntry = (text: StoredText): Entry =>
-  typeof text === 'string' ? { text, value: undefined, size: text.length } : { text: '', load: text, value: undefined, size: 0 }
+const specs = new Map<string, RecordSpec>()
+
+const isObject = (v: unknown): v is object => typeof v === 'object' && v !== null
+const isRecord = (v: unknown): v is Record<string, unknown> => isObject(v) && !Array.isArray(v)
+
+/** A stored text taken out of its read ("" when it is no text or cannot be taken). */
+function takeText(text: StoredText | undefined): string {
+  if (typeof text === 'string') return text
+  if (text === undefined) return ''
+  try {
+    const t = text()
+    return typeof t === 'string' ? t : ''
+  } catch {
+    return ''
+  }
+}
+
+const plainEntry = (text: StoredText): Plain =>
+  typeof text === 'string'
+    ? { kind: 'plain', text, value: undefined, size: text.length }
+    : { kind: 'plain', text: '', load: text, value: undefined, size: 0 }
 
 /** The entry's text, taken out of its load first if need be (a value that is no text reads as ""). */
-function textOf(key: string, entry: Entry): string {
+function textOf(entry: Plain): string {
   if (entry.load) {
     const load = entry.load
     entry.load = undefined
-    let text: unknown = ''
-    try {
-      text = load()
-    } catch {
-      // Unreadable: parsed as "", reported by the read.
-    }
-    entry.text = typeof text === 'string' ? text : ''
+    entry.text = takeText(load)
     entry.size = entry.text.length
-  }
-  if (!entry.seen && entry.text !== null) {
-    entry.seen = true
-    sawText(key, entry.text)
   }
   return entry.text ?? ''
 }
 
-// ---- digests -----------------------------------------------------------------------------------
-
-/** What a digest keeps of a list: every item, without the named fields where they hold a list. */
-export interface DigestSpec {
-  /** Fields left out of each item when they hold a non-empty list. */
-  fields: readonly string[]
-  /** The field that names an item, to find it in the value. */
-  id: string
-  /**
-   * Short forms of left-out fields, made from the whole field when the digest is made: a first
-   * look that needs only a little of a field (its length, its recent entries) asks the short form
-   * (`digestBrief`) instead of touching the field and taking the whole of it out of the value.
-   * Given the field and its item; undefined keeps none.
-   */
-  briefs?: Readonly<Record<string, (value: unknown[], item: Readonly<Record<string, unknown>>) => unknown>>
-}
-
-/** Stored key of the digest of a key (no key of the app starts with a NUL). */
-export const DIGEST_PREFIX = '\u0000digest:'
-/** Field of a digest item naming the fields left out of it. */
-const LEFT_OUT = '\u0000'
-/** Field of a digest item holding the short forms of its left-out fields. */
-const BRIEFS = '\u0001'
-/** Short forms of the left-out fields of items handed out from a digest, by item. */
-const briefsOf = new WeakMap<object, Record<string, unknown>>()
-
-const digestSpecs = new Map<string, DigestSpec>()
-/** Digests as loaded (text, or its load), by key of their value. */
-const digests = new Map<string, StoredText>()
-/**
- * A loaded digest, parsed: { f: fingerprint of the value's text, v: the list }. Its list is handed
- * out once as it is (the next one is parsed again): `taken` then says so.
- */
-const digestValues = new Map<string, { f: string; v: unknown[]; taken?: boolean } | null>()
-/** Called when the value's text shows that the digest first drawn from was not made from it. */
-const staleHandlers = new Map<string, Array<() => void>>()
+// ---- lists kept as records -----------------------------------------------------------------------
 
 /**
- * Keeps a digest beside the stored text of `key` from now on (register before `initStorage`).
- * The digest is written with each write of the value, in the same transaction, and made in idle
- * time when a value read without one is parsed.
+ * Keeps the list under `key` as records from now on (register before `initStorage`): its items in
+ * records of 32, their `fields` (where they hold a non-empty list) in records of their own. A
+ * list of the older layout found at a start is taken in.
  */
-export function keepDigest(key: string, spec: DigestSpec): void {
-  digestSpecs.set(key, { fields: [...spec.fields], id: spec.id, briefs: spec.briefs })
+export function keepRecords(key: string, spec: RecordSpec): void {
+  specs.set(key, { id: spec.id, fields: [...spec.fields], briefs: spec.briefs })
 }
 
-/** A short mark of a text: its length and characters spread over it (cheap on any length). */
-function fingerprint(text: string): string {
-  const n = text.length
-  let h = 0x811c9dc5
-  const step = Math.max(1, Math.floor(n / 512))
-  for (let i = 0; i < n; i += step) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
-  for (let i = Math.max(0, n - 64); i < n; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
-  return `${n}:${(h >>> 0).toString(36)}`
-}
-
-/** The digest text of one item (its own text when nothing is left out). */
-function digestItem(item: unknown, itemText: string, spec: DigestSpec): string {
-  if (typeof item !== 'object' || item === null || Array.isArray(item)) return itemText
-  const rec = item as Record<string, unknown>
-  let out: Record<string, unknown> | null = null
-  let briefs: Record<string, unknown> | null = null
-  const left: string[] = []
-  for (const f of spec.fields) {
-    const v = rec[f]
-    if (!Array.isArray(v) || v.length === 0 || !Object.prototype.hasOwnProperty.call(rec, f)) continue
-    if (!out) out = { ...rec }
-    delete out[f]
-    left.push(f)
-    const brief = spec.briefs?.[f]
-    const made = brief ? brief(v, rec) : undefined
-    if (made !== undefined) (briefs ??= {})[f] = made
+function newList(key: string, spec: RecordSpec): List {
+  return {
+    kind: 'list', key, spec, loaded: null, list: [], ids: [], snapshot: [], idOf: new WeakMap(), next: 1,
+    dirty: new Map(), headDirty: new Set(), pastDirty: new Set(),
+    // A new list writes its order, an empty one too: that record is what keeps the key.
+    orderDirty: true, gone: new Set(), withPast: new Set(), heads: new Set(), pasts: new Map(), sizes: new Map(), byId: null,
   }
-  if (!out) return itemText
-  out[LEFT_OUT] = left
-  if (briefs) out[BRIEFS] = briefs
-  return JSON.stringify(out)
 }
 
-function digestParsed(key: string): { f: string; v: unknown[]; taken?: boolean } | null {
-  const known = digestValues.get(key)
-  if (known === null || (known && !known.taken)) return known
-  const stored = digests.get(key)
-  let parsed: { f: string; v: unknown[] } | null = null
-  if (stored !== undefined) {
+/** The chunk of histories, parsed (an empty one where none is stored or it cannot be read). */
+function parsedChunk(list: List, n: number): Record<string, unknown> {
+  let chunk = list.pasts.get(n)
+  if (!chunk) list.pasts.set(n, (chunk = { text: null, parsed: {} }))
+  if (chunk.parsed === null) {
+    const text = takeText(chunk.text ?? '')
+    list.sizes.set(pastKey(list.key, n), text.length)
+    chunk.parsed = {}
     try {
-      const text = typeof stored === 'string' ? stored : stored()
-      // Kept as text: a later look parses it again.
-      if (typeof text === 'string') digests.set(key, text)
-      const d = typeof text === 'string' ? JSON.parse(text) : null
-      if (d && typeof d.f === 'string' && Array.isArray(d.v)) parsed = d
-    } catch {
-      parsed = null
+      const parsed = JSON.parse(text)
+      if (isRecord(parsed)) chunk.parsed = parsed
+    } catch (error) {
+      errorHandler(list.key, error)
     }
   }
-  digestValues.set(key, parsed)
-  return parsed
+  chunk.text = null
+  return chunk.parsed
 }
 
-/** The digest a first look may use: the value is still unread text and a digest was loaded with it. */
-function usableDigest(key: string): { f: string; v: unknown[]; taken?: boolean } | null {
-  const entry = entries.get(key)
-  if (!entry || entry.text === null || !digestSpecs.has(key)) return null
-  return digestParsed(key)
+/** Histories of an item not read yet: the fields they fill, kept in its chunk of the list. */
+interface Lazy {
+  fields: string[]
+  list: List
+  id: number
 }
 
-/** Forget the loaded digest of `key` (its value was written or removed, or it proved stale). */
-function dropDigest(key: string): void {
-  digests.delete(key)
-  digestValues.delete(key)
-  staleHandlers.delete(key)
-}
+/** Items whose histories are still in their record, unread. */
+const lazy = new WeakMap<object, Lazy>()
+/** The short forms stored with each item (storage's own items and first-look copies). */
+const briefsOf = new WeakMap<object, Record<string, unknown>>()
+/** The stored text of each of storage's own items as last written (unchanged since). */
+const headTexts = new WeakMap<object, string>()
+/** Accessors of unread histories, shared by the items that left out the same fields. */
+const lazyAccessors = new Map<string, PropertyDescriptorMap>()
 
-/**
- * The stored list of `key` for a first look, as a fresh copy that the caller owns: while the
- * value has not been read yet and its digest is at hand, the digest's items, each left-out field
- * standing as a property that, when first touched, takes a copy of that field from the stored
- * item of the same id (as stored then); otherwise a read (`getStorageSync`). The value itself is
- * read in idle time after. `stale` is called should the value's text show that the digest was
- * not made from it (written by something else meanwhile): the caller then reads again.
- */
-export function getDigestSync(key: string, stale?: () => void): any {
-  const digest = usableDigest(key)
-  if (!digest) return getStorageSync(key)
-  const spec = digestSpecs.get(key)!
-  if (stale) {
-    const list = staleHandlers.get(key)
-    if (list) list.push(stale)
-    else staleHandlers.set(key, [stale])
-  }
-  scheduleCompact(key)
-  const out = digest.v
-  digest.taken = true
-  for (let i = 0; i < out.length; i++) {
-    const item = out[i]
-    if (typeof item !== 'object' || item === null || !Array.isArray((item as Record<string, unknown>)[LEFT_OUT])) continue
-    const rec = item as Record<string, unknown>
-    const left = rec[LEFT_OUT] as string[]
-    const briefs = rec[BRIEFS]
-    // The last-added field goes first: each delete then steps the object's shape back, where any
-    // other order would turn it into a slow dictionary for every later read.
-    if (briefs !== undefined) {
-      delete rec[BRIEFS]
-      if (typeof briefs === 'object' && briefs !== null) briefsOf.set(rec, briefs as Record<string, unknown>)
+function accessorsOf(fields: string[]): PropertyDescriptorMap {
+  const name = fields.join('\u0000')
+  let map = lazyAccessors.get(name)
+  if (!map) {
+    map = {}
+    for (const f of fields) {
+      map[f] = {
+        enumerable: true,
+        configurable: true,
+        get(this: Record<string, unknown>) {
+          const l = lazy.get(this)
+          if (!l) return undefined
+          settle(this, l)
+          return this[f]
+        },
+        set(this: Record<string, unknown>, value: unknown) {
+          const l = lazy.get(this)
+          if (l) settle(this, l)
+          Object.defineProperty(this, f, { value, writable: true, enumerable: true, configurable: true })
+        },
+      }
     }
-    delete rec[LEFT_OUT]
-    Object.defineProperties(rec, onDemandFields(key, spec, left))
+    lazyAccessors.set(name, map)
+  }
+  return map
+}
+
+/** Reads an item's histories out of their record into the item itself. */
+function settle(item: Record<string, unknown>, l: Lazy): void {
+  lazy.delete(item)
+  const chunk = parsedChunk(l.list, chunkOf(l.id))
+  const own = chunk[l.id]
+  // The item holds them from now on (its chunk is written from the items).
+  delete chunk[l.id]
+  const past = isRecord(own) ? own : {}
+  for (const f of l.fields) {
+    const v = past[f]
+    Object.defineProperty(item, f, { value: Array.isArray(v) ? v : [], writable: true, enumerable: true, configurable: true })
+  }
+}
+
+/** An item as its record holds it (the parsed member, changed in place): unread histories stand as accessors. */
+function itemOf(list: List, id: number, member: unknown): unknown {
+  const { item, left, briefs } = readHead(member)
+  if (!isRecord(item)) return item
+  list.idOf.set(item, id)
+  if (briefs) briefsOf.set(item, briefs)
+  if (left) {
+    if (!list.pasts.has(chunkOf(id))) {
+      // Its histories' record is missing: the item keeps empty ones, stored again so.
+      for (const f of left) item[f] = []
+      markDirty(list, id, item)
+    } else {
+      list.withPast.add(id)
+      lazy.set(item, { fields: left, list, id })
+      Object.defineProperties(item, accessorsOf(left))
+    }
+  }
+  return item
+}
+
+/** A record of items as loaded, parsed ({} where it cannot be read: reported). */
+function parseHeads(list: List, loaded: Loaded, n: number): Record<string, unknown> {
+  const text = takeText(loaded.heads.get(n))
+  // Kept as taken: opening the list may read it again.
+  loaded.heads.set(n, text)
+  list.sizes.set(itemKey(list.key, n), text.length)
+  try {
+    const parsed = JSON.parse(text)
+    if (isRecord(parsed)) return parsed
+  } catch (error) {
+    errorHandler(list.key, error)
+  }
+  return {}
+}
+
+/** The order of a loaded list's items (the stored order, or the ids its records hold when it is gone). */
+function loadedIds(list: List, loaded: Loaded, heads: (n: number) => Record<string, unknown>): number[] {
+  let ids: number[] | null = null
+  if (loaded.order !== undefined) {
+    try {
+      const parsed = JSON.parse(takeText(loaded.order))
+      if (Array.isArray(parsed)) ids = parsed.filter((n): n is number => Number.isInteger(n) && n > 0)
+    } catch (error) {
+      errorHandler(list.key, error)
+    }
+  }
+  if (!ids) {
+    ids = []
+    for (const n of [...loaded.heads.keys()].sort((a, b) => a - b)) for (const id of Object.keys(heads(n))) ids.push(Number(id))
+    list.orderDirty = true
+  }
+  const seen = new Set<number>()
+  const out: number[] = []
+  for (const id of ids) {
+    if (seen.has(id) || !loaded.heads.has(chunkOf(id))) {
+      list.orderDirty = true
+      continue
+    }
+    seen.add(id)
+    out.push(id)
   }
   return out
 }
 
+/** Opening a loaded list step by step: its records of items parsed one by one, then its items put in order. */
+interface Opening {
+  chunks: number[]
+  parsed: Map<number, Record<string, unknown>>
+  ids: number[] | null
+  at: number
+  items: unknown[]
+  kept: number[]
+}
+const openings = new Map<List, Opening>()
+
+function startOpening(list: List): Opening {
+  let o = openings.get(list)
+  if (o) return o
+  const loaded = list.loaded!
+  o = { chunks: [...loaded.heads.keys()], parsed: new Map(), ids: null, at: 0, items: [], kept: [] }
+  openings.set(list, o)
+  for (const n of loaded.heads.keys()) list.heads.add(n)
+  for (const [n, text] of loaded.pasts) list.pasts.set(n, { text, parsed: null })
+  return o
+}
+
+/** Reads the loaded list's records while `more` says there is time; true once it is open. */
+function openSome(list: List, more: () => boolean): boolean {
+  const loaded = list.loaded
+  if (!loaded) return true
+  const o = startOpening(list)
+  const heads = (n: number) => {
+    let p = o.parsed.get(n)
+    if (!p) o.parsed.set(n, (p = parseHeads(list, loaded, n)))
+    return p
+  }
+  // First the records of items, one at a time (each a few tens of kilobytes).
+  while (o.chunks.length) {
+    heads(o.chunks.pop()!)
+    if (!more()) return false
+  }
+  o.ids ??= loadedIds(list, loaded, heads)
+  while (o.at < o.ids.length) {
+    const id = o.ids[o.at++]
+    const member = heads(chunkOf(id))[id]
+    if (member === undefined) {
+      list.orderDirty = true
+    } else {
+      o.items.push(itemOf(list, id, member))
+      o.kept.push(id)
+      list.next = Math.max(list.next, id + 1)
+    }
+    if (o.at % SLICE_OPEN === 0 && !more()) return false
+  }
+  list.list = o.items
+  list.ids = o.kept
+  list.snapshot = o.items.slice()
+  list.loaded = null
+  openings.delete(list)
+  toOpen.delete(list)
+  firstLooks.delete(list)
+  if (list.dirty.size || list.orderDirty) scheduleListJob(list)
+  return true
+}
+
+/** The list's items, read from their records if they are not yet. */
+function opened(list: List): unknown[] {
+  openSome(list, () => true)
+  return list.list
+}
+
+/** Lists a first look drew from before they were opened: opened in idle time. */
+const toOpen = new Set<List>()
+
+/** An item to store again: its record of items and, when its histories may have changed, theirs. */
+function markDirty(list: List, id: number, item: unknown): void {
+  list.dirty.set(id, item)
+  if (isObject(item)) headTexts.delete(item)
+}
+
 /**
- * The short form of `field` kept in the digest for `item` (a plain item handed out by
- * `getDigestSync`, not a proxy of it), while that field has not been touched yet; once it has
- * (taken out, or set), undefined: the field itself then answers.
+ * Reconciles the records with the items after a change of the list: items added get records,
+ * items gone lose theirs, the order is stored again when it moved; `marked` items (all of them
+ * with null) are stored again.
+ */
+function reconcile(list: List, marked: Set<object> | null): void {
+  const items = list.list
+  const old = list.ids
+  const snap = list.snapshot
+  let same = items.length === snap.length
+  for (let j = 0; same && j < items.length; j++) same = items[j] === snap[j]
+  if (same) {
+    if (marked === null) for (let j = 0; j < items.length; j++) markDirty(list, old[j], items[j])
+    else {
+      for (const m of marked) {
+        const id = list.idOf.get(m)
+        if (id !== undefined) markDirty(list, id, m)
+      }
+    }
+    if (list.dirty.size) scheduleListJob(list)
+    return
+  }
+  // An item put in the place of another (a list written whole, an item replaced) takes the id
+  // of the place it stands in, where the item that had it is gone: its record stays in place.
+  const kept = new Set<number>()
+  for (const v of items) {
+    const id = isObject(v) ? list.idOf.get(v) : undefined
+    if (id !== undefined) kept.add(id)
+  }
+  for (let j = 0; j < items.length && j < old.length; j++) {
+    const v = items[j]
+    if (!isObject(v) || list.idOf.has(v) || kept.has(old[j])) continue
+    kept.add(old[j])
+    const was = snap[j]
+    if (isObject(was) && list.idOf.get(was) === old[j]) list.idOf.delete(was)
+    list.idOf.set(v, old[j])
+    markDirty(list, old[j], v)
+  }
+  const seen = new Set<number>()
+  const ids = new Array<number>(items.length)
+  for (let j = 0; j < items.length; j++) {
+    let v = items[j]
+    let id: number | undefined
+    if (isObject(v)) {
+      id = list.idOf.get(v)
+      if (id !== undefined && seen.has(id)) {
+        // The same item twice: the second becomes an item of its own.
+        v = copyJson(v)
+        items[j] = v
+        id = undefined
+      }
+      if (id === undefined) {
+        id = list.next++
+        list.idOf.set(v as object, id)
+        markDirty(list, id, v)
+      } else if (marked === null || marked.has(v as object)) {
+        markDirty(list, id, v)
+      }
+    } else {
+      // A value that is no object keeps its id where it stayed the same in the same place.
+      const was = j < old.length ? old[j] : undefined
+      if (was !== undefined && !seen.has(was) && !isObject(snap[j]) && snap[j] === v) id = was
+      else {
+        id = list.next++
+        markDirty(list, id, v)
+      }
+    }
+    seen.add(id)
+    ids[j] = id
+  }
+  for (let j = 0; j < old.length; j++) {
+    const id = old[j]
+    if (seen.has(id)) continue
+    dropItem(list, id)
+    const was = snap[j]
+    if (isObject(was) && list.idOf.get(was) === id) list.idOf.delete(was)
+  }
+  if (ids.length !== old.length || ids.some((id, j) => id !== old[j])) list.orderDirty = true
+  list.ids = ids
+  list.snapshot = items.slice()
+  list.byId = null
+  scheduleListJob(list)
+}
+
+/** An item gone: its record of items is written without it, its histories leave theirs. */
+function dropItem(list: List, id: number): void {
+  list.dirty.delete(id)
+  const n = chunkOf(id)
+  list.headDirty.add(n)
+  if (list.withPast.delete(id)) {
+    delete parsedChunk(list, n)[id]
+    list.pastDirty.add(n)
+  }
+}
+
+/** Every stored key of the list's records. */
+function recordKeysOf(list: List): string[] {
+  const keys = [orderKey(list.key)]
+  const heads = list.loaded ? list.loaded.heads.keys() : list.heads.values()
+  const pasts = list.loaded ? list.loaded.pasts.keys() : list.pasts.keys()
+  for (const n of heads) keys.push(itemKey(list.key, n))
+  for (const n of pasts) keys.push(pastKey(list.key, n))
+  for (const k of list.gone) keys.push(k)
+  return keys
+}
+
+function scheduleListJob(list: List): void {
+  if (!jobs.has(list.key) || jobs.get(list.key)!.entry !== list) jobs.set(list.key, { entry: list, steps: listWrites(list) })
+  if (isHidden()) serialiseNow(list.key)
+  scheduleIdle()
+}
+
+/** Positions of the list's items by the chunk of their id. */
+function membersByChunk(list: List): Map<number, number[]> {
+  const out = new Map<number, number[]>()
+  for (let j = 0; j < list.ids.length; j++) {
+    const n = chunkOf(list.ids[j])
+    const at = out.get(n)
+    if (at) at.push(j)
+    else out.set(n, [j])
+  }
+  return out
+}
+
+/** Chunks written in one step of a batch. */
+const SLICE_CHUNKS = 4
+
+/**
+ * The texts of the list's changed records, in slices, handed over together with its order and
+ * deletions: first what each changed item owes, then its record of items and of histories.
+ */
+function* listWrites(list: List): Generator<void, void> {
+  const batch = new Map<string, string | null>()
+  let n = 0
+  while (list.dirty.size || list.headDirty.size || list.pastDirty.size) {
+    while (list.dirty.size) {
+      const [id, item] = list.dirty.entries().next().value as [number, unknown]
+      list.dirty.delete(id)
+      itemWritten(list, id, item)
+      if (++n % SLICE_ITEMS === 0) yield
+    }
+    // Several records a step, their members as the list stands right then.
+    const members = membersByChunk(list)
+    for (let i = 0; i < SLICE_CHUNKS && list.headDirty.size; i++) {
+      const c = list.headDirty.values().next().value as number
+      list.headDirty.delete(c)
+      batch.set(itemKey(list.key, c), headsText(list, c, members.get(c) ?? []))
+    }
+    for (let i = 0; i < SLICE_CHUNKS && !list.headDirty.size && list.pastDirty.size; i++) {
+      const c = list.pastDirty.values().next().value as number
+      list.pastDirty.delete(c)
+      batch.set(pastKey(list.key, c), pastsText(list, c, members.get(c) ?? []))
+    }
+    if (list.dirty.size || list.headDirty.size || list.pastDirty.size) yield
+  }
+  if (entries.get(list.key) !== list) return
+  // The records of a list this one replaced (ids are never given twice, so none is written anew),
+  // then the order, the same key for every list of the key.
+  for (const k of list.gone) if (!batch.has(k)) batch.set(k, null)
+  list.gone.clear()
+  if (list.orderDirty) {
+    batch.set(orderKey(list.key), JSON.stringify(list.ids))
+    list.orderDirty = false
+  }
+  for (const [k, v] of batch) pending.set(k, v)
+  if (isHidden()) void persistPending()
+  else schedulePersist()
+}
+
+/** What a changed item owes: its stored text made, its records of items and histories marked. */
+function itemWritten(list: List, id: number, item: unknown): void {
+  const n = chunkOf(id)
+  list.headDirty.add(n)
+  if (!isRecord(item)) {
+    if (list.withPast.delete(id)) list.pastDirty.add(n)
+    return
+  }
+  const unread = lazy.get(item)
+  if (unread && !holdsOwnHistory(list.spec, item, unread.fields)) {
+    // Its histories were not touched: they stay in their record as they are.
+    headTexts.set(item, headWithUnread(item, unread.fields))
+    return
+  }
+  if (unread) settle(item, unread)
+  const { head, past, briefs } = splitItem(item, list.spec)
+  headTexts.set(item, head)
+  if (briefs) briefsOf.set(item, briefs)
+  else briefsOf.delete(item)
+  if (past !== null) list.withPast.add(id)
+  else if (!list.withPast.delete(id)) return
+  list.pastDirty.add(n)
+}
+
+/** The text of a record of items, from its members as they stand (null when it has none left). */
+function headsText(list: List, n: number, members: number[]): string | null {
+  const parts: Array<[number, string]> = []
+  for (const j of members) {
+    const item = list.list[j]
+    const id = list.ids[j]
+    let text = isObject(item) ? headTexts.get(item) : undefined
+    if (text === undefined) {
+      const unread = isRecord(item) ? lazy.get(item) : undefined
+      text = unread ? headWithUnread(item as Record<string, unknown>, unread.fields) : splitItem(item, list.spec).head
+      if (isObject(item)) headTexts.set(item, text)
+    }
+    parts.push([id, text])
+  }
+  const key = itemKey(list.key, n)
+  if (!parts.length) {
+    list.heads.delete(n)
+    list.sizes.delete(key)
+    return null
+  }
+  const text = recordText(parts)
+  list.heads.add(n)
+  list.sizes.set(key, text.length)
+  return text
+}
+
+/** The text of a record of histories, from its members as they stand (null when none holds any). */
+function pastsText(list: List, n: number, members: number[]): string | null {
+  const chunk = parsedChunk(list, n)
+  const parts: Array<[number, string]> = []
+  for (const j of members) {
+    const id = list.ids[j]
+    if (!list.withPast.has(id)) continue
+    const item = list.list[j]
+    // Still unread: as it stands in the chunk; read: from the item.
+    const past = isObject(item) && lazy.has(item) ? chunk[id] : pastOf(item, list.spec)
+    if (past !== undefined && past !== null) parts.push([id, JSON.stringify(past)])
+  }
+  const key = pastKey(list.key, n)
+  if (!parts.length) {
+    list.pasts.delete(n)
+    list.sizes.delete(key)
+    return null
+  }
+  const text = recordText(parts)
+  list.sizes.set(key, text.length)
+  return text
+}
+
+/** Whether an item with unread histories has since been given other histories of its own to keep apart. */
+function holdsOwnHistory(spec: RecordSpec, item: Record<string, unknown>, unread: string[]): boolean {
+  for (const f of spec.fields) {
+    if (unread.includes(f) || !Object.prototype.hasOwnProperty.call(item, f)) continue
+    const v = item[f]
+    if (Array.isArray(v) && v.length > 0) return true
+  }
+  return false
+}
+
+/** The stored text of an item whose histories stay in their record, unread and unchanged. */
+function headWithUnread(item: Record<string, unknown>, unread: string[]): string {
+  const head: Record<string, unknown> = {}
+  for (const k of Object.keys(item)) {
+    const v = unread.includes(k) ? 0 : item[k]
+    if (k === '__proto__') Object.defineProperty(head, k, { value: v, enumerable: true, writable: true, configurable: true })
+    else head[k] = v
+  }
+  head['\u0000'] = unread
+  const briefs = briefsOf.get(item)
+  if (briefs) head['\u0001'] = briefs
+  return JSON.stringify(head)
+}
+
+/** Replaces the whole list with `value` (storage's own from now on): every item is stored again. */
+function setList(key: string, spec: RecordSpec, value: unknown[]): void {
+  const entry = entries.get(key)
+  let list: List
+  if (entry?.kind === 'list') {
+    list = entry
+    opened(list)
+  } else {
+    list = newList(key, spec)
+    // The value stored whole before goes in the same batch as the records.
+    if (entry) {
+      list.gone.add(key)
+      if (entry.gone) goneWith(list, entry.gone)
+    }
+    entries.set(key, list)
+    dropPlainJob(key)
+  }
+  list.list = value
+  reconcile(list, null)
+}
+
+/** Stored records to delete with the list's next batch; the list's new records get ids past theirs. */
+function goneWith(list: List, keys: Iterable<string>): void {
+  for (const k of keys) {
+    list.gone.add(k)
+    const rec = parseRecordKey(k)
+    // The new records start after the old ones' chunks, so no record is shared with them.
+    if (rec && (rec.kind === 'item' || rec.kind === 'past')) list.next = Math.max(list.next, afterChunk(rec.chunk))
+  }
+}
+
+function dropPlainJob(key: string): void {
+  const job = jobs.get(key)
+  if (job && job.entry.kind === 'plain') jobs.delete(key)
+  toCompact.delete(key)
+}
+
+/**
+ * The stored list of `key` for a first look, as a fresh copy that the caller owns: the items
+ * without their histories, each history standing as a property that, when first touched, takes a
+ * copy of that field from the stored item of the same id (as stored then). A value that is no
+ * list kept as records reads as `getStorageSync` reads it. `stale` is kept for callers that
+ * redraw should the list prove to differ from what they drew; a list kept as records never does.
+ */
+export function getDigestSync(key: string, _stale?: () => void): any {
+  const entry = entries.get(key)
+  if (entry?.kind !== 'list') return getStorageSync(key)
+  const loaded = entry.loaded
+  if (loaded && !openings.has(entry)) {
+    const out = firstLooks.get(entry) ?? firstLookOfLoaded(entry, loaded)
+    // Handed out once as it is: the next one is its own.
+    firstLooks.delete(entry)
+    toOpen.add(entry)
+    scheduleIdle()
+    return out
+  }
+  const items = opened(entry)
+  const out = new Array(items.length)
+  for (let i = 0; i < items.length; i++) out[i] = firstLookCopy(entry, items[i])
+  return out
+}
+
+/**
+ * A list not opened yet, for a first look: its items parsed from their records' texts, without
+ * their histories (each an on-demand field). The list itself is opened in idle time after.
+ */
+function firstLookOfLoaded(list: List, loaded: Loaded): unknown[] {
+  const parsed = new Map<number, Record<string, unknown>>()
+  const heads = (n: number) => {
+    let p = parsed.get(n)
+    if (!p) parsed.set(n, (p = parseHeads(list, loaded, n)))
+    return p
+  }
+  const out: unknown[] = []
+  for (const id of loadedIds(list, loaded, heads)) {
+    const member = heads(chunkOf(id))[id]
+    if (member === undefined) continue
+    const { item, left, briefs } = readHead(member)
+    if (isRecord(item) && left) {
+      if (briefs) briefsOf.set(item, briefs)
+      Object.defineProperties(item, onDemandFields(list.key, list.spec, left))
+    }
+    out.push(item)
+  }
+  return out
+}
+
+/** A first look made for a look (`inspectDigestSync`) before the list is opened, for the next first look to take. */
+const firstLooks = new Map<List, unknown[]>()
+
+/** A copy of a stored item without its histories, each standing as an on-demand field. */
+function firstLookCopy(list: List, item: unknown): unknown {
+  if (!isRecord(item)) return copyJson(item)
+  const unread = lazy.get(item)
+  const copy: Record<string, unknown> = {}
+  let left: string[] | null = null
+  for (const k of Object.keys(item)) {
+    let history: boolean
+    if (unread) history = unread.fields.includes(k)
+    else {
+      history = list.spec.fields.includes(k)
+      if (history) {
+        const v = item[k]
+        history = Array.isArray(v) && v.length > 0
+      }
+    }
+    const v = history ? 0 : copyJson(item[k])
+    if (history) (left ??= []).push(k)
+    if (k === '__proto__') Object.defineProperty(copy, k, { value: v, enumerable: true, writable: true, configurable: true })
+    else copy[k] = v
+  }
+  if (left) {
+    // The short forms hold while the histories are unread (nothing can have changed them), or
+    // while the item is as it was stored.
+    const id = list.idOf.get(item)
+    const briefs = briefsOf.get(item)
+    if (briefs && (unread || (id !== undefined && !list.dirty.has(id)))) briefsOf.set(copy, briefs)
+    Object.defineProperties(copy, onDemandFields(list.key, list.spec, left))
+  }
+  return copy
+}
+
+/**
+ * A first look's copy of one item of the stored list `key` (an item a change or a look was
+ * given), as `getDigestSync` hands its items out: its histories are taken when first touched, so
+ * a copy for the page reads none of them. On a value that is no list kept as records, a copy.
+ */
+export function digestItemSync(key: string, item: unknown): any {
+  const entry = entries.get(key)
+  return entry?.kind === 'list' ? firstLookCopy(entry, item) : copyJson(item)
+}
+
+/**
+ * The short form of `field` kept with `item` (a plain item handed out by `getDigestSync`, not a
+ * proxy of it), while that field has not been touched yet; once it has (taken out, or set),
+ * undefined: the field itself then answers.
  */
 export function digestBrief(item: object, field: string): unknown {
   const briefs = briefsOf.get(item)
@@ -260,10 +825,10 @@ export function digestBrief(item: object, field: string): unknown {
   return own && own.get ? briefs[field] : undefined
 }
 
-/** Accessors of left-out fields, shared by the items that left out the same fields. */
+/** Accessors of a first look's left-out fields, shared by the items that left out the same fields. */
 const onDemand = new Map<string, PropertyDescriptorMap>()
 
-function onDemandFields(key: string, spec: DigestSpec, left: string[]): PropertyDescriptorMap {
+function onDemandFields(key: string, spec: RecordSpec, left: string[]): PropertyDescriptorMap {
   const name = key + '\u0000' + left.join('\u0000')
   let map = onDemand.get(name)
   if (!map) {
@@ -275,83 +840,60 @@ function onDemandFields(key: string, spec: DigestSpec, left: string[]): Property
 }
 
 /** A left-out field: on first touch a copy of it from the stored item of the same id, then plain data. */
-function onDemandField(key: string, spec: DigestSpec, field: string): PropertyDescriptor {
-  const settle = (item: object, value: unknown) => {
+function onDemandField(key: string, spec: RecordSpec, field: string): PropertyDescriptor {
+  const settleCopy = (item: object, value: unknown) => {
     Object.defineProperty(item, field, { value, writable: true, enumerable: true, configurable: true })
   }
   return {
     enumerable: true,
     configurable: true,
     get(this: Record<string, unknown>) {
-      const id = this[spec.id]
-      const value = inspectStorageSync(key, (list) => {
-        const found = Array.isArray(list)
-          ? list.find((it) => typeof it === 'object' && it !== null && (it as Record<string, unknown>)[spec.id] === id)
-          : undefined
-        const v = found ? (found as Record<string, unknown>)[field] : undefined
-        return Array.isArray(v) ? copyJson(v) : []
-      })
-      settle(this, value)
+      const found = storedById(key, spec, this[spec.id])
+      const v = found ? (found as Record<string, unknown>)[field] : undefined
+      const value = Array.isArray(v) ? copyJson(v) : []
+      settleCopy(this, value)
       return value
     },
     set(this: object, value: unknown) {
-      settle(this, value)
+      settleCopy(this, value)
     },
   }
 }
 
+/** The stored item of `key` whose id field holds `id` (the first such). */
+function storedById(key: string, spec: RecordSpec, id: unknown): object | undefined {
+  const entry = entries.get(key)
+  if (entry?.kind !== 'list') {
+    let found: object | undefined
+    inspectStorageSync(key, (list) => {
+      found = Array.isArray(list) ? list.find((it) => isRecord(it) && it[spec.id] === id) : undefined
+    })
+    return found
+  }
+  const items = opened(entry)
+  if (!entry.byId) {
+    const byId = new Map<unknown, object>()
+    for (const it of items) if (isRecord(it) && !byId.has(it[spec.id])) byId.set(it[spec.id], it)
+    entry.byId = byId
+  }
+  return entry.byId.get(id)
+}
+
 /**
- * Look at the digest of `key` where a first look may use it (same list, items without their
- * left-out fields), else at the value itself; same rules as `inspectStorageSync`.
+ * Look at the list of `key` as a first look may (its items; a look that touches no history reads
+ * none), else at the value itself; same rules as `inspectStorageSync`.
  */
 export function inspectDigestSync<T>(key: string, look: (value: unknown) => T): T {
-  const digest = usableDigest(key)
-  return digest ? look(digest.v) : inspectStorageSync(key, look)
-}
-
-/** Keys whose digest is to be made again once their value is parsed (missing or stale). */
-const digestWanted = new Set<string>()
-
-/**
- * The value's text is taken out for the first time: a loaded digest that was not made from it is
- * dropped (and its first lookers told); a missing or stale one is made again once it is parsed.
- */
-function sawText(key: string, text: string): void {
-  if (!digestSpecs.has(key)) return
-  const known = digestValues.get(key)
-  const digest = known && known.taken ? known : digestParsed(key)
-  if (digest && digest.f === fingerprint(text)) return
-  const told = digest ? staleHandlers.get(key) : undefined
-  dropDigest(key)
-  digestValues.set(key, null)
-  digestWanted.add(key)
-  if (told) for (const fn of told) queueMicrotask(fn)
-}
-
-/** Makes the digest of a value parsed from `text` without a usable one, then persists it alone. */
-function* remadeDigest(key: string, entry: Entry, text: string): Generator<void, void> {
-  const spec = digestSpecs.get(key)
-  const value = entry.value
-  if (!spec || !Array.isArray(value)) return
-  const f = fingerprint(text)
-  // Changed meanwhile: the write that changed it writes its own digest.
-  const current = () => entries.get(key) === entry && entry.text === null && !jobs.has(key)
-  const parts = new Array<string>(value.length)
-  for (let i = 0; i < value.length; i++) {
-    parts[i] = digestItem(value[i], JSON.stringify(value[i]), spec)
-    if (i % SLICE_ITEMS === SLICE_ITEMS - 1) {
-      yield
-      if (!current()) return
-    }
+  const entry = entries.get(key)
+  if (entry?.kind === 'list' && entry.loaded && !openings.has(entry)) {
+    // Not opened yet: looked at as a first look draws it (no history is read), kept for that look.
+    let first = firstLooks.get(entry)
+    if (!first) firstLooks.set(entry, (first = firstLookOfLoaded(entry, entry.loaded)))
+    return look(first)
   }
-  if (!current()) return
-  pending.set(DIGEST_PREFIX + key, digestText(f, parts))
-  schedulePersist()
+  return inspectStorageSync(key, look)
 }
 
-function digestText(f: string, parts: string[]): string {
-  return '{"f":' + JSON.stringify(f) + ',"v":[' + parts.join(',') + ']}'
-}
 /** Entries read while still held as text: parsed into their compact form when the page is idle. */
 const toCompact = new Set<string>()
 /** Written values not yet serialised (and large ones' spare copies not yet made), by key. */
@@ -387,23 +929,122 @@ export function memoryBackend(initial: Record<string, unknown> = {}): StorageBac
   }
 }
 
-/** Replace the backend and load everything it holds into memory (call before mounting). */
-export async function initStorage(next: StorageBackend): Promise<void> {
-  await flushStorage()
-  backend = next
+function resetState(): void {
   entries.clear()
   toCompact.clear()
   jobs.clear()
   readSinceWrite.clear()
-  digests.clear()
-  digestValues.clear()
-  digestWanted.clear()
-  staleHandlers.clear()
-  for (const [k, v] of await next.loadAll()) {
-    if (k.startsWith(DIGEST_PREFIX)) digests.set(k.slice(DIGEST_PREFIX.length), v)
-    else entries.set(k, textEntry(v))
-  }
+  openings.clear()
+  toOpen.clear()
+  firstLooks.clear()
+  loadedRecordKeys.clear()
 }
+
+/** Sorts what a backend loaded into entries; answers the keys of lists stored whole (the older layout). */
+function loadEntries(all: Array<[string, StoredText]>): string[] {
+  const whole: string[] = []
+  const lists = new Map<string, Loaded>()
+  const loadedOf = (key: string) => {
+    let l = lists.get(key)
+    if (!l) lists.set(key, (l = { heads: new Map(), pasts: new Map() }))
+    return l
+  }
+  const plain: Array<[string, StoredText]> = []
+  for (const [k, v] of all) {
+    const rec = parseRecordKey(k)
+    if (rec) {
+      if (rec.kind === 'digest') pending.set(k, null)
+      else if (rec.kind === 'order') loadedOf(rec.key).order = v
+      else if (rec.kind === 'item') loadedOf(rec.key).heads.set(rec.chunk, v)
+      else loadedOf(rec.key).pasts.set(rec.chunk, v)
+      continue
+    }
+    // A key of the app: first met goes first, as the backend lists them.
+    plain.push([k, v])
+  }
+  for (const [k, v] of plain) {
+    if (specs.has(k)) whole.push(k)
+    entries.set(k, plainEntry(v))
+  }
+  for (const [key, loaded] of lists) {
+    if (entries.has(key)) {
+      // Beside a text of the whole list: whatever becomes of that text, these records go.
+      const keys = [orderKey(key)]
+      for (const id of loaded.heads.keys()) keys.push(itemKey(key, id))
+      for (const id of loaded.pasts.keys()) keys.push(pastKey(key, id))
+      loadedRecordKeys.set(key, keys)
+      continue
+    }
+    if (loaded.order === undefined && loaded.heads.size === 0) {
+      // Histories of no item.
+      for (const id of loaded.pasts.keys()) pending.set(pastKey(key, id), null)
+      continue
+    }
+    const list = newList(key, specs.get(key) ?? { id: 'guid', fields: [] })
+    list.orderDirty = false
+    list.loaded = loaded
+    entries.set(key, list)
+  }
+  if (pending.size) schedulePersist()
+  return whole
+}
+
+/** Replace the backend and load everything it holds into memory (call before mounting). */
+export async function initStorage(next: StorageBackend): Promise<void> {
+  await flushStorage()
+  backend = next
+  resetState()
+  let whole = loadEntries(await next.loadAll())
+  if (whole.length && next.takeIn) {
+    let done = false
+    try {
+      done = await next.takeIn(whole)
+    } catch (error) {
+      console.error('[storage] lists stored whole are taken in here', error)
+    }
+    if (done) {
+      resetState()
+      pending = new Map()
+      whole = loadEntries(await next.loadAll())
+    }
+  }
+  for (const key of whole) takeIn(key)
+}
+
+/**
+ * A list stored whole (the older layout, or written so by a tool) under a key kept as records:
+ * its text replaces the key's records, and is removed in the same batch as the new records.
+ */
+function takeIn(key: string): void {
+  const entry = entries.get(key)
+  if (entry?.kind !== 'plain') return
+  const records = loadedRecordKeys.get(key) ?? []
+  let value: unknown
+  try {
+    value = JSON.parse(textOf(entry))
+  } catch (error) {
+    // Kept whole, as it is (records too): a later write replaces it, a read reports it.
+    errorHandler(key, error)
+    return
+  }
+  if (!Array.isArray(value)) {
+    // No list: it stays whole, in place of the records.
+    if (records.length) {
+      for (const k of records) pending.set(k, null)
+      schedulePersist()
+    }
+    return
+  }
+  const list = newList(key, specs.get(key)!)
+  goneWith(list, records)
+  list.gone.add(key)
+  entries.set(key, list)
+  list.list = value
+  reconcile(list, null)
+}
+
+/** Records of a key the backend loaded beside a text of the whole list, by key. */
+const loadedRecordKeys = new Map<string, string[]>()
 
 export function onStorageError(handler: StorageErrorHandler): void {
   errorHandler = handler
@@ -447,7 +1088,7 @@ function scheduleIdle(): void {
   })
 }
 
-/** Idle work: first what writes owe (their text to persist), then parsing read values. */
+/** Idle work: first what writes owe (their text to persist), then opening lists, then parsing read values. */
 function idleWork(deadline: Deadline): void {
   // One step at least per call, whatever the deadline says (a faked clock answers 0 every time).
   let asked = 0
@@ -455,14 +1096,19 @@ function idleWork(deadline: Deadline): void {
   for (const [key, job] of jobs) {
     while (left()) {
       if (job.steps.next().done) {
-        jobs.delete(key)
+        if (jobs.get(key) === job) jobs.delete(key)
         break
       }
     }
     if (!left()) break
   }
-  if (jobs.size === 0 && left()) compactStorage(left)
-  if (jobs.size || toCompact.size) scheduleIdle()
+  if (jobs.size === 0) {
+    for (const list of toOpen) {
+      if (!left() || !openSome(list, left)) break
+    }
+  }
+  if (jobs.size === 0 && toOpen.size === 0 && left()) compactStorage(left)
+  if (jobs.size || toCompact.size || toOpen.size) scheduleIdle()
 }
 
 function schedulePersist(): void {
@@ -501,16 +1147,7 @@ function persistPending(): Promise<void> {
  * they are stored.
  */
 export function flushStorage(): Promise<void> {
-  for (const key of [...jobs.keys()]) {
-    if (!key.startsWith(DIGEST_PREFIX)) {
-      serialiseNow(key)
-      continue
-    }
-    // A digest being made is finished too (once per new list): else the next start goes without.
-    const job = jobs.get(key)!
-    while (!job.steps.next().done) { /* the next slice */ }
-    jobs.delete(key)
-  }
+  for (const key of [...jobs.keys()]) serialiseNow(key)
   return persistPending()
 }
 
@@ -533,44 +1170,41 @@ export function bindPageLifecycle(target: Pick<Window, 'addEventListener' | 'rem
 
 // ---- writes ------------------------------------------------------------------------------------
 
-/** Finishes the text a written value owes, and sends it to the backend (its spare copy waits). */
+/** Finishes the texts a written value owes, and sends them to the backend (a spare copy waits). */
 function serialiseNow(key: string): void {
   const job = jobs.get(key)
   if (!job) return
-  if (job.entry.size >= 0) return
-  while (job.entry.size < 0) {
+  if (job.entry.kind === 'plain' && job.entry.size >= 0) return
+  while (true) {
     if (job.steps.next().done) {
-      jobs.delete(key)
+      if (jobs.get(key) === job) jobs.delete(key)
       break
     }
+    if (job.entry.kind === 'plain' && job.entry.size >= 0) break
   }
 }
 
 /** The text of a stored value (cut into slices for long arrays), then a spare copy when large. */
-function* written(key: string, entry: Entry, spareWanted: boolean): Generator<void, void> {
+function* written(key: string, entry: Plain, spareWanted: boolean): Generator<void, void> {
   const value = entry.value
-  const spec = digestSpecs.get(key)
   let text: string
-  let digest: string | null = null
-  if (Array.isArray(value) && (value.length > SLICE_ITEMS || spec)) {
+  if (Array.isArray(value) && value.length > SLICE_ITEMS) {
     const parts = new Array<string>(value.length)
-    const digestParts = spec ? new Array<string>(value.length) : null
     for (let i = 0; i < value.length; i++) {
       // Stored values are plain JSON data: no item serialises to undefined.
       parts[i] = JSON.stringify(value[i])
-      if (digestParts) digestParts[i] = digestItem(value[i], parts[i], spec!)
       if (i % SLICE_ITEMS === SLICE_ITEMS - 1) yield
     }
     text = '[' + parts.join(',') + ']'
-    if (digestParts) digest = digestText(fingerprint(text), digestParts)
   } else {
     text = JSON.stringify(value)
   }
+  if (entries.get(key) !== entry) return
   entry.size = text.length
   pending.set(key, text)
-  // In the same batch as the text, so in the same transaction: the two never disagree.
-  if (digest !== null) pending.set(DIGEST_PREFIX + key, digest)
-  else if (spec) pending.set(DIGEST_PREFIX + key, null)
+  // In the same batch as the text, so in the same transaction: the value is never lost between.
+  if (entry.gone) for (const k of entry.gone) pending.set(k, null)
+  entry.gone = undefined
   if (isHidden()) void persistPending()
   else schedulePersist()
   if (!spareWanted || text.length < SPARE_FROM || entry.spare !== undefined) return
@@ -592,17 +1226,23 @@ function* written(key: string, entry: Entry, spareWanted: boolean): Generator<vo
 
 /** Keeps `value` (owned by storage from now on) under `key`; its text follows in idle time. */
 function keep(key: string, value: unknown): void {
-  const entry: Entry = { text: null, value, size: -1 }
+  const before = entries.get(key)
+  const spec = specs.get(key)
+  if (spec && Array.isArray(value)) {
+    setList(key, spec, value)
+    return
+  }
+  const entry: Plain = { kind: 'plain', text: null, value, size: -1 }
+  // The records of a list this value replaces go in the same batch as its text.
+  if (before?.kind === 'list') {
+    entry.gone = recordKeysOf(before)
+    openings.delete(before)
+    toOpen.delete(before)
+  } else if (before?.kind === 'plain' && before.gone) {
+    entry.gone = before.gone
+  }
   entries.set(key, entry)
   toCompact.delete(key)
-  // The write brings its own digest; the loaded one (and its remaking) is past.
-  if (digests.has(key) && !digestSpecs.has(key)) {
-    pending.set(DIGEST_PREFIX + key, null)
-    schedulePersist()
-  }
-  dropDigest(key)
-  digestWanted.delete(key)
-  jobs.delete(DIGEST_PREFIX + key)
   // A value changed in place and never read (the to-do add) would only make garbage of its spare.
   jobs.set(key, { entry, steps: written(key, entry, readSinceWrite.delete(key)) })
   if (isHidden()) serialiseNow(key)
@@ -622,9 +1262,42 @@ export function setStorageSync(key: string, value: unknown): void {
  * answers must be plain JSON data (objects, arrays, strings, finite numbers, booleans, null), and
  * `change` may keep no part of it: storage owns it from now on. Should `change` throw, what it
  * has changed so far is stored, so that the value held and the value persisted stay one.
+ *
+ * On a list kept as records every item is stored again: a change of some items is told to
+ * `updateStorageItems`, which stores those alone.
  */
 export function updateStorageSync(key: string, change: (value: any) => unknown): void {
+  updateStorageItems(key, (value) => change(value))
+}
+
+/**
+ * Changes items of a list where storage holds them, as `updateStorageSync` does, storing only
+ * what changed: `change` gets the stored list itself and `mark`, to be called with each item it
+ * changed in place (an item of the list it got); items it adds, removes or moves need no mark.
+ * Should `change` throw, every item is stored again. On a value that is no list kept as records
+ * this is `updateStorageSync` (marks change nothing).
+ */
+export function updateStorageItems(key: string, change: (list: any, mark: (item: object) => void) => unknown): void {
   const entry = entries.get(key)
+  if (entry?.kind === 'list') {
+    const items = opened(entry)
+    const marked = new Set<object>()
+    let next: unknown
+    try {
+      next = change(items, (item) => { if (isObject(item)) marked.add(item) })
+    } catch (error) {
+      reconcile(entry, null)
+      throw error
+    }
+    if (next === undefined) return
+    if (!Array.isArray(next)) {
+      keep(key, next)
+      return
+    }
+    entry.list = next
+    reconcile(entry, marked)
+    return
+  }
   let value: unknown = ''
   let own = false
   if (entry?.text === null) {
@@ -635,14 +1308,14 @@ export function updateStorageSync(key: string, change: (value: any) => unknown):
     entry.spare = undefined
   } else if (entry) {
     try {
-      value = JSON.parse(textOf(key, entry))
+      value = JSON.parse(textOf(entry))
     } catch (error) {
       errorHandler(key, error)
     }
   }
   let next: unknown
   try {
-    next = change(value)
+    next = change(value, () => {})
   } catch (error) {
     if (own) keep(key, value)
     throw error
@@ -657,26 +1330,25 @@ export function updateStorageSync(key: string, change: (value: any) => unknown):
 }
 
 export function removeStorageSync(key: string): void {
-  if (!entries.has(key)) return
+  const entry = entries.get(key)
+  if (!entry) return
   entries.delete(key)
   toCompact.delete(key)
   jobs.delete(key)
+  readSinceWrite.delete(key)
+  if (entry.kind === 'list') {
+    for (const k of recordKeysOf(entry)) pending.set(k, null)
+    openings.delete(entry)
+    toOpen.delete(entry)
+  } else if (entry.gone) {
+    for (const k of entry.gone) pending.set(k, null)
+  }
   pending.set(key, null)
-  if (digestSpecs.has(key) || digests.has(key)) pending.set(DIGEST_PREFIX + key, null)
-  dropDigest(key)
-  digestWanted.delete(key)
-  jobs.delete(DIGEST_PREFIX + key)
   schedulePersist()
 }
 
 export function clearStorageSync(): void {
-  entries.clear()
-  toCompact.clear()
-  jobs.clear()
-  digests.clear()
-  digestValues.clear()
-  digestWanted.clear()
-  staleHandlers.clear()
+  resetState()
   pending = new Map()
   clearPending = true
   schedulePersist()
@@ -688,6 +1360,7 @@ export function clearStorageSync(): void {
 export function getStorageSync(key: string): any {
   const entry = entries.get(key)
   if (entry === undefined) return ''
+  if (entry.kind === 'list') return copyJson(opened(entry))
   readSinceWrite.add(key)
   if (entry.spare !== undefined) {
     const value = entry.spare
@@ -697,7 +1370,7 @@ export function getStorageSync(key: string): any {
   }
   if (entry.text === null) return copyJson(entry.value)
   try {
-    const value = JSON.parse(textOf(key, entry))
+    const value = JSON.parse(textOf(entry))
     scheduleCompact(key)
     return value
   } catch (error) {
@@ -715,11 +1388,12 @@ export function getStorageSync(key: string): any {
 export function inspectStorageSync<T>(key: string, look: (value: unknown) => T): T {
   const entry = entries.get(key)
   if (entry === undefined) return look('')
+  if (entry.kind === 'list') return look(opened(entry))
   if (entry.text === null) return look(entry.value)
   if (entry.spare === undefined) {
     try {
       // Kept for the next read, which then needs neither a parse nor a copy.
-      entry.spare = JSON.parse(textOf(key, entry))
+      entry.spare = JSON.parse(textOf(entry))
     } catch (error) {
       errorHandler(key, error)
       return look('')
@@ -805,26 +1479,20 @@ function scheduleCompact(key: string): void {
 export function compactStorage(more: () => boolean = () => true): void {
   for (const key of toCompact) {
     const entry = entries.get(key)
-    if (!entry || entry.text === null) {
+    if (!entry || entry.kind !== 'plain' || entry.text === null) {
       toCompact.delete(key)
       continue
     }
     if (entry.load) {
-      textOf(key, entry)
+      textOf(entry)
       if (!more()) return
     }
-    const text = textOf(key, entry)
+    const text = textOf(entry)
     try {
       // A spare nobody took yet becomes the private value; a taken one belongs to its reader.
       entry.value = entry.spare !== undefined ? entry.spare : JSON.parse(text)
       entry.spare = undefined
       entry.text = null
-      // Held parsed: no first look draws from the digest any more.
-      dropDigest(key)
-      if (digestWanted.delete(key)) {
-        jobs.set(DIGEST_PREFIX + key, { entry, steps: remadeDigest(key, entry, text) })
-        scheduleIdle()
-      }
     } catch {
       // Reported by every read; stays as text.
     }
@@ -836,9 +1504,21 @@ export function compactStorage(more: () => boolean = () => true): void {
 export function getStorageInfoSync(): StorageInfo {
   let size = 0
   for (const [k, v] of entries) {
+    size += k.length
+    if (v.kind === 'list') {
+      opened(v)
+      // Records of histories not read yet count by their stored text.
+      for (const [n, chunk] of v.pasts) {
+        if (chunk.text === null) continue
+        chunk.text = takeText(chunk.text)
+        v.sizes.set(pastKey(k, n), chunk.text.length)
+      }
+      for (const n of v.sizes.values()) size += n
+      continue
+    }
     if (v.size < 0) serialiseNow(k)
-    if (v.load) textOf(k, v)
-    size += k.length + v.size
+    if (v.load) textOf(v)
+    size += v.size
   }
   return { keys: [...entries.keys()], currentSize: Math.ceil(size / 1024), limitSize: Number.MAX_SAFE_INTEGER }
 }

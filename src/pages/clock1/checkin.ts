@@ -5,16 +5,16 @@
 // Everything written after the check-in (the log texts, the picture, the progress) is written on
 // the goal and to-do as stored right then, by the entries the check-in made, so a check-in booked
 // meanwhile on another page survives.
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getDigestSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
 import { callFunction, errorText } from '@/platform/cloud'
 import { clockIn } from '@/pages/utils/api/clockin'
-import { saveTodo2 } from '@/pages/utils/api/store'
+import { changeStoredItem, readStoredItem } from '@/pages/utils/storedItems'
 import { update_syncTime } from '@/pages/utils/apiCloud/sync'
 import { focusLogPost, checkPublishedText } from '@/pages/utils/posts'
 import { UPLOADING, nextLogSession, progressChange, type LogForm } from '@/pages/utils/logForm'
 import { $toFix1, $toFix2 } from '@/pages/utils/display'
-import { dateText, isMissing, num, readList } from '@/pages/utils/records'
+import { dateText, isMissing, num } from '@/pages/utils/records'
 import { entryRef, findEntry, type EntryRef } from '@/pages/utils/entryRef'
 import { formatTimeClock } from '@/pages/utils/util'
 import type { GoalItem, TodoItem } from '@/types'
@@ -32,10 +32,17 @@ export function rate(n: number): Rating {
 }
 
 /** The linked to-do: the stored `guid`, when a stored to-do still has it. */
-export function linkedTodo(todos: TodoItem[] = readList<TodoItem>('todoList')): TodoItem | null {
+export function linkedTodo(todos?: TodoItem[]): TodoItem | null {
   const guid = getStorageSync('guid')
   if (isMissing(guid) || guid === '') return null
+  if (!todos) return readStoredItem<TodoItem>('todoList', (t) => t.guid === guid)
   return todos.find((t) => t && t.guid === guid) ?? null
+}
+
+/** The stored lists for the page: copies without their histories (each taken when first touched). */
+function shownList<T>(key: string): T[] {
+  const list = getDigestSync(key)
+  return Array.isArray(list) ? list : []
 }
 
 /** The run's hours to two decimals, trailing zeros removed ("0.42", "0.5", "1"). */
@@ -70,7 +77,7 @@ export function focusCheckIn(recorded: number, rating: Rating, now: Date = new D
   const day = dateText(now)
   const time = clockText(now)
   setStorageSync('time_cn', null)
-  const before = readList<GoalItem>('TabCurs3')
+  const before = shownList<GoalItem>('TabCurs3')
   const goal0 = focusGoal(before)
   const linked0 = linkedTodo()
   const withTodo = linked0 && goal0 && linked0.key === goal0.key ? linked0 : null
@@ -90,13 +97,10 @@ export function focusCheckIn(recorded: number, rating: Rating, now: Date = new D
   let activity: EntryRef | null = null
   const guid = getStorageSync('guid')
   if (!isMissing(guid) && guid !== '' && linked0) {
-    const todos = readList<TodoItem>('todoList')
-    const item = todos.find((t) => t && t.guid === linked0.guid)
-    if (item) {
+    changeStoredItem<TodoItem>('todoList', (t) => t.guid === linked0.guid, (item) => {
       item.todoCost = $toFix1(num(item.todoCost) + Number($toFix2(recorded / 60)))
       if (withTodo && Array.isArray(item.thing_data)) activity = entryRef(item.thing_data, item.thing_data.length - 1)
-      setStorageSync('todoList', todos)
-    }
+    })
   }
 
   const hours = hoursText(recorded)
@@ -121,9 +125,9 @@ export function focusCheckIn(recorded: number, rating: Rating, now: Date = new D
     }
   }
 
-  if (goal0) setStorageSync('TabCurs3', goals)
+  // The booking is stored by the rule engine, on the goal alone.
   setStorageSync('finish', null)
-  const todos = readList<TodoItem>('todoList')
+  const todos = shownList<TodoItem>('todoList')
   update_syncTime()
   return { goals, goal, todos, linked: isMissing(guid) || guid === '' ? null : linkedTodo(todos), charged, log }
 }
@@ -151,19 +155,14 @@ export interface FocusSave {
 
 /** Writes the log on the stored goal and to-do, by the entries the check-in made. */
 function storeLocalPart(form: FocusLogForm, text: string, pic: string | null): void {
-  const goals = readList<GoalItem>('TabCurs3')
-  const goal = goals.find((g) => g && g.key === form.key)
-  if (!goal) return
-  const entry = findEntry(goal.logList, form.logEntry)
-  if (entry) {
-    entry.mem = form.text
-    entry.pic = pic
-  }
+  if (!readStoredItem<GoalItem>('TabCurs3', (g) => g.key === form.key)) return
+  let line: string | null = null
+  let content = ''
   if (form.attachedGuid) {
-    const item = readList<TodoItem>('todoList').find((t) => t && t.guid === form.attachedGuid)
     const moved = form.progress !== null && form.progress !== 0
-    if (item && (moved || form.text || pic)) {
-      const line = moved ? text : form.text
+    changeStoredItem<TodoItem>('todoList', (t) => t.guid === form.attachedGuid, (item) => {
+      if (!moved && !form.text && !pic) return false
+      line = moved ? text : form.text
       if (moved) item.cost_progress = form.progress as number
       if (!Array.isArray(item.thing_data)) item.thing_data = []
       const act = findEntry(item.thing_data, form.activity)
@@ -171,15 +170,20 @@ function storeLocalPart(form: FocusLogForm, text: string, pic: string | null): v
         act.pic = pic
         act.log = line
       }
-      saveTodo2(item.guid, item)
-      if (entry) {
-        entry.log = line
-        entry.zijob = item.content ?? ''
-        entry.mem = null
-      }
-    }
+      content = item.content ?? ''
+    })
   }
-  setStorageSync('TabCurs3', goals)
+  changeStoredItem<GoalItem>('TabCurs3', (g) => g.key === form.key, (goal) => {
+    const entry = findEntry(goal.logList, form.logEntry)
+    if (!entry) return false
+    entry.mem = form.text
+    entry.pic = pic
+    if (line !== null) {
+      entry.log = line
+      entry.zijob = content
+      entry.mem = null
+    }
+  })
   update_syncTime()
 }
 
@@ -194,12 +198,12 @@ export async function saveFocusLog(form: FocusLogForm): Promise<FocusSave> {
     showToast({ title: '还没有写内容诶!', icon: 'error', duration: 2000 })
     return stop('empty')
   }
-  const goal = readList<GoalItem>('TabCurs3').find((g) => g && g.key === form.key) ?? null
+  const goal = readStoredItem<GoalItem>('TabCurs3', (g) => g.key === form.key)
   if (!goal) {
     showToast({ title: '这个目标已不存在', icon: 'none', duration: 2000 })
     return stop('missing')
   }
-  const linked = form.attachedGuid ? readList<TodoItem>('todoList').find((t) => t && t.guid === form.attachedGuid) ?? null : null
+  const linked = form.attachedGuid ? readStoredItem<TodoItem>('todoList', (t) => t.guid === form.attachedGuid) : null
   if (!form.private) {
     try {
       await checkPublishedText((linked?.content ?? '') + (goal.title ?? '') + form.text)

@@ -1,9 +1,10 @@
 // The check-in sheet of the goals tab: what it seeds when it opens, the checks on what the user
 // typed, and the bookings it makes through `clockIn` (hours, value updates, ledger bookings).
-import { setStorageSync } from '@/platform/storage'
+import { getDigestSync } from '@/platform/storage'
 import { clockIn } from '@/pages/utils/api'
 import { update_syncTime } from '@/pages/utils/apiCloud'
-import { decimalText, isNumeric, readList, sameKind } from '@/pages/utils/records'
+import { decimalText, isNumeric, sameKind } from '@/pages/utils/records'
+import { changeStoredItem } from '@/pages/utils/storedItems'
 import { pad2 } from '@/pages/utils/dates'
 import type { GoalItem, LedgerCategory, LedgerEntry, LedgerSide, TodoItem } from '@/types'
 import { attachedFor } from './detailed'
@@ -36,24 +37,29 @@ export const isValueGoal = (goal: Pick<GoalItem, 'type'>): boolean => sameKind(g
 
 /**
  * Opening the sheet of a ledger goal gives it the default categories of each side it has none
- * of, and stores the goal list. Answers the stored goal list when it changed, else null.
+ * of, and stores that goal. Answers the goals to show when it changed, else null.
  */
 export function seedLedgerCategories(key: string): GoalItem[] | null {
-  const goals = readList<GoalItem>('TabCurs3')
-  const goal = goals.find((g) => g.key === key)
-  if (!goal || !isLedger(goal)) return null
-  let changed = false
-  if (!Array.isArray(goal.iconList)) {
-    goal.iconList = defaultExpenseCategories()
-    changed = true
-  }
-  if (!Array.isArray(goal.iconList2)) {
-    goal.iconList2 = defaultIncomeCategories()
-    changed = true
-  }
-  if (!changed) return null
-  setStorageSync('TabCurs3', goals)
-  return goals
+  let changed = false as boolean
+  changeStoredItem<GoalItem>('TabCurs3', (g) => g.key === key, (goal) => {
+    if (!isLedger(goal)) return false
+    if (!Array.isArray(goal.iconList)) {
+      goal.iconList = defaultExpenseCategories()
+      changed = true
+    }
+    if (!Array.isArray(goal.iconList2)) {
+      goal.iconList2 = defaultIncomeCategories()
+      changed = true
+    }
+    return changed
+  })
+  return changed ? goalsToShow() : null
+}
+
+/** The stored goals for the page: copies without their logs (each taken when first touched). */
+export function goalsToShow(): GoalItem[] {
+  const goals = getDigestSync('TabCurs3')
+  return Array.isArray(goals) ? goals : []
 }
 
 /** Categories offered in the grid: the first 20 expenses, or the first 10 incomes. */
@@ -108,10 +114,9 @@ export interface HoursInput {
 export type Booked = { ok: true; goals: GoalItem[]; amount: number; showLog: boolean }
 export type HoursResult = Booked | { ok: false; reason: 'range' }
 
+/** The goals as the check-in rule answered them (stored already; false when none are). */
 function storeAnswer(answer: unknown): GoalItem[] {
-  const goals = Array.isArray(answer) ? (answer as GoalItem[]) : readList<GoalItem>('TabCurs3')
-  if (Array.isArray(answer)) setStorageSync('TabCurs3', goals)
-  return goals
+  return Array.isArray(answer) ? (answer as GoalItem[]) : []
 }
 
 function bookedGoal(goals: GoalItem[], key: string): GoalItem | undefined {
@@ -189,15 +194,17 @@ export function bookLedger(input: LedgerInput): LedgerResult {
   const amount = input.side === '-' ? -typed : typed
   let goals: GoalItem[] = []
   clockIn(input.goal.key, amount, 'other', input.day, null, null, input.time, (answer) => {
-    goals = Array.isArray(answer) ? (answer as GoalItem[]) : readList<GoalItem>('TabCurs3')
+    goals = storeAnswer(answer)
   })
-  const goal = bookedGoal(goals, input.goal.key)
-  if (goal) {
+  const key = input.goal.key
+  const booked = changeStoredItem<GoalItem>('TabCurs3', (g) => g.key === key, (goal) => {
     const entries = Array.isArray(goal.count) ? (goal.count as LedgerEntry[]) : []
     entries.unshift(ledgerEntry(input.side, typed, input.category, input.iconKey, input.day))
     goal.count = entries
-    setStorageSync('TabCurs3', goals)
-  }
+  })
+  // The page's copy of the goal as stored now.
+  if (booked) goals = goals.map((g) => (g.key === key ? booked : g))
+  const goal = bookedGoal(goals, key)
   update_syncTime()
   return { ok: true, goals, amount, showLog: Boolean(goal?.show_log) }
 }

@@ -1,7 +1,7 @@
 // The goals tab: what it loads when shown, the goal cards by category, the tap and long-press
 // hand-over, the focus-goal toggle and the list of to-do items a check-in can credit. Plain
 // functions over stored data; detailed.vue binds them to the screen.
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { getDigestSync, getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import type { GoalCategory, GoalItem, Goods, TodoItem, UserEnv } from '@/types'
 import { dateText, decimalText, isMissing, num, readList, sameKind } from '@/pages/utils/records'
 import { countOpenGoals } from '@/pages/utils/goals'
@@ -41,11 +41,13 @@ export const countCategories = countOpenGoals
 
 /** Everything the tab reads each time it comes to the front. */
 export function loadTab(now: Date = new Date()): TabData {
-  const goals = readList<GoalItem>('TabCurs3')
+  // The lists without their histories: the tab shows none of them (each is taken when first touched).
+  const shownGoals = getDigestSync('TabCurs3')
+  const goals: GoalItem[] = Array.isArray(shownGoals) ? shownGoals : []
   const categories = countCategories(readList<GoalCategory>('tabSet'), goals)
-  const todos = readList<TodoItem>('todoList')
+  const shownTodos = getDigestSync('todoList')
+  const todos: TodoItem[] = Array.isArray(shownTodos) ? shownTodos : []
   const linked = getStorageSync('guid')
-  const env = getStorageSync('env')
   const focus = getStorageSync('fanqieKey')
   const bk = getStorageSync('bkimg')
   return {
@@ -61,8 +63,14 @@ export function loadTab(now: Date = new Date()): TabData {
     privateDefault: getStorageSync('simi') !== false,
     goods: readList<Goods>('commodity'),
     background: typeof bk === 'string' ? bk : '',
-    env: env && typeof env === 'object' ? env : {},
+    env: envNow(),
   }
+}
+
+/** The stored user state (an empty record when none is stored). */
+export function envNow(): Record<string, any> {
+  const env = getStorageSync('env')
+  return env && typeof env === 'object' ? env : {}
 }
 
 export interface CardGroup {

@@ -4,10 +4,9 @@
 //
 // The goal list and the to-do are read again right before they are annotated, so whatever was
 // booked meanwhile (the widget, a charge) stays.
-import { setStorageSync } from '@/platform/storage'
+import { inspectStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
 import { callFunction, errorText } from '@/platform/cloud'
-import { saveTodo2 } from '@/pages/utils/api/store'
 import { update_syncTime } from '@/pages/utils/apiCloud/sync'
 import { startupDate } from '@/pages/utils/globals'
 import { checkPublishedText, goalLogPost } from '@/pages/utils/posts'
@@ -15,7 +14,8 @@ import {
   UPLOADING, changeText, chooseLogPicture, clearLogPicture, inTeam, logText, nextLogSession, progressChange, setProgress,
   setText as setLogText, togglePrivate, type LogForm,
 } from '@/pages/utils/logForm'
-import { num, readList } from '@/pages/utils/records'
+import { num } from '@/pages/utils/records'
+import { changeStoredItem, readStoredItem } from '@/pages/utils/storedItems'
 import type { GoalItem, TodoItem } from '@/types'
 
 export { UPLOADING, setProgress, togglePrivate, progressChange, changeText, logText, inTeam }
@@ -62,11 +62,9 @@ export async function saveGoalLog(form: GoalLogForm): Promise<GoalLogOutcome> {
     return 'empty'
   }
   const find = () => {
-    const goals = readList<GoalItem>('TabCurs3')
-    const todos = readList<TodoItem>('todoList')
-    const goal = goals.find((g) => g && g.key === form.key) ?? null
-    const attached = form.attachedGuid ? todos.find((t) => t && t.guid === form.attachedGuid && t.key === form.key) ?? null : null
-    return { goals, todos, goal, attached }
+    const goal = readStoredItem<GoalItem>('TabCurs3', (g) => g.key === form.key)
+    const attached = form.attachedGuid ? readStoredItem<TodoItem>('todoList', (t) => t.guid === form.attachedGuid && t.key === form.key) : null
+    return { goal, attached }
   }
   const before = find()
   if (!before.goal) {
@@ -83,12 +81,13 @@ export async function saveGoalLog(form: GoalLogForm): Promise<GoalLogOutcome> {
   }
   // A picture still on its way is not part of this post.
   const pic = form.upload === UPLOADING ? null : form.pic
-  const { goal, attached, todos } = find()
+  const { goal, attached } = find()
   if (!goal) return 'missing'
-  const post = goalLogPost({
-    goal, attached, todos, day: startupDate, content: form.text, pic, simi: form.private,
+  // Looked at as stored: the post names the goal's habits checked in today.
+  const post = inspectStorageSync('todoList', (todos) => goalLogPost({
+    goal, attached, todos: Array.isArray(todos) ? (todos as TodoItem[]) : [], day: startupDate, content: form.text, pic, simi: form.private,
     onceCost: Number.isFinite(form.amount) ? form.amount : null,
-  })
+  }))
   const sent = callFunction({ name: 'getClassList', data: { action: 'syncMessages2', pinglun: post, key: post.key, guid: post.guid } })
   update_syncTime()
   try {
@@ -98,33 +97,32 @@ export async function saveGoalLog(form: GoalLogForm): Promise<GoalLogOutcome> {
     return 'post-failed'
   }
 
-  // Annotate what is stored now: only this goal's newest entry and the to-do's newest activity.
-  const goals = readList<GoalItem>('TabCurs3')
-  const stored = goals.find((g) => g && g.key === form.key)
-  const entry = stored && Array.isArray(stored.logList) ? stored.logList[stored.logList.length - 1] : null
-  if (entry) {
-    entry.mem = form.text
-    entry.pic = pic ?? undefined
-  }
-  if (form.attachedGuid) {
-    const item = readList<TodoItem>('todoList').find((t) => t && t.guid === form.attachedGuid && t.key === form.key)
-    if (item) {
-      const line = logText(form)
-      const activity = Array.isArray(item.thing_data) ? item.thing_data[item.thing_data.length - 1] : null
+  // Annotate what is stored now: only the to-do's newest activity and this goal's newest entry.
+  const line = logText(form)
+  const item = form.attachedGuid
+    ? changeStoredItem<TodoItem>('todoList', (t) => t.guid === form.attachedGuid && t.key === form.key, (stored) => {
+      const activity = Array.isArray(stored.thing_data) ? stored.thing_data[stored.thing_data.length - 1] : null
       if (activity) {
         activity.log = line
-        activity.pic = pic ?? undefined
+        // A missing picture is no field at all.
+        if (pic === null || pic === undefined) delete activity.pic
+        else activity.pic = pic
       }
-      if (form.progress !== null) item.cost_progress = form.progress
-      saveTodo2(item.guid, item)
-      if (entry) {
-        entry.log = line
-        entry.zijob = item.content ?? ''
-        ;(entry as Record<string, unknown>).mem = null
-      }
+      if (form.progress !== null) stored.cost_progress = form.progress
+    })
+    : null
+  changeStoredItem<GoalItem>('TabCurs3', (g) => g.key === form.key, (stored) => {
+    const entry = Array.isArray(stored.logList) ? stored.logList[stored.logList.length - 1] : null
+    if (!entry) return false
+    entry.mem = form.text
+    if (pic === null || pic === undefined) delete entry.pic
+    else entry.pic = pic
+    if (item) {
+      entry.log = line
+      entry.zijob = item.content ?? ''
+      ;(entry as Record<string, unknown>).mem = null
     }
-  }
-  setStorageSync('TabCurs3', goals)
+  })
   update_syncTime()
   showToast({ title: '添加成功', icon: 'success', duration: 2000 })
   return 'posted'

@@ -3,7 +3,7 @@
 // the preset checklist hand-over, the icon picker's tab and choice, the random draw, help texts and the
 // countdown days of the to-do page).
 import { toRaw } from 'vue'
-import { setStorageSync, updateStorageSync } from '@/platform/storage'
+import { setStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/feedback'
 import { GetNumberOfDays, GetRatioDays, GetRatioDays1, guid as newGuid } from '@/pages/utils/api/days'
 import { checkTodo, pass_data_todoList } from '@/pages/utils/api/store'
@@ -13,7 +13,8 @@ import { rolledEnd } from '@/pages/utils/countdown'
 import type { CountdownRow, GoalRow, TodoPageState, TodoRow } from './state'
 import { checkNum } from './lists'
 import { placeOfNew } from './screen'
-import { readTodoList } from './store'
+import { changeStoredTodos, readStoredTodo } from './store'
+import { changeStoredItem } from '@/pages/utils/storedItems'
 import { mondayOf, shiftDay, toDateTimeText } from './days'
 
 // ---- the sheet's state -------------------------------------------------------------------------
@@ -370,7 +371,7 @@ export function addThing(page: TodoPageState, sheet: AddSheetState, deps: AddDep
 
   const parent = sheet.zijob_info
   // A sub-task takes its parent's fields as stored.
-  const storedParent = parent ? readTodoList().find((i) => i && i.guid === parent.guid) : null
+  const storedParent = parent ? readStoredTodo(parent.guid) : null
   if (parent && !storedParent) {
     // The parent was removed meanwhile (another page, the widget): nothing to hang the task on.
     showToast({ title: '主任务已不存在', icon: 'none' })
@@ -579,21 +580,20 @@ export function addThing(page: TodoPageState, sheet: AddSheetState, deps: AddDep
  */
 function storeNewItem(page: TodoPageState, item: TodoRow, parentGuid: string | null): void {
   let parentGone = false
-  // Changed where storage holds it: a long list is neither copied nor serialised on the tap.
-  updateStorageSync('todoList', (value) => {
-    const stored: TodoRow[] = Array.isArray(value) ? value : []
+  // Changed where storage holds it: the new item and the parent are stored, nothing else.
+  changeStoredTodos((stored, mark) => {
     if (parentGuid) {
       const parent = stored.find((i) => i && i.guid === parentGuid)
       if (!parent) {
         parentGone = true
-        return undefined
+        return false
       }
       // Only the parent's list of sub-tasks changes; everything else stored on it stays as it is.
       parent.zijob_list = [...(Array.isArray(parent.zijob_list) ? parent.zijob_list : []), item.guid]
+      mark(parent)
     }
     // The page shows `item` itself: storage gets its own copy.
     stored.unshift(JSON.parse(JSON.stringify(item)))
-    return stored
   })
   if (parentGone) {
     // Removed in the very moment: nothing to hang the task on.
@@ -634,15 +634,16 @@ export function selectIcon(page: TodoPageState, sheet: AddSheetState, icon: numb
 
 // ---- goal tags ---------------------------------------------------------------------------------
 
-function storedGoals(): GoalRow[] {
-  return readList<GoalRow>('TabCurs3')
-}
-
-/** The goal of the current goal tab, as stored (matched by key, falling back to the position). */
-function storedTabGoal(page: TodoPageState, list: GoalRow[]): GoalRow | null {
+/** Changes the goal of the current goal tab where storage holds it (matched by key); a copy of it, or null. */
+function changeTabGoal(page: TodoPageState, change: (goal: GoalRow) => boolean | void): GoalRow | null {
   const shown = goals(page)[page.TabCur3]
   if (!shown) return null
-  return list.find((g) => g && g.key === shown.key) ?? null
+  let changed = true
+  const copy = changeStoredItem<GoalRow>('TabCurs3', (g) => g.key === shown.key, (goal) => {
+    changed = change(goal) !== false
+    return changed
+  })
+  return copy && changed ? copy : null
 }
 
 /** "新增" of "管理标签": append the typed tag to the current goal's `tag_list`. */
@@ -652,16 +653,17 @@ export function addTag1(page: TodoPageState, input: string): boolean {
     showToast({ title: '标签为空!', icon: 'error', duration: 2000 })
     return false
   }
-  const list = storedGoals()
-  const goal = storedTabGoal(page, list)
+  let repeated = false
+  const goal = changeTabGoal(page, (stored) => {
+    if (Array.isArray(stored.tag_list) && stored.tag_list.includes(tag)) {
+      repeated = true
+      return false
+    }
+    if (!Array.isArray(stored.tag_list)) stored.tag_list = []
+    stored.tag_list.push(tag)
+  })
+  if (repeated) showToast({ title: '标签重复!', icon: 'error', duration: 2000 })
   if (!goal) return false
-  if (Array.isArray(goal.tag_list) && goal.tag_list.includes(tag)) {
-    showToast({ title: '标签重复!', icon: 'error', duration: 2000 })
-    return false
-  }
-  if (!Array.isArray(goal.tag_list)) goal.tag_list = []
-  goal.tag_list.push(tag)
-  setStorageSync('TabCurs3', list)
   const shown = goals(page)[page.TabCur3]
   if (shown) shown.tag_list = [...goal.tag_list]
   update_syncTime()
@@ -677,14 +679,14 @@ export async function dalete_tag(page: TodoPageState, position: number): Promise
     title: '提示', content: '确定要删除这个标签【' + tag + '】吗？', cancelText: '再看看', confirmText: '删除', confirmColor: '#F54E40',
   })
   if (!res.confirm) return false
-  const list = storedGoals()
-  const goal = storedTabGoal(page, list)
-  if (!goal || !Array.isArray(goal.tag_list)) return false
-  // Remove the tag by its text: the stored list may have changed since it was drawn.
-  const at = goal.tag_list.indexOf(tag)
-  if (at < 0) return false
-  goal.tag_list.splice(at, 1)
-  setStorageSync('TabCurs3', list)
+  const goal = changeTabGoal(page, (stored) => {
+    if (!Array.isArray(stored.tag_list)) return false
+    // Remove the tag by its text: the stored list may have changed since it was drawn.
+    const at = stored.tag_list.indexOf(tag)
+    if (at < 0) return false
+    stored.tag_list.splice(at, 1)
+  })
+  if (!goal) return false
   shown.tag_list = [...goal.tag_list]
   update_syncTime()
   return true

@@ -7,7 +7,7 @@ import { update_syncTime } from '@/pages/utils/apiCloud/sync'
 import { num, readList, sameKind } from '@/pages/utils/records'
 import type { GoodsRow, TodoRow } from './state'
 import {
-  bountyCount, clean, depsOf, readEnv, setBountyCount, showList, storedRow, type CheckContext,
+  bountyCount, changeRow, clean, depsOf, readEnv, setBountyCount, showRows, storedItemAt, type CheckContext,
 } from './checkin'
 
 /** Goods offered as prizes: the store's ordinary goods (type 3). */
@@ -18,7 +18,7 @@ export function prizeGoods(): GoodsRow[] {
 /** The "悬赏" icon of the edit dialog: the bounty dialog, preset from the item; nothing for a done item. */
 export function openBounty(ctx: CheckContext, position: number): boolean {
   const { page, form } = ctx
-  const { item } = storedRow(page, position)
+  const item = storedItemAt(page, position)
   if (!item || item.status === true) return false
   const has = num(item.addgem) > 0
   const count = bountyCount(item)
@@ -76,35 +76,36 @@ export function addgem2(ctx: CheckContext): boolean {
     showToast({ title: '请设置悬赏积分!', icon: 'none', duration: 2000 })
     return false
   }
-  const { list, item } = storedRow(page, form.num)
-  if (!item) return false
   const endDay = form.end_time1 || deps.startupDate
   const target = typedNumber(form.target_cost)
-  if (item.xiguan && target !== null && target > GetNumberOfDays(deps.startupDate, endDay)) {
-    showToast({ title: '打卡天数不能大于持续天数!', icon: 'none', duration: 2000 })
-    return false
-  }
-
-  const env = readEnv()
-  if (!env.gem || typeof env.gem !== 'object') env.gem = { count: 0 }
-  // A stake taken when it was set goes back before the new one is taken.
-  if (num(item.addgem) > 0 && !sameKind(item.task_moshi, 2)) env.gem.count = clean(num(env.gem.count) + num(item.addgem))
-  const carried = num(bountyCount(item)?.cost)
-  item.addgem = stake
-  item.gemDate = deps.startupDate
-  item.importanceStar = 3
-  item.endDate = endDay
-  item.reward_item = form.select_item ? JSON.parse(JSON.stringify(form.select_item)) : null
-  setBountyCount(item, target !== null ? { target, cost: carried } : null)
-  item.task_moshi = sameKind(form.task_moshi, 2) ? 2 : 1
-  if (item.task_moshi === 1) env.gem.count = clean(num(env.gem.count) - stake)
+  let env = null as Record<string, any> | null
+  const changed = changeRow(page, form.num, (item) => {
+    if (item.xiguan && target !== null && target > GetNumberOfDays(deps.startupDate, endDay)) {
+      showToast({ title: '打卡天数不能大于持续天数!', icon: 'none', duration: 2000 })
+      return false
+    }
+    const booked = readEnv()
+    if (!booked.gem || typeof booked.gem !== 'object') booked.gem = { count: 0 }
+    // A stake taken when it was set goes back before the new one is taken.
+    if (num(item.addgem) > 0 && !sameKind(item.task_moshi, 2)) booked.gem.count = clean(num(booked.gem.count) + num(item.addgem))
+    const carried = num(bountyCount(item)?.cost)
+    item.addgem = stake
+    item.gemDate = deps.startupDate
+    item.importanceStar = 3
+    item.endDate = endDay
+    item.reward_item = form.select_item ? JSON.parse(JSON.stringify(form.select_item)) : null
+    setBountyCount(item, target !== null ? { target, cost: carried } : null)
+    item.task_moshi = sameKind(form.task_moshi, 2) ? 2 : 1
+    if (item.task_moshi === 1) booked.gem.count = clean(num(booked.gem.count) - stake)
+    env = booked
+  })
+  if (!changed?.stored || !env) return false
 
   resetDialog(ctx)
   page.modalName = null
   setStorageSync('env', env)
   page.env = env
-  setStorageSync('todoList', list)
-  showList(page, list)
+  showRows(page, [changed.item])
   update_syncTime()
   return true
 }
@@ -117,23 +118,24 @@ export async function lossjob(ctx: CheckContext, position: number | null = ctx.f
   })
   if (!answer.confirm) return false
   // Read after the confirmation: the modal may have stood open while other writers ran.
-  const { list, item } = storedRow(page, position)
-  if (!item || !(num(item.addgem) > 0)) return false
   const env = readEnv()
   if (!env.gem || typeof env.gem !== 'object') env.gem = { count: 0 }
-  if (!sameKind(item.task_moshi, 2)) env.gem.count = clean(num(env.gem.count) + num(item.addgem))
-  setBountyCount(item, null)
-  item.endDate = null
-  item.reward_item = null
-  item.addgem = null
+  const changed = changeRow(page, position, (item) => {
+    if (!(num(item.addgem) > 0)) return false
+    if (!sameKind(item.task_moshi, 2)) env.gem.count = clean(num(env.gem.count) + num(item.addgem))
+    setBountyCount(item, null)
+    item.endDate = null
+    item.reward_item = null
+    item.addgem = null
+  })
+  if (!changed?.stored) return false
   resetDialog(ctx)
   form.select_item = null
   page.modalName = null
   showToast({ title: '放弃任务,返还积分!', icon: 'success', duration: 2000 })
   setStorageSync('env', env)
   page.env = env
-  setStorageSync('todoList', list)
-  showList(page, list)
+  showRows(page, [changed.item])
   return true
 }
 

@@ -2,10 +2,11 @@
 // (clock, random draws, the platform, the calendar-reminder package), reading the stored item a
 // row stands for, booking points on the stored user state, and the bounty count of an item.
 //
-// Every operation works on the stored list, read right before the change; the page's list is a
-// display copy whose positions name the rows, so an operation takes the row's guid from it and
-// never writes the page copy back.
-import { getStorageSync } from '@/platform/storage'
+// Every operation works on the stored item, changed right then where storage holds it; the page's
+// list is a display copy whose positions name the rows, so an operation takes the row's guid from
+// it, never writes the page copy back, and shows copies of what it changed.
+import { toRaw } from 'vue'
+import { digestItemSync, getStorageSync } from '@/platform/storage'
 import { callFunction } from '@/platform/cloud'
 import { getPlatform } from '@/platform/system'
 import { startupDate } from '@/pages/utils/globals'
@@ -16,7 +17,7 @@ import { bookBalance, pointsText, pointsToast } from '@/pages/utils/balance'
 import type { TodoPageState, TodoRow } from './state'
 import type { DialogForm } from './dialogs'
 import { checkNum, displayOrder } from './lists'
-import { readTodoList } from './store'
+import { changeStoredTodos, readStoredTodo } from './store'
 
 export interface CheckDeps {
   now(): Date
@@ -65,23 +66,77 @@ export function guidAt(page: TodoPageState, position: number | null | undefined)
   return row && typeof row.guid === 'string' ? row.guid : null
 }
 
-/** The stored list and, in it, the item a row stands for (null when it is no longer stored). */
-export function storedRow(page: TodoPageState, position: number | null | undefined): { list: TodoRow[]; item: TodoRow | null } {
-  const list = readTodoList()
-  const guid = guidAt(page, position)
-  const item = guid ? list.find((t) => t && t.guid === guid) ?? null : null
-  return { list, item }
+/** A copy of the stored item a row stands for (null when it is no longer stored). */
+export function storedItemAt(page: TodoPageState, position: number | null | undefined): TodoRow | null {
+  return readStoredTodo(guidAt(page, position))
 }
+
+/** What a change of a row's stored item answers: copies of what it changed, the item first. */
+export interface RowChange {
+  item: TodoRow
+  /** Copies of the other items it changed (a parent, sub-tasks). */
+  others: TodoRow[]
+  /** Whether anything was stored. */
+  stored: boolean
+}
+
+/**
+ * Changes the stored item a row stands for, where storage holds it (no copy of the list, no
+ * other item stored): `change` gets the stored item and storage's own list (to reach a parent or
+ * a sub-task; it keeps no part of either), marks each other item it changes, and answers false
+ * to store nothing. Null when the row's item is no longer stored.
+ */
+export function changeRow(
+  page: TodoPageState,
+  position: number | null | undefined,
+  change: (item: TodoRow, list: TodoRow[], mark: (other: TodoRow) => void) => boolean | void,
+): RowChange | null {
+  const guid = guidAt(page, position)
+  if (!guid) return null
+  let found: TodoRow | null = null
+  const others = new Set<TodoRow>()
+  const stored = changeStoredTodos((list, mark) => {
+    found = list.find((t) => t && t.guid === guid) ?? null
+    if (!found) return false
+    const answer = change(found, list, (other) => { others.add(other); mark(other) })
+    if (answer === false) return false
+    mark(found)
+  })
+  if (!found) return null
+  others.delete(found)
+  // The page's copies take their histories from storage when first touched: a change that left
+  // them alone reads none.
+  return { item: digestItemSync('todoList', found), others: [...others].map((o) => digestItemSync('todoList', o)), stored }
+}
+
+/** The page's list with these stored items' copies in place of its rows of the same guid. */
+function withRows(page: TodoPageState, rows: TodoRow[]): TodoRow[] {
+  const byGuid = new Map(rows.map((r) => [r.guid, r]))
+  return toRaw(page.todoList).map((t) => (t && byGuid.get(t.guid)) || t)
+}
+
+/**
+ * The page shows these stored items in place of their rows, without the rows of `gone` (guids of
+ * items no longer stored), recounted and in display order.
+ */
+export function showRows(page: TodoPageState, rows: TodoRow[], gone?: ReadonlySet<string>): void {
+  const list = withRows(page, rows)
+  page.todoList = gone && gone.size ? list.filter((t) => !(t && gone.has(t.guid))) : list
+  checkNum(page)
+}
+
+/** The page shows these stored items in place of their rows, without a recount. */
+export function showRowsOnly(page: TodoPageState, rows: TodoRow[]): void {
+  page.todoList = displayOrder(withRows(page, rows))
+}
+
+/** What a row change shows: the item and whatever else it changed. */
+export const changedRows = (c: RowChange): TodoRow[] => [c.item, ...c.others]
 
 /** The page shows the stored list again, recounted and in display order. */
 export function showList(page: TodoPageState, list: TodoRow[]): void {
   page.todoList = list
   checkNum(page)
-}
-
-/** The page shows the stored list again in display order, without a recount. */
-export function showListOnly(page: TodoPageState, list: TodoRow[]): void {
-  page.todoList = displayOrder(list)
 }
 
 /** Position of an item in the page's displayed list, by guid (null when not shown). */

@@ -1,13 +1,12 @@
 // The checklist dialog: ticking and unticking entries, " 重置 ", " 截图 ", and the entry editor
 // ("修改" / "确定").
-import { setStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/feedback'
 import { playMusic } from '@/pages/utils/util'
 import { charging } from '@/pages/utils/api/store'
 import { asList, isNumeric, num } from '@/pages/utils/records'
 import type { TodoRow } from './state'
 import { navigateLater } from './dialogs'
-import { bookPoints, clean, depsOf, nowText, pointsToast, showListOnly, storedRow, type CheckContext } from './checkin'
+import { bookPoints, changeRow, clean, depsOf, nowText, pointsToast, showRowsOnly, storedItemAt, type CheckContext } from './checkin'
 
 export interface TickResult {
   outcome: 'missing' | 'ticked' | 'unticked'
@@ -18,36 +17,37 @@ export interface TickResult {
 export function chose_tag(ctx: CheckContext, j: number): TickResult {
   const { page, form } = ctx
   const deps = depsOf(ctx)
-  const { list, item } = storedRow(page, form.num1)
-  const text = item ? asList<string>(item.qingdan_list)[j] : undefined
-  if (!item || text === undefined) return { outcome: 'missing', points: 0 }
-  if (!Array.isArray(item.qingdan_check)) item.qingdan_check = []
-  if (!Array.isArray(item.clock_list)) item.clock_list = []
-  const reward = num(item.reward_fanqie)
-  let points: number
-  let outcome: TickResult['outcome']
+  let points = 0
+  let outcome = 'missing' as TickResult['outcome']
+  const changed = changeRow(page, form.num1, (item) => {
+    const text = asList<string>(item.qingdan_list)[j]
+    if (text === undefined) return false
+    if (!Array.isArray(item.qingdan_check)) item.qingdan_check = []
+    if (!Array.isArray(item.clock_list)) item.clock_list = []
+    const reward = num(item.reward_fanqie)
 
-  if (!item.qingdan_check.includes(text)) {
-    // Ticks are dated with the page's today (the app may have been open since yesterday).
-    item.clock_list.push({ log: text, date: page.today, time: nowText(deps), reward })
-    item.qingdan_check.push(text)
-    points = reward
-    outcome = 'ticked'
-  } else {
-    item.qingdan_check = item.qingdan_check.filter((t: string) => t !== text)
-    const removed = item.clock_list.filter((e: Record<string, any>) => e && e.log === text)
-    item.clock_list = item.clock_list.filter((e: Record<string, any>) => !(e && e.log === text))
-    // Unticking takes back what the removed ticks booked, not today's reward.
-    points = -clean(removed.reduce((sum: number, e: Record<string, any>) => sum + (isNumeric(e.reward) ? num(e.reward) : 0), 0))
-    outcome = 'unticked'
-  }
-  if (points !== 0) {
-    bookPoints(page, points)
-    pointsToast(points, 400)
-  }
-  charging(item.key, points)
-  setStorageSync('todoList', list)
-  showListOnly(page, list)
+    if (!item.qingdan_check.includes(text)) {
+      // Ticks are dated with the page's today (the app may have been open since yesterday).
+      item.clock_list.push({ log: text, date: page.today, time: nowText(deps), reward })
+      item.qingdan_check.push(text)
+      points = reward
+      outcome = 'ticked'
+    } else {
+      item.qingdan_check = item.qingdan_check.filter((t: string) => t !== text)
+      const removed = item.clock_list.filter((e: Record<string, any>) => e && e.log === text)
+      item.clock_list = item.clock_list.filter((e: Record<string, any>) => !(e && e.log === text))
+      // Unticking takes back what the removed ticks booked, not today's reward.
+      points = -clean(removed.reduce((sum: number, e: Record<string, any>) => sum + (isNumeric(e.reward) ? num(e.reward) : 0), 0))
+      outcome = 'unticked'
+    }
+    if (points !== 0) {
+      bookPoints(page, points)
+      pointsToast(points, 400)
+    }
+    charging(item.key, points)
+  })
+  if (!changed?.stored) return { outcome: 'missing', points: 0 }
+  showRowsOnly(page, [changed.item])
   playMusic()
   return { outcome, points }
 }
@@ -55,18 +55,17 @@ export function chose_tag(ctx: CheckContext, j: number): TickResult {
 /** " 重置 ": every tick and check-in of the list goes; points already booked stay. */
 export function chongzhi(ctx: CheckContext): void {
   const { page, form } = ctx
-  const { list, item } = storedRow(page, form.num1)
-  if (!item) return
-  item.qingdan_check = []
-  item.clock_list = []
-  setStorageSync('todoList', list)
-  showListOnly(page, list)
+  const changed = changeRow(page, form.num1, (item) => {
+    item.qingdan_check = []
+    item.clock_list = []
+  })
+  if (changed) showRowsOnly(page, [changed.item])
 }
 
 /** " 截图 ": the checklist screenshot page, given the stored item. */
 export function save(ctx: CheckContext): Promise<void> | void {
   const { page, form } = ctx
-  const { item } = storedRow(page, form.num1)
+  const item = storedItemAt(page, form.num1)
   if (!item) return
   return navigateLater(page, `/pages/subPack/image?data=${encodeURIComponent(JSON.stringify(item))}`)
 }
@@ -102,13 +101,13 @@ export function chaifen(ctx: CheckContext): boolean {
     void showModal({ title: '提示', content: '【' + twice + '】重复', showCancel: false, confirmText: '好的' })
     return false
   }
-  const { list, item } = storedRow(page, form.num1)
-  if (!item) return false
-  item.qingdan_list = entries
-  if (form.qingdan_title) item.content = String(form.qingdan_title).slice(0, 20)
-  if (Array.isArray(item.qingdan_check)) item.qingdan_check = item.qingdan_check.filter((t: string) => entries.includes(t))
-  setStorageSync('todoList', list)
-  showListOnly(page, list)
+  const changed = changeRow(page, form.num1, (item) => {
+    item.qingdan_list = entries
+    if (form.qingdan_title) item.content = String(form.qingdan_title).slice(0, 20)
+    if (Array.isArray(item.qingdan_check)) item.qingdan_check = item.qingdan_check.filter((t: string) => entries.includes(t))
+  })
+  if (!changed) return false
+  showRowsOnly(page, [changed.item])
   form.change = !form.change
   return true
 }

@@ -17,8 +17,8 @@ import type { TodoPageState, TodoRow } from './state'
 import type { DialogForm } from './dialogs'
 import type { JournalDialogForm } from './journal'
 import {
-  bookPoints, bountyCount, clean, defaultPrivacy, depsOf, dropReminder, isClassTask, isHabit, isPlainCompletion,
-  nowText, pointsToast, positionOf, readEnv, setBountyCount, showList, showListOnly, storedRow, targetReached,
+  bookPoints, bountyCount, changedRows, changeRow, clean, defaultPrivacy, depsOf, dropReminder, isClassTask, isHabit,
+  isPlainCompletion, nowText, pointsToast, positionOf, readEnv, setBountyCount, showRows, showRowsOnly, targetReached,
   type CheckContext, type EnvRecord,
 } from './checkin'
 
@@ -141,143 +141,153 @@ export function openJournal(
 
 /**
  * The check control of a row (position in the page's displayed list) and the grades of the
- * "习惯打卡" dialog (grade 1 to 4). Works on the stored item with the row's guid.
+ * "习惯打卡" dialog (grade 1 to 4). Works on the stored item with the row's guid, where storage
+ * holds it: that item (and a sub-task's parent) is stored, nothing else of the list.
  */
 export function addComplete(ctx: CheckContext, position: number, grade?: number | string): CompleteResult {
   const { page } = ctx
   const deps = depsOf(ctx)
-  const { list, item } = storedRow(page, position)
-  if (!item) return { outcome: 'missing', points: 0, item: null }
-  playMusic()
-  page.modalName = null
-
-  const today = page.today
-  const selected = page.select_day
-  const habit = isHabit(item)
-  const plain = isPlainCompletion(item)
-  const reward = num(item.reward_fanqie)
-  const gradeValue = grade === undefined || grade === null ? '' : grade
-  let n = gradeAmount(reward, gradeValue)
-
-  if (!Array.isArray(item.clock_date)) item.clock_date = []
-  if (!Array.isArray(item.clock_list)) item.clock_list = []
-  // A plain item is booked on its own last day (a week plan has none: then the selected day).
-  const day: string = plain ? (item.end || selected) : selected
-  const at = item.clock_date.indexOf(day)
-  // A plain item goes by its done state; a habit or repeating item by the day's check-in.
-  const completing = plain ? item.status !== true : at < 0
-
-  // Several taps a day: only the last of them checks the habit in.
-  if (completing && habit && selected === today && num(item.click_times) < num(item.todotimes)) {
-    item.click_times = num(item.click_times) + 1
-    if (item.click_times !== num(item.todotimes)) {
-      setStorageSync('todoList', list)
-      showListOnly(page, list)
-      return { outcome: 'tap', points: 0, item }
-    }
-  }
-
-  const adds = completing && at < 0
-  const removes = !completing && at >= 0
-
-  // The streak counts days: it moves only when today's check-in is made or taken back.
-  const combo = item.lianji && typeof item.lianji === 'object' ? item.lianji : null
-  if (combo && combo.status && selected === today && day === today) {
-    let streak = num(item.lianji_time) > 0 ? num(item.lianji_time) : 0
-    if (adds) streak += 1
-    else if (removes) streak = Math.max(0, streak - 1)
-    item.lianji_time = streak
-    if (streak >= Math.max(1, num(combo.tri_day))) n *= num(combo.beishu) || 1
-  }
-  n = clean(n)
-
-  const now = nowText(deps)
-  if (plain) {
-    item.status = completing
-    if (completing) {
-      item.finish_time = now
-      if (num(item.cost_progress) !== 0) item.cost_progress = 100
-      dropReminder(item, deps)
-    } else {
-      item.finish_time = null
-      item.cost_progress = 0
-    }
-  }
-
-  // A stake on an item that is not a habit is paid when it is completed, never on an undo.
-  if (!habit && completing && num(item.addgem) > 0) {
-    payBountyInApp(item, item.addgem, todoBountyWord(item), item.reward_item)
-    page.env = readEnv()
-  }
-
-  if (completing && sameKind(item.xunhuan_num, 1)) {
-    item.start = item.end = fun_date(day, num(item.thing_days))
-  }
-
+  let outcome = 'none' as CompleteOutcome
   let booked = 0
   let journal = false
   let madeEntry: EntryRef | null = null
-  if (adds) {
-    if (plain && item.zijob) {
-      const parent = parentOf(list, item)
-      if (parent) {
-        if (!Array.isArray(parent.zijob_list_finish)) parent.zijob_list_finish = []
-        if (!parent.zijob_list_finish.includes(item.guid)) parent.zijob_list_finish.push(item.guid)
+
+  const changed = changeRow(page, position, (item, list, mark) => {
+    playMusic()
+    page.modalName = null
+
+    const today = page.today
+    const selected = page.select_day
+    const habit = isHabit(item)
+    const plain = isPlainCompletion(item)
+    const reward = num(item.reward_fanqie)
+    const gradeValue = grade === undefined || grade === null ? '' : grade
+    let n = gradeAmount(reward, gradeValue)
+
+    if (!Array.isArray(item.clock_date)) item.clock_date = []
+    if (!Array.isArray(item.clock_list)) item.clock_list = []
+    // A plain item is booked on its own last day (a week plan has none: then the selected day).
+    const day: string = plain ? (item.end || selected) : selected
+    const at = item.clock_date.indexOf(day)
+    // A plain item goes by its done state; a habit or repeating item by the day's check-in.
+    const completing = plain ? item.status !== true : at < 0
+
+    // Several taps a day: only the last of them checks the habit in.
+    if (completing && habit && selected === today && num(item.click_times) < num(item.todotimes)) {
+      item.click_times = num(item.click_times) + 1
+      if (item.click_times !== num(item.todotimes)) {
+        outcome = 'tap'
+        return
       }
     }
-    item.clock_date.push(day)
-    if (habit) habitDrops(page)
-    if (hasQuota(item)) item.click_ini = num(item.click_ini) + 1
-    item.clock_list.push({ rank: gradeValue, date: day, time: now, finish: today, reward: n, zhuanzhu: gradeValue })
-    madeEntry = entryRef(item.clock_list, item.clock_list.length - 1)
-    if (habit) stepCounts(item, 1)
-    journal = habit && !!item.show_log
-    if (n !== 0) {
-      bookPoints(page, n)
-      pointsToast(n)
-      charging(item.key, n)
-      booked = n
+
+    const adds = completing && at < 0
+    const removes = !completing && at >= 0
+
+    // The streak counts days: it moves only when today's check-in is made or taken back.
+    const combo = item.lianji && typeof item.lianji === 'object' ? item.lianji : null
+    if (combo && combo.status && selected === today && day === today) {
+      let streak = num(item.lianji_time) > 0 ? num(item.lianji_time) : 0
+      if (adds) streak += 1
+      else if (removes) streak = Math.max(0, streak - 1)
+      item.lianji_time = streak
+      if (streak >= Math.max(1, num(combo.tri_day))) n *= num(combo.beishu) || 1
     }
-  } else if (removes) {
-    if (plain && item.zijob) {
-      const parent = parentOf(list, item)
-      if (parent && Array.isArray(parent.zijob_list_finish)) {
-        parent.zijob_list_finish = parent.zijob_list_finish.filter((g: string) => g !== item.guid)
+    n = clean(n)
+
+    const now = nowText(deps)
+    if (plain) {
+      item.status = completing
+      if (completing) {
+        item.finish_time = now
+        if (num(item.cost_progress) !== 0) item.cost_progress = 100
+        dropReminder(item, deps)
+      } else {
+        item.finish_time = null
+        item.cost_progress = 0
       }
     }
-    const entry = item.clock_list[at]
-    item.clock_date.splice(at, 1)
-    item.clock_list.splice(at, 1)
-    if (hasQuota(item)) item.click_ini = num(item.click_ini) - 1
-    // Undo takes back what the entry booked; only an entry without its points is recomputed.
-    const back = entry && isNumeric(entry.reward)
-      ? num(entry.reward)
-      : clean(sameKind(entry?.zhuanzhu, 1) || sameKind(entry?.zhuanzhu, 3) || sameKind(entry?.zhuanzhu, 4)
-        ? gradeAmount(reward, entry?.zhuanzhu)
-        : n)
-    if (habit) stepCounts(item, -1)
-    if (back !== 0) {
-      bookPoints(page, -back)
-      pointsToast(-back)
-      charging(item.key, -back)
-      booked = -back
+
+    // A stake on an item that is not a habit is paid when it is completed, never on an undo.
+    if (!habit && completing && num(item.addgem) > 0) {
+      payBountyInApp(item, item.addgem, todoBountyWord(item), item.reward_item)
+      page.env = readEnv()
     }
+
+    if (completing && sameKind(item.xunhuan_num, 1)) {
+      item.start = item.end = fun_date(day, num(item.thing_days))
+    }
+
+    if (adds) {
+      if (plain && item.zijob) {
+        const parent = parentOf(list, item)
+        if (parent) {
+          if (!Array.isArray(parent.zijob_list_finish)) parent.zijob_list_finish = []
+          if (!parent.zijob_list_finish.includes(item.guid)) parent.zijob_list_finish.push(item.guid)
+          mark(parent)
+        }
+      }
+      item.clock_date.push(day)
+      if (habit) habitDrops(page)
+      if (hasQuota(item)) item.click_ini = num(item.click_ini) + 1
+      item.clock_list.push({ rank: gradeValue, date: day, time: now, finish: today, reward: n, zhuanzhu: gradeValue })
+      madeEntry = entryRef(item.clock_list, item.clock_list.length - 1)
+      if (habit) stepCounts(item, 1)
+      journal = habit && !!item.show_log
+      if (n !== 0) {
+        bookPoints(page, n)
+        pointsToast(n)
+        charging(item.key, n)
+        booked = n
+      }
+    } else if (removes) {
+      if (plain && item.zijob) {
+        const parent = parentOf(list, item)
+        if (parent && Array.isArray(parent.zijob_list_finish)) {
+          parent.zijob_list_finish = parent.zijob_list_finish.filter((g: string) => g !== item.guid)
+          mark(parent)
+        }
+      }
+      const entry = item.clock_list[at]
+      item.clock_date.splice(at, 1)
+      item.clock_list.splice(at, 1)
+      if (hasQuota(item)) item.click_ini = num(item.click_ini) - 1
+      // Undo takes back what the entry booked; only an entry without its points is recomputed.
+      const back = entry && isNumeric(entry.reward)
+        ? num(entry.reward)
+        : clean(sameKind(entry?.zhuanzhu, 1) || sameKind(entry?.zhuanzhu, 3) || sameKind(entry?.zhuanzhu, 4)
+          ? gradeAmount(reward, entry?.zhuanzhu)
+          : n)
+      if (habit) stepCounts(item, -1)
+      if (back !== 0) {
+        bookPoints(page, -back)
+        pointsToast(-back)
+        charging(item.key, -back)
+        booked = -back
+      }
+    }
+
+    item.click_time = now
+    item.finish_times = item.clock_list.length
+    // A repeating item is done on exactly the days it was checked in.
+    if (item.repeat === true) item.status = item.clock_date.includes(selected)
+
+    // A count target reached by this check-in pays the bounty; an undo never pays.
+    if (adds && num(item.addgem) > 0 && targetReached(bountyCount(item))) {
+      payBountyInApp(item, item.addgem, todoBountyWord(item), item.reward_item, false, 'todo')
+      setBountyCount(item, null)
+      page.env = readEnv()
+    }
+    outcome = adds ? 'checkin' : removes ? 'undo' : 'none'
+  })
+  if (!changed) return { outcome: 'missing', points: 0, item: null }
+  const item = changed.item
+  if (outcome === 'tap') {
+    showRowsOnly(page, changedRows(changed))
+    return { outcome, points: 0, item }
   }
 
-  item.click_time = now
-  item.finish_times = item.clock_list.length
-  // A repeating item is done on exactly the days it was checked in.
-  if (item.repeat === true) item.status = item.clock_date.includes(selected)
-
-  // A count target reached by this check-in pays the bounty; an undo never pays.
-  if (adds && num(item.addgem) > 0 && targetReached(bountyCount(item))) {
-    payBountyInApp(item, item.addgem, todoBountyWord(item), item.reward_item, false, 'todo')
-    setBountyCount(item, null)
-    page.env = readEnv()
-  }
-
-  setStorageSync('todoList', list)
-  showList(page, list)
+  showRows(page, changedRows(changed))
   update_syncTime()
   pass_data_todoList()
 
@@ -285,7 +295,7 @@ export function addComplete(ctx: CheckContext, position: number, grade?: number 
     void sendDateLog(todoDateLog(item as TodoItem))
     openJournal(ctx, item.guid, { progress: num(item.cost_progress), lookupPost: true, entry: madeEntry })
   }
-  return { outcome: adds ? 'checkin' : removes ? 'undo' : 'none', points: booked, item }
+  return { outcome, points: booked, item }
 }
 
 /**
@@ -294,15 +304,20 @@ export function addComplete(ctx: CheckContext, position: number, grade?: number 
  */
 export function show_progress2(ctx: CheckContext, position: number, sheet = false): 'tap' | 'dialog' | 'missing' {
   const { page, form } = ctx
-  const { list, item } = storedRow(page, position)
-  if (!item) return 'missing'
+  let tapped = false
+  let done = true
+  const changed = changeRow(page, position, (item) => {
+    if (page.select_day !== page.today || num(item.click_times) >= num(item.todotimes)) return false
+    item.click_times = num(item.click_times) + 1
+    tapped = true
+    done = item.click_times >= num(item.todotimes)
+  })
+  if (!changed) return 'missing'
   form.num1 = position
   form.num = position
-  if (page.select_day === page.today && num(item.click_times) < num(item.todotimes)) {
-    item.click_times = num(item.click_times) + 1
-    setStorageSync('todoList', list)
-    showListOnly(page, list)
-    if (item.click_times < num(item.todotimes)) return 'tap'
+  if (tapped) {
+    showRowsOnly(page, [changed.item])
+    if (!done) return 'tap'
   }
   page.modalName = sheet ? 'xiguanModal' : 'showdialogTodo22'
   return 'dialog'

@@ -9,8 +9,10 @@ import { num, readList, sameKind } from '@/pages/utils/records'
 import type { TodoRow } from './state'
 import { EditTodolist1, navigateLater, type DialogForm } from './dialogs'
 import {
-  clean, depsOf, dropReminder, nowText, readEnv, showList, storedRow, type CheckContext, type CheckDeps,
+  changedRows, changeRow, clean, depsOf, dropReminder, guidAt, nowText, readEnv, showRows, storedItemAt,
+  type CheckContext, type CheckDeps,
 } from './checkin'
+import { changeStoredTodos, copyRow } from './store'
 
 export const NO_DATE = '不限制'
 /** The edit dialog and the dialogs it opens that save its state. */
@@ -30,7 +32,7 @@ export type EditForm = DialogForm & {
 /** Long press on a row: the edit dialog, with its state loaded for that item. */
 export function openEdit(ctx: CheckContext, position: number): void {
   const form = ctx.form as EditForm
-  const { item } = storedRow(ctx.page, position)
+  const item = storedItemAt(ctx.page, position)
   if (!item) return
   EditTodolist1(ctx.page, ctx.form, position)
   form.edit_guid = item.guid
@@ -108,79 +110,82 @@ export function configEdit(ctx: CheckContext, position: number | null = ctx.form
   const { page } = ctx
   const form = ctx.form as EditForm
   const deps = depsOf(ctx)
-  const { list, item } = storedRow(page, position)
-  if (!item) return false
-  // The edit state counts only while the edit dialog or one of its chained dialogs is open on
-  // the item it was loaded for; any other dialog saving here brings its progress and log alone.
-  const loaded = form.edit_guid === item.guid && EDIT_CHAIN.has(page.modalName ?? '')
-  const countdown = !!item.daoshu_date
+  let saved = false
+  const changed = changeRow(page, position, (item, list, mark) => {
+    // The edit state counts only while the edit dialog or one of its chained dialogs is open on
+    // the item it was loaded for; any other dialog saving here brings its progress and log alone.
+    const loaded = form.edit_guid === item.guid && EDIT_CHAIN.has(page.modalName ?? '')
+    const countdown = !!item.daoshu_date
 
-  if (loaded && countdown && (!form.date2_2 || form.date2_2 === NO_DATE)) {
-    showToast({ title: '倒数日不能为空', icon: 'none', duration: 2000 })
-    return false
-  }
-  if (form.upload_state === '上传中') {
-    showToast({ title: '图片还未上传完成!请稍后', icon: 'loading', duration: 2000 })
-    return false
-  }
-
-  const today = page.today
-  const start = form.date2_1 && form.date2_1 !== NO_DATE ? form.date2_1 : null
-  const end = form.date2_2 && form.date2_2 !== NO_DATE ? form.date2_2 : null
-
-  if (loaded) {
-    if (form.edit_content) item.content = String(form.edit_content).slice(0, 100)
-    item.log_mem = form.log_mem ? String(form.log_mem).slice(0, 900) : null
-    item.rank = form.select_num
-    item.rank_color = form.select_color
-    if (countdown) {
-      const from = start ?? String(item.start_time ?? today).slice(0, 10)
-      item.start_time = from
-      item.daoshu_date = end as string
-      item.pass_count = GetNumberOfDays(from, today)
-      item.surplus = GetNumberOfDays(from, end)
-    } else {
-      item.start = start
-      item.end = start
-      item.jiezhi_date = end
+    if (loaded && countdown && (!form.date2_2 || form.date2_2 === NO_DATE)) {
+      showToast({ title: '倒数日不能为空', icon: 'none', duration: 2000 })
+      return false
     }
-    if (form.is_change) {
-      item.status = form.is_finish
-      if (item.status) dropReminder(item, deps)
+    if (form.upload_state === '上传中') {
+      showToast({ title: '图片还未上传完成!请稍后', icon: 'loading', duration: 2000 })
+      return false
     }
-    item.plan = !!form.plan
-    item.shunyan = !!form.shunyan
-    const amount = num(form.reward_fanqie)
-    item.reward_fanqie = form.moshi === false ? clean(-amount) : amount
-    item.reward_target = item.jiliang && form.reward_target !== null && form.reward_target !== '' ? num(form.reward_target) : null
-    if (form.is_change && item.zijob) {
-      const parent = list.find((t) => t && !t.zijob && t.guid === item.zijob_guid)
-      if (parent) {
-        const finished: string[] = Array.isArray(parent.zijob_list_finish) ? parent.zijob_list_finish : []
-        const rest = finished.filter((g) => g !== item.guid)
-        parent.zijob_list_finish = item.status ? [...rest, item.guid] : rest
+    saved = true
+
+    const today = page.today
+    const start = form.date2_1 && form.date2_1 !== NO_DATE ? form.date2_1 : null
+    const end = form.date2_2 && form.date2_2 !== NO_DATE ? form.date2_2 : null
+
+    if (loaded) {
+      if (form.edit_content) item.content = String(form.edit_content).slice(0, 100)
+      item.log_mem = form.log_mem ? String(form.log_mem).slice(0, 900) : null
+      item.rank = form.select_num
+      item.rank_color = form.select_color
+      if (countdown) {
+        const from = start ?? String(item.start_time ?? today).slice(0, 10)
+        item.start_time = from
+        item.daoshu_date = end as string
+        item.pass_count = GetNumberOfDays(from, today)
+        item.surplus = GetNumberOfDays(from, end)
+      } else {
+        item.start = start
+        item.end = start
+        item.jiezhi_date = end
       }
+      if (form.is_change) {
+        item.status = form.is_finish
+        if (item.status) dropReminder(item, deps)
+      }
+      item.plan = !!form.plan
+      item.shunyan = !!form.shunyan
+      const amount = num(form.reward_fanqie)
+      item.reward_fanqie = form.moshi === false ? clean(-amount) : amount
+      item.reward_target = item.jiliang && form.reward_target !== null && form.reward_target !== '' ? num(form.reward_target) : null
+      if (form.is_change && item.zijob) {
+        const parent = list.find((t) => t && !t.zijob && t.guid === item.zijob_guid)
+        if (parent) {
+          const finished: string[] = Array.isArray(parent.zijob_list_finish) ? parent.zijob_list_finish : []
+          const rest = finished.filter((g) => g !== item.guid)
+          parent.zijob_list_finish = item.status ? [...rest, item.guid] : rest
+          mark(parent)
+        }
+      }
+      const ratios = item.jiezhi_date ? deadlineRatios(item, today) : null
+      item.pass_ratio = ratios ? ratios.pass_ratio : null
+      item.cost_ratio = ratios ? ratios.cost_ratio : null
     }
-    const ratios = item.jiezhi_date ? deadlineRatios(item, today) : null
-    item.pass_ratio = ratios ? ratios.pass_ratio : null
-    item.cost_ratio = ratios ? ratios.cost_ratio : null
-  }
-  item.cost_progress = num(form.cost_progress)
+    item.cost_progress = num(form.cost_progress)
 
-  const change = num(form.change_progress)
-  const text = form.log_progress ? String(form.log_progress).slice(0, 900) : ''
-  if (change !== 0 || text || form.classpic || form.videoPath) {
-    if (!Array.isArray(item.thing_data)) item.thing_data = []
-    item.thing_data.push({
-      log: progressLog(change, text), time: nowText(deps), date: today, cost: '',
-      pic: form.classpic ?? undefined, videoPath: form.videoPath ?? null,
-    })
-  }
-
-  setStorageSync('todoList', list)
+    const change = num(form.change_progress)
+    const text = form.log_progress ? String(form.log_progress).slice(0, 900) : ''
+    if (change !== 0 || text || form.classpic || form.videoPath) {
+      if (!Array.isArray(item.thing_data)) item.thing_data = []
+      item.thing_data.push({
+        // Stored as it is: no field without a value (a missing picture is no field at all).
+        log: progressLog(change, text), time: nowText(deps), date: today, cost: '',
+        ...(form.classpic !== null && form.classpic !== undefined ? { pic: form.classpic } : {}), videoPath: form.videoPath ?? null,
+      })
+    }
+  })
+  if (!changed || !saved) return false
   clearEditState(form)
   page.modalName = null
-  showList(page, list)
+  showRows(page, changedRows(changed))
   update_syncTime()
   return true
 }
@@ -212,19 +217,23 @@ export function deleteToDo_confirm1(ctx: CheckContext): boolean {
   const { page, form } = ctx
   const deps = depsOf(ctx)
   update_syncTime()
-  const { list, item } = storedRow(page, form.del_num)
-  if (!item || item.zijob) return false
-  if (form.jifen_down && num(item.reward_fanqie) !== 0) deduct(item, deps, ctx)
-  const archive = readList<TodoRow>('todoList_file')
-  const moving = [item, ...list.filter((t) => t && t !== item && t.zijob && t.zijob_guid === item.guid)]
-  for (const t of moving) dropReminder(t, deps)
-  const kept = list.filter((t) => !moving.includes(t))
-  archive.unshift(...moving)
+  const guid = guidAt(page, form.del_num)
+  let moving: TodoRow[] = []
+  changeStoredTodos((list) => {
+    const item = guid ? list.find((t) => t && t.guid === guid) : undefined
+    if (!item || item.zijob) return false
+    if (form.jifen_down && num(item.reward_fanqie) !== 0) deduct(item, deps, ctx)
+    moving = [item, ...list.filter((t) => t && t !== item && t.zijob && t.zijob_guid === item.guid)]
+    for (const t of moving) dropReminder(t, deps)
+    return list.filter((t) => !moving.includes(t))
+  })
+  if (!moving.length) return false
+  // The archive keeps copies: storage's own items stay with the list they left.
+  const archived = moving.map((t) => copyRow(t))
+  changeStoredTodos((archive) => { archive.unshift(...archived) }, 'todoList_file')
   showToast({ title: '归档完成!', icon: 'success', duration: 1000 })
-  setStorageSync('todoList', kept)
-  setStorageSync('todoList_file', archive)
   page.modalName = null
-  showList(page, kept)
+  showRows(page, [], new Set(archived.map((t) => t.guid)))
   return true
 }
 
@@ -232,26 +241,34 @@ export function deleteToDo_confirm1(ctx: CheckContext): boolean {
 export function deleteToDo_confirm(ctx: CheckContext): boolean {
   const { page, form } = ctx
   const deps = depsOf(ctx)
-  const { list, item } = storedRow(page, form.del_num)
+  const guid = guidAt(page, form.del_num)
   update_syncTime()
-  if (!item) return false
-  if (item.status !== true && form.jifen_down && num(item.reward_fanqie) !== 0) deduct(item, deps, ctx)
-  dropReminder(item, deps)
-  if (item.zijob) {
-    const parent = list.find((t) => t && !t.zijob && t.guid === item.zijob_guid)
-    if (parent) {
-      if (Array.isArray(parent.zijob_list_finish)) parent.zijob_list_finish = parent.zijob_list_finish.filter((g: string) => g !== item.guid)
-      if (Array.isArray(parent.zijob_list)) parent.zijob_list = parent.zijob_list.filter((g: string) => g !== item.guid)
+  const gone = new Set<string>()
+  let parentShown = null as TodoRow | null
+  changeStoredTodos((list, mark) => {
+    const item = guid ? list.find((t) => t && t.guid === guid) : undefined
+    if (!item) return false
+    if (item.status !== true && form.jifen_down && num(item.reward_fanqie) !== 0) deduct(item, deps, ctx)
+    dropReminder(item, deps)
+    if (item.zijob) {
+      const parent = list.find((t) => t && !t.zijob && t.guid === item.zijob_guid)
+      if (parent) {
+        if (Array.isArray(parent.zijob_list_finish)) parent.zijob_list_finish = parent.zijob_list_finish.filter((g: string) => g !== item.guid)
+        if (Array.isArray(parent.zijob_list)) parent.zijob_list = parent.zijob_list.filter((g: string) => g !== item.guid)
+        mark(parent)
+        parentShown = copyRow(parent)
+      }
     }
-  }
-  const removing = new Set<TodoRow>([item])
-  if (Array.isArray(item.zijob_list)) {
-    for (const t of list) if (t && t.zijob && t.zijob_guid === item.guid) removing.add(t)
-  }
-  for (const t of removing) if (t !== item) dropReminder(t, deps)
-  const kept = list.filter((t) => !removing.has(t))
-  setStorageSync('todoList', kept)
-  showList(page, kept)
+    const removing = new Set<TodoRow>([item])
+    if (Array.isArray(item.zijob_list)) {
+      for (const t of list) if (t && t.zijob && t.zijob_guid === item.guid) removing.add(t)
+    }
+    for (const t of removing) if (t !== item) dropReminder(t, deps)
+    for (const t of removing) gone.add(t.guid)
+    return list.filter((t) => !removing.has(t))
+  })
+  if (!gone.size) return false
+  showRows(page, parentShown ? [parentShown] : [], gone)
   page.modalName = null
   return true
 }

@@ -9,7 +9,7 @@ import { num } from '@/pages/utils/records'
 import { entryRef, findEntry, type EntryRef } from '@/pages/utils/entryRef'
 import type { TodoItem } from '@/types'
 import { defaultPrivacy, type CheckContext } from './checkin'
-import { readTodoList } from './store'
+import { readStoredTodo } from './store'
 import { hideModal } from './dialogs'
 import { UPLOADING, type MediaForm } from './media'
 import type { JournalForm } from './complete'
@@ -18,10 +18,8 @@ export type JournalDialogForm = JournalForm & MediaForm & { journal_guid?: strin
 
 export type SaveOutcome = 'uploading' | 'empty' | 'check-failed' | 'missing' | 'posted' | 'post-failed'
 
-function journalItem(form: JournalDialogForm): { list: TodoItem[]; item: TodoItem | null } {
-  const list = readTodoList() as TodoItem[]
-  const guid = form.journal_guid
-  return { list, item: guid ? list.find((t) => t && t.guid === guid) ?? null : null }
+function journalItem(form: JournalDialogForm): { item: TodoItem | null } {
+  return { item: readStoredTodo(form.journal_guid) as TodoItem | null }
 }
 
 /** The entry of the check-in the dialog was opened for (not merely one of the same stamps). */

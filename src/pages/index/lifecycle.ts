@@ -13,7 +13,7 @@ import type { VersionInfo, VersionKey } from '@/types/version'
 import type { TodoPageState, GoalRow } from './state'
 import { checkNum, dayChange, tabSelect3_new } from './lists'
 import { init_check, type RolloverReport } from './rollover'
-import { readTodoList, readTodoListToShow } from './store'
+import { readStoredTodo, readTodoList, readTodoListToShow } from './store'
 import { toDateText, weekDaysOf, weekdayChar } from './days'
 
 export const LOGIN_PAGE = '/pages/subPack/login/login'
@@ -342,7 +342,7 @@ export function tick(state: TodoPageState, deps: TodoPageDeps): void {
   if (getStorageSync('refresh') === true) {
     // Widget check-ins were applied to the stored list.
     setStorageSync('refresh', false)
-    state.todoList = readTodoList()
+    state.todoList = readTodoListToShow()
     redraw(deps)
   }
 
@@ -395,7 +395,7 @@ export function handleRedirect(state: TodoPageState, deps: TodoPageDeps): void {
     if (goal) setStorageSync('fanqieKey', goal.key)
     deps.reLaunch(path)
   } else if (type === 'fanqie_todo') {
-    const item = readTodoList().find((i) => i && i.guid === arg)
+    const item = readStoredTodo(arg)
     if (item) {
       setStorageSync('fanqieKey', item.key)
       setStorageSync('guid', item.guid)

@@ -5,7 +5,7 @@ import { isReactive, reactive, toRaw } from 'vue'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
 import type { TodoPageState, TodoRow, GoalRow } from './state'
-import { readTodoList, updateTodoItems, updateTodoList } from './store'
+import { changeStoredTodos, readTodoListToShow, storedTodoGuids, updateTodoItems } from './store'
 import { checkedInOn, holdsCheckInDays } from '@/pages/utils/checkInDays'
 import { weekDaysOf, weekdayChar } from './days'
 
@@ -221,15 +221,21 @@ export function checkOrder(state: TodoPageState): void {
 
 /** Fold every sub-task and reload the list from storage (stored order; the next count orders it). */
 export function checkOrder2(state: TodoPageState): void {
-  state.todoList = updateTodoList((list) => {
+  changeStoredTodos((list, mark) => {
     let changed = false
     for (const item of list) {
       if (!item) continue
-      if (item.zijob && item.is_show) { item.is_show = false; changed = true }
-      if (item.show_zijob) { item.show_zijob = false; changed = true }
+      let folded = false
+      if (item.zijob && item.is_show) { item.is_show = false; folded = true }
+      if (item.show_zijob) { item.show_zijob = false; folded = true }
+      if (folded) {
+        mark(item)
+        changed = true
+      }
     }
     return changed
   })
+  state.todoList = readTodoListToShow()
 }
 
 /** Fold the sub-tasks of one item (after its completion). */
@@ -240,7 +246,7 @@ export function checkOrder3(state: TodoPageState, guid: string): void {
   }
   for (const item of state.todoList) if (item) fold(item)
   state.todoList = [...toRaw(state.todoList)]
-  const guids = readTodoList().filter((i) => i && (i.guid === guid || (i.zijob && i.zijob_guid === guid))).map((i) => i.guid)
+  const guids = storedTodoGuids((i) => i.guid === guid || (i.zijob && i.zijob_guid === guid))
   updateTodoItems(guids, fold)
 }
 

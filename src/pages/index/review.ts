@@ -1,6 +1,5 @@
 // The review check-in ("复盘"): the periods passed since the last review, a score, and the points
 // they earn or cost.
-import { setStorageSync } from '@/platform/storage'
 import { charging } from '@/pages/utils/api/store'
 import { fun_date } from '@/pages/utils/util'
 import { dayDiff, mondayDiff, monthDiff, yearDiff } from '@/pages/utils/dates'
@@ -8,7 +7,7 @@ import { num } from '@/pages/utils/records'
 import { guid } from '@/pages/utils/api/days'
 import type { TodoRow } from './state'
 import { mondayOf } from './days'
-import { bookPoints, clean, depsOf, nowText, pointsToast, showListOnly, storedRow, type CheckContext } from './checkin'
+import { bookPoints, changeRow, clean, depsOf, nowText, pointsToast, showRowsOnly, storedItemAt, type CheckContext } from './checkin'
 
 export interface ReviewSpan {
   /** First and last day shown (DateText). */
@@ -55,7 +54,7 @@ export function reviewPoints(score: number, reward: number, periods: number): nu
 /** The row's "复盘" button: the periods and the dialog. */
 export function show_lixi(ctx: CheckContext, position: number): ReviewSpan | null {
   const { page, form } = ctx
-  const { item } = storedRow(page, position)
+  const item = storedItemAt(page, position)
   if (!item) return null
   const span = reviewSpan(item, page.today)
   form.index_num = position
@@ -73,7 +72,7 @@ export function show_lixi(ctx: CheckContext, position: number): ReviewSpan | nul
 export function changeRestTime_progress(ctx: CheckContext, score: number): void {
   const { page, form } = ctx
   form.finish_ratio = score
-  const { item } = storedRow(page, form.index_num)
+  const item = storedItemAt(page, form.index_num)
   form.lixi_all = reviewPoints(score, num(item?.reward_fanqie), num(form.pass_date))
 }
 
@@ -82,39 +81,42 @@ export function addflag_jifen(ctx: CheckContext): number | null {
   const { page, form } = ctx
   const deps = depsOf(ctx)
   if (!(num(form.pass_date) > 0)) return null
-  const { list, item } = storedRow(page, form.index_num)
-  if (!item) return null
-  const span = reviewSpan(item, page.today)
-  const periods = span.periods
-  if (periods <= 0) return null
-  const score = num(form.finish_ratio)
-  const points = reviewPoints(score, num(item.reward_fanqie), periods)
+  let points = null as number | null
+  let key: unknown
+  const changed = changeRow(page, form.index_num, (item) => {
+    const span = reviewSpan(item, page.today)
+    const periods = span.periods
+    if (periods <= 0) return false
+    const score = num(form.finish_ratio)
+    points = reviewPoints(score, num(item.reward_fanqie), periods)
+    key = item.key
 
-  item.update_time = fun_date(page.today, 1)
-  item.lixi_cost = num(item.lixi_cost) + score
-  if (!Array.isArray(item.lixi_list)) item.lixi_list = []
-  const id = guid()
-  const range = {
-    guid_fupan: id, start: span.from, end: span.to, pass_date: periods, duration: score, fupan_days: periods,
-    reward: points, content: '完成打卡',
-  }
-  if (!Array.isArray(item.dateRanges)) item.dateRanges = []
-  item.dateRanges.push(range)
-  if (!Array.isArray(item.clock_list)) item.clock_list = []
-  item.clock_list.push({
-    guid_fupan: id, pic: form.classpic || null, mem: form.log_progress || null, fupan_info: range,
-    date: page.select_day, finish: page.select_day, icon: item.icon, time: nowText(deps), reward: points,
+    item.update_time = fun_date(page.today, 1)
+    item.lixi_cost = num(item.lixi_cost) + score
+    if (!Array.isArray(item.lixi_list)) item.lixi_list = []
+    const id = guid()
+    const range = {
+      guid_fupan: id, start: span.from, end: span.to, pass_date: periods, duration: score, fupan_days: periods,
+      reward: points, content: '完成打卡',
+    }
+    if (!Array.isArray(item.dateRanges)) item.dateRanges = []
+    item.dateRanges.push(range)
+    if (!Array.isArray(item.clock_list)) item.clock_list = []
+    item.clock_list.push({
+      guid_fupan: id, pic: form.classpic || null, mem: form.log_progress || null, fupan_info: range,
+      date: page.select_day, finish: page.select_day, icon: item.icon, time: nowText(deps), reward: points,
+    })
+    if (!Array.isArray(item.clock_date)) item.clock_date = []
+    if (!item.clock_date.includes(page.today)) item.clock_date.push(page.today)
   })
-  if (!Array.isArray(item.clock_date)) item.clock_date = []
-  if (!item.clock_date.includes(page.today)) item.clock_date.push(page.today)
-  setStorageSync('todoList', list)
-  showListOnly(page, list)
+  if (!changed?.stored || points === null) return null
+  showRowsOnly(page, [changed.item])
 
   if (points !== 0) {
     bookPoints(page, points)
     pointsToast(points)
   }
-  charging(item.key, points)
+  charging(key as string, points)
   page.modalName = null
   return points
 }

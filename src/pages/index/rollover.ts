@@ -6,12 +6,13 @@
 // The body runs only while storage `gengxin` is true (set by the page's load and by its timer at
 // a new day). However many days passed, one run covers them: period resets compare period
 // starts, carry-overs move items to today, penalties are booked once.
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getDigestSync, getStorageSync, inspectStorageSync, setStorageSync, updateStorageItems } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/feedback'
 import { callFunction } from '@/platform/cloud'
 import type { TodoPageState, TodoRow, GoalRow } from './state'
 import { amount } from './lists'
-import { readTodoList } from './store'
+import { changeStoredTodos, readTodoListToShow } from './store'
+import { TODO_RECORDS } from '@/pages/utils/storedLists'
 import { checkedInOn, holdsCheckInDays } from '@/pages/utils/checkInDays'
 import { isClassTask, setBountyCount } from '@/pages/utils/todos'
 import { numOrNull as numberOrNull, todoKind } from '@/pages/utils/records'
@@ -173,26 +174,39 @@ function rollItem(item: TodoRow, today: string, yesterday: string, strict: boole
   }
 }
 
+/** Whether a bounty item's span holds the selected day. */
+function bountyInSpan(item: TodoRow, selectDay: string): boolean {
+  return amount(item.addgem) > 0 && !!item.start && item.start <= selectDay && (!item.end || selectDay <= item.end)
+}
+
+/** A run of the roll-over: a bounty item whose span holds the selected day is done as checked in on it. */
+function markBounty(item: TodoRow, selectDay: string): void {
+  if (bountyInSpan(item, selectDay) && holdsCheckInDays(item)) item.status = checkedInOn(item, selectDay)
+}
+
 /** Day marks of the bounty items and the counts of those whose span holds the selected day. */
-function bountyMarks(state: TodoPageState, list: TodoRow[], selectDay: string, setStatus: boolean): void {
+function bountyMarks(state: TodoPageState, list: readonly TodoRow[], selectDay: string): void {
   const marks: string[] = []
   let inSpan = 0
   let done = 0
   for (const item of list) {
     if (!item || !(amount(item.addgem) > 0) || !item.start) continue
     marks.push(item.start)
-    if (item.start <= selectDay && (!item.end || selectDay <= item.end)) {
+    if (bountyInSpan(item, selectDay)) {
       inSpan += 1
-      if (holdsCheckInDays(item)) {
-        const checked = checkedInOn(item, selectDay)
-        if (setStatus) item.status = checked
-        if (checked) done += 1
-      }
+      if (holdsCheckInDays(item) && checkedInOn(item, selectDay)) done += 1
     }
   }
   state.day_marks = marks
   state.xuanshang_num = inSpan
   state.xuanshang_finish = done
+}
+
+/** An item's own fields (its histories left out) as text: what tells whether the roll-over changed it. */
+function ownFields(item: TodoRow): string {
+  const own: Record<string, unknown> = {}
+  for (const k of Object.keys(item)) if (!TODO_RECORDS.fields.includes(k)) own[k] = item[k]
+  return JSON.stringify(own)
 }
 
 interface GoalRun {
@@ -263,13 +277,14 @@ function rollGoal(goal: GoalRow, today: string, totals: RunTotals, run: GoalRun,
       name: 'syncTaskInfo',
       data: { class_key: gem.class_key, userInfo, key: gem.key, taskInfo: gem },
     }).then(() => {
-      // Only this goal changes, on the list as stored now: writes made meanwhile survive.
-      const goals = getStorageSync('TabCurs3')
-      if (!Array.isArray(goals)) return
-      const stored = goals.find((g: GoalRow) => g && g.guid === guid)
-      if (!stored) return
-      stored.gem = null
-      setStorageSync('TabCurs3', goals)
+      // Only this goal changes, as stored now: writes made meanwhile survive.
+      updateStorageItems('TabCurs3', (goals, mark) => {
+        const stored = Array.isArray(goals) ? goals.find((g: GoalRow) => g && g.guid === guid) : null
+        if (!stored) return undefined
+        stored.gem = null
+        mark(stored)
+        return goals
+      })
     }, async (error: unknown) => {
       const message = error instanceof Error ? error.message : String(error)
       await showModal({ title: '提示', content: '同步用户信息失败：' + message, showCancel: false })
@@ -310,9 +325,12 @@ export function init_check(state: TodoPageState, now: Date = new Date()): Rollov
 
   const today = state.today
   const selectDay = state.select_day
-  const list = readTodoList()
-  const storedGoals = getStorageSync('TabCurs3')
-  const goals: GoalRow[] = Array.isArray(storedGoals) ? storedGoals : []
+  const goalsStored = inspectStorageSync('TabCurs3', (v) => Array.isArray(v))
+  const shownGoals = (): GoalRow[] => {
+    const stored = getDigestSync('TabCurs3')
+    return Array.isArray(stored) ? stored : []
+  }
+  let goals = shownGoals()
   let fanqieKey = getStorageSync('fanqieKey')
   if (fanqieKey === null) {
     fanqieKey = 'fanqie'
@@ -332,20 +350,37 @@ export function init_check(state: TodoPageState, now: Date = new Date()): Rollov
   if (body) {
     report.ran = true
     if (!Array.isArray(env.fupan)) env.fupan = []
-    for (const item of list) {
-      if (item && typeof item === 'object') rollItem(item, today, yesterday, strict, totals, env.fupan, jobList, nowText)
-    }
+    const fupan = env.fupan
+    // Every item is looked at, where storage holds it; those the roll-over changed are stored.
+    changeStoredTodos((list, mark) => {
+      for (const item of list) {
+        if (!item || typeof item !== 'object') continue
+        const before = ownFields(item)
+        rollItem(item, today, yesterday, strict, totals, fupan, jobList, nowText)
+        markBounty(item, selectDay)
+        if (ownFields(item) !== before) mark(item)
+      }
+    })
   }
-  bountyMarks(state, list, selectDay, body)
-  if (body) setStorageSync('todoList', list)
+  inspectStorageSync('todoList', (list) => bountyMarks(state, Array.isArray(list) ? list : [], selectDay))
 
-  state.todoList = list
+  state.todoList = readTodoListToShow()
   state.showHope = true
 
   const run: GoalRun = { failed: 0, lostCoins: 0, seen: 0, syncs: [] }
   if (body) {
     const userInfo = getStorageSync('userInfo') || null
-    for (const goal of goals) if (goal && typeof goal === 'object') rollGoal(goal, today, totals, run, jobList, userInfo)
+    updateStorageItems('TabCurs3', (stored, mark) => {
+      if (!Array.isArray(stored)) return undefined
+      for (const goal of stored as GoalRow[]) {
+        if (!goal || typeof goal !== 'object') continue
+        const before = JSON.stringify(goal)
+        rollGoal(goal, today, totals, run, jobList, userInfo)
+        if (JSON.stringify(goal) !== before) mark(goal)
+      }
+      return stored
+    })
+    goals = shownGoals()
 
     setStorageSync('job_list', jobList)
     if (!Array.isArray(env.clock_date)) env.clock_date = []
@@ -389,7 +424,8 @@ export function init_check(state: TodoPageState, now: Date = new Date()): Rollov
   }
 
   state.targets = goals
-  setStorageSync('TabCurs3', goals)
+  // A goal list never stored becomes an empty one.
+  if (!goalsStored) setStorageSync('TabCurs3', [])
   if (getStorageSync('gengxin') === true) setStorageSync('gengxin', false)
 
   Object.assign(report, {

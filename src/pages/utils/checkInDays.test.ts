@@ -1,11 +1,14 @@
 import { describe, it, expect } from 'vitest'
 import { reactive } from 'vue'
-import { compactStorage, flushStorage, getDigestSync, initStorage, keepDigest, memoryBackend, setStorageSync, type StorageBackend } from '@/platform/storage'
-import { TODO_DIGEST } from '@/pages/index/store'
+import { flushStorage, getDigestSync, initStorage, keepRecords, memoryBackend, setStorageSync, type StorageBackend } from '@/platform/storage'
+import { TODO_RECORDS } from './storedLists'
 import { checkedInOn, checkInCount, checkInDaysBrief, checkInDaysSince, checkInsSince, holdsCheckInDays } from './checkInDays'
 import { fillMonth, monthCells, monthOf, shiftMonth } from './calendar'
 
-keepDigest('todoList', TODO_DIGEST)
+keepRecords('todoList', TODO_RECORDS)
+
+/** Histories read out of storage (the records of items' histories taken out). */
+const histories = (taken: string[]) => taken.filter((k) => k.startsWith('\u0000past:'))
 
 function day(offset: number): string {
   const d = new Date()
@@ -63,10 +66,10 @@ describe('check-in days', () => {
     expect(checkInCount(habit)).toBe(all.length)
     expect([holdsCheckInDays(habit), holdsCheckInDays(plan), holdsCheckInDays(none)]).toEqual([true, true, false])
     expect([checkInCount(plan), checkInCount(none), checkedInOn(none, day(0))]).toEqual([0, 0, false])
-    expect(taken.filter((k) => k === 'todoList')).toEqual([])
-    // A day before the short form's span is looked up in the whole list.
+    expect(histories(taken)).toEqual([])
+    // A day before the short form's span is looked up in the item's histories.
     expect(checkedInOn(habit, all[0])).toBe(true)
-    expect(taken).toContain('todoList')
+    expect(histories(taken)).toEqual(['\u0000past:todoList:1'])
   })
 
   it('once the days are touched they answer, not the short form made before', async () => {
@@ -80,17 +83,15 @@ describe('check-in days', () => {
     expect(checkedInOn(plan, day(0))).toBe(true)
   })
 
-  it('a digest made again after the list is parsed keeps the short form', async () => {
+  it('a list taken in from the older layout (stored whole) keeps the short forms', async () => {
     const inner = memoryBackend({ todoList: stored() })
     await initStorage(inner)
-    getDigestSync('todoList')
-    compactStorage()
     await flushStorage()
     const { backend, taken } = lazy(inner)
     await initStorage(backend)
     const habit = getDigestSync('todoList')[0]
     expect([checkedInOn(habit, day(0)), checkInCount(habit)]).toEqual([true, stored()[0].clock_date!.length])
-    expect(taken).not.toContain('todoList')
+    expect(histories(taken)).toEqual([])
   })
 
   it('answers recent days and a measure\'s recent records from the digest, older ones from the list', async () => {
@@ -99,10 +100,11 @@ describe('check-in days', () => {
     const full = stored()
     expect(checkInDaysSince(habit, day(-10))).toEqual(full[0].clock_date!.filter((d) => d >= day(-10)))
     expect(checkInsSince(measure, day(-10))).toEqual([{ date: day(-1), cost: 2 }, { date: day(-1), cost: 3 }])
-    expect(taken).not.toContain('todoList')
+    expect(histories(taken)).toEqual([])
     expect(checkInsSince(measure, day(-500))).toHaveLength(3)
     expect(checkInDaysSince(habit, day(-2000))).toEqual(full[0].clock_date)
-    expect(taken).toContain('todoList')
+    // Both items' histories share one record.
+    expect(histories(taken)).toEqual(['\u0000past:todoList:1'])
   })
 
   it('this month\'s calendar drawn from the digest is the one drawn from the list; so is an older month', async () => {
@@ -112,7 +114,7 @@ describe('check-in days', () => {
     const drawn = fillMonth(monthCells(month), list, opts)
     expect(drawn).toEqual(fillMonth(monthCells(month), stored(), opts))
     expect(drawn.find((c) => c.date === day(0))!.entries.filter((e) => e.checked).map((e) => e.guid)).toEqual(['h'])
-    expect(taken).not.toContain('todoList')
+    expect(histories(taken)).toEqual([])
     const old = shiftMonth(month, -13)
     expect(fillMonth(monthCells(old), list, { ...opts, month: old })).toEqual(fillMonth(monthCells(old), stored(), { ...opts, month: old }))
   })

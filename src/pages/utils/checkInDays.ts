@@ -1,48 +1,12 @@
 // The check-in days of a to-do item (`clock_date`, years of them under a habit) and, for a measure,
-// its check-in records (`clock_list`). The to-do list's digest keeps a short form of them (their
-// count and the recent ones), which answers a first screen's questions (the to-do tab, this
-// month's calendar) without taking the whole list out of storage.
+// its check-in records (`clock_list`). Each stored item keeps a short form of them (their count
+// and the recent ones), which answers a first screen's questions (the to-do tab, this month's
+// calendar) without reading the histories out of storage.
 import { toRaw } from 'vue'
 import { digestBrief } from '@/platform/storage'
+import type { CheckInDaysBrief, CheckInsBrief } from './checkInBriefs'
 
-/** Check-in days within this many days before the digest was made are kept in its short form. */
-const RECENT_DAYS = 62
-
-/** What the list's digest keeps of an item's check-in days: their count and those from `from` on. */
-export interface CheckInDaysBrief {
-  n: number
-  from: string
-  days: string[]
-}
-
-function localDay(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
-
-function recentFrom(now: Date): string {
-  return localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - RECENT_DAYS))
-}
-
-/** The short form of a list of check-in days, made `now`. */
-export function checkInDaysBrief(days: unknown[], now = new Date()): CheckInDaysBrief {
-  const from = recentFrom(now)
-  const recent: string[] = []
-  for (const d of days) if (typeof d === 'string' && d >= from) recent.push(d)
-  return { n: days.length, from, days: recent }
-}
-
-/** What the digest keeps of a measure's check-in records: those dated from `from` on. */
-export interface CheckInsBrief {
-  from: string
-  entries: unknown[]
-}
-
-/** The short form of a list of check-in records (each with its `date`), made `now`. */
-export function checkInsBrief(entries: unknown[], now = new Date()): CheckInsBrief {
-  const from = recentFrom(now)
-  return { from, entries: entries.filter((e) => dated(e) && e.date >= from) }
-}
+export { checkInDaysBrief, checkInsBrief, type CheckInDaysBrief, type CheckInsBrief } from './checkInBriefs'
 
 function dated(e: unknown): e is { date: string } {
   return !!e && typeof (e as { date?: unknown }).date === 'string'

@@ -101,8 +101,8 @@ describe('clockIn: totals, logs and points', () => {
     expect(e.clock_time).toBe(1.5)
     expect(e.cost_days).toEqual([{ date: TODAY, cost: 1.5 }])
     expect(toastTitles()).toEqual(['获得30积分！'])
-    // the caller stores the goal list
-    expect(getStorageSync('TabCurs3')[0].cost).toBe(0)
+    // the booking is stored on the goal itself
+    expect(getStorageSync('TabCurs3')[0].cost).toBe('1.5')
     expect(fromBarrel).toBe(clockIn)
   })
 

@@ -1,14 +1,15 @@
 // Goal check-in rules: the one road through which hours, values and ledger amounts are booked on
 // a goal, and through which they turn into points, experience, card charges, task and team
 // progress and focus minutes of an attached to-do item.
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getDigestSync, getStorageSync, setStorageSync, updateStorageItems } from '@/platform/storage'
 import { callFunction } from '@/platform/cloud'
 import { showModal, showToast } from '@/platform/feedback'
 import { formatTime, getWeekDate } from '@/pages/utils/util'
 import { diejia } from '@/pages/utils/apiItem'
 import { roll, wins } from '@/pages/utils/draw'
 import { check } from '@/pages/utils/apiCloud/achieve'
-import { getItems, charging2, goalDateLog, sendDateLog } from './store'
+import { charging2, goalDateLog, sendDateLog } from './store'
+import { changeStoredItem } from '../storedItems'
 import { goalBountyWord, payBountyInApp } from './payout'
 import { claimPoolShare } from '../teams'
 import type { FocusRating, FocusSession, GoalDayLog, GoalLogEntry, TaskRecord } from '@/types/checkin'
@@ -50,7 +51,8 @@ function isHoursGoal(goal: Rec): boolean {
  * @param rating   the FocusRating of a timed check-in or nothing
  * @param todo     the attached to-do item or nothing
  * @param time     the time of day ("08:30" or "08:30:00") or nothing: now
- * @param callback receives the whole goal list (false when it is empty); the caller stores it
+ * @param callback receives the goal list as stored after the booking, a copy for the page (false
+ *                 when it is empty): the booking is stored already, on the goal alone
  */
 export function clockIn(
   key: string | null | undefined,
@@ -88,21 +90,26 @@ export function clockIn(
     return
   }
 
-  let goals: Rec[] | null = null
-  getItems((list: Rec[]) => {
-    goals = list
+  // 4. Booked on the goal where storage holds it: that goal alone is stored.
+  let listed = false
+  updateStorageItems('TabCurs3', (goals, mark) => {
+    if (!Array.isArray(goals)) return undefined
+    listed = true
+    const goal = (goals as Rec[]).find((g) => g && g.key === key)
+    if (!goal) return undefined
+    env = bookOnGoal(goal, env, { key, amount, f, mode: md, today, stamp, rating, todo })
+    mark(goal)
+    return goals
   })
-
-  if (goals) {
-    const goal = (goals as Rec[]).find((g) => g.key === key)
-    if (goal) env = bookOnGoal(goal, env, { key, amount, f, mode: md, today, stamp, rating, todo })
-  }
 
   // 5. Focus minutes of the attached to-do item.
   if (todo && todo.guid && md !== 'other') creditTodo(todo.guid, key, amount, today)
 
-  // 6.
-  if (goals && callback) callback((goals as Rec[]).length ? goals : false)
+  // 6. The page's copy of the goals, without their logs (each taken when first touched).
+  if (listed && callback) {
+    const shown = getDigestSync('TabCurs3')
+    callback(Array.isArray(shown) && shown.length ? shown : false)
+  }
 }
 
 interface Booking {
@@ -372,15 +379,12 @@ function fireChargingCard(card: Rec, env: Rec, f: number): void {
   if (lines) void showModal({ title: '提示', content: lines, showCancel: false, confirmText: '好的' })
 }
 
-/** Focus minutes on the attached to-do item (step 5), read afresh from storage. */
+/** Focus minutes on the attached to-do item (step 5), as stored right then: that item alone is stored. */
 function creditTodo(guid: string, key: string, a: number, today: string): void {
-  const stored = getStorageSync('todoList')
-  const list: Rec[] = Array.isArray(stored) ? stored : []
-  const item = list.find((t) => t && t.guid === guid && t.key === key)
-  if (!item) return
   const minutes = 60 * a
-  item.allcost = dec(num(item.allcost) + minutes, 1)
-  if (!Array.isArray(item.thing_data)) item.thing_data = []
-  item.thing_data.push({ time: formatTime(new Date()), date: today, unit: '分钟', cost: dec(minutes, 1) })
-  setStorageSync('todoList', list)
+  changeStoredItem<Rec>('todoList', (t) => t.guid === guid && t.key === key, (item) => {
+    item.allcost = dec(num(item.allcost) + minutes, 1)
+    if (!Array.isArray(item.thing_data)) item.thing_data = []
+    item.thing_data.push({ time: formatTime(new Date()), date: today, unit: '分钟', cost: dec(minutes, 1) })
+  })
 }

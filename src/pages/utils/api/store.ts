@@ -1,6 +1,6 @@
 // Goal and to-do storage operations, the widget hand-over and goods charging. Every call reads
 // the stored list afresh, changes it and writes it back; nothing is cached here.
-import { getStorageSync, inspectStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, inspectStorageSync, setStorageSync, updateStorageItems } from '@/platform/storage'
 import { callFunction } from '@/platform/cloud'
 import { showToast } from '@/platform/feedback'
 import { getCurrentPages } from '@/platform/navigation'
@@ -9,6 +9,7 @@ import { ScanQrModule } from '@/platform/widget'
 import type { CheckinDateLog, GoalDateLog, GoalItem, GoalKey, Goods, TodoDateLog, TodoItem, UserEnv } from '@/types'
 import { check } from '@/pages/utils/apiCloud/achieve'
 import { asList, num, readList } from '@/pages/utils/records'
+import { changeStoredItem } from '@/pages/utils/storedItems'
 
 /** Calls back with the stored goal list (an empty list counts); not at all when none is stored. */
 export function getItems(cb?: (list: GoalItem[]) => void): void {
@@ -28,12 +29,14 @@ export function show(key: GoalKey, cb?: (goal: GoalItem | false) => void): void 
   })
 }
 
-/** Puts the goal in place of the stored goal with that key and stores the list. */
+/** Puts (a copy of) the goal in place of the stored goal with that key: that goal alone is stored. */
 export function save(key: GoalKey, goal: GoalItem): void {
-  getItems((list) => {
-    const at = list.findIndex((g) => g.key === key)
-    if (at >= 0) list[at] = goal
-    setStorageSync('TabCurs3', list)
+  updateStorageItems('TabCurs3', (list) => {
+    if (!Array.isArray(list)) return undefined
+    const at = (list as GoalItem[]).findIndex((g) => g && g.key === key)
+    if (at < 0) return undefined
+    list[at] = JSON.parse(JSON.stringify(goal))
+    return list
   })
 }
 
@@ -69,12 +72,19 @@ export async function sendDateLog(log: CheckinDateLog): Promise<boolean> {
   }
 }
 
+/** Puts `item` (a copy of it) in place of the stored item with that guid: that item alone is stored. */
 function replaceTodo(guid: string, item: TodoItem): boolean {
-  const list = readList<TodoItem>('todoList')
-  const at = list.findIndex((t) => t.guid === guid)
-  if (at >= 0) list[at] = item
-  setStorageSync('todoList', list)
-  return at >= 0
+  let found = false
+  updateStorageItems('todoList', (value) => {
+    const list: TodoItem[] = Array.isArray(value) ? value : []
+    const at = list.findIndex((t) => t && t.guid === guid)
+    if (at >= 0) {
+      list[at] = JSON.parse(JSON.stringify(item))
+      found = true
+    }
+    return list
+  })
+  return found
 }
 
 /**
@@ -141,21 +151,16 @@ export function getWupin(key: string, cb?: (item: Record<string, unknown>) => vo
  * to the goal share them.
  */
 export function charging(goalKey: GoalKey, points: number): void {
-  const stored = getStorageSync('TabCurs3')
-  // Nothing stored stays nothing: an empty list written here would keep the default goal from
-  // ever being seeded.
-  if (Array.isArray(stored)) {
-    const goal = (stored as GoalItem[]).find((g) => g.key === goalKey)
-    if (goal) {
-      if (!num(goal.jifen_cn)) {
-        goal.jifen_cn = 0
-        goal.jifen_use = 0
-      }
-      goal.jifen_cn = num(goal.jifen_cn) + num(points)
-      goal.jifen_use = num(goal.jifen_use) + num(points)
+  // On the goal as stored, that goal alone stored; nothing stored stays nothing (an empty list
+  // written here would keep the default goal from ever being seeded).
+  changeStoredItem<GoalItem>('TabCurs3', (g) => g.key === goalKey, (goal) => {
+    if (!num(goal.jifen_cn)) {
+      goal.jifen_cn = 0
+      goal.jifen_use = 0
     }
-    setStorageSync('TabCurs3', stored)
-  }
+    goal.jifen_cn = num(goal.jifen_cn) + num(points)
+    goal.jifen_use = num(goal.jifen_use) + num(points)
+  })
   charging2(goalKey, points)
 }
 
