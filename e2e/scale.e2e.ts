@@ -121,7 +121,9 @@ describe('two server processes on one database and one object store', () => {
     await sheet.getByLabel('添加').click()
     await until(a, async () => (await sheet.locator('textarea').inputValue()) === '', 5000, 'sent')
     await a.locator('.sheet-mask').click({ position: { x: 10, y: 10 } })
-    await until(b, async () => ((await readStorage(b, 'todoList')) as any[]).some((i) => i.content === '两台服务器'), 30000, 'the item on the other device')
+    // Read while the other device may be relaunching with the download: a list or nothing yet.
+    const listOf = async (page: typeof b) => { const v = await readStorage(page, 'todoList'); return Array.isArray(v) ? v : [] }
+    await until(b, async () => (await listOf(b)).some((i) => i.content === '两台服务器'), 30000, 'the item on the other device')
     await frontPage(b).locator('.todo-row', { hasText: '两台服务器' }).first().waitFor({ timeout: 15000 })
     expect(errors.flat()).toEqual([])
   })

@@ -47,6 +47,9 @@ async function addGoalAndItem(page: Page): Promise<void> {
   const env = (await readStorage(page, 'env')) as Record<string, any>
   await writeStorage(page, 'env', { ...env, beibao: [{ key: 'item-e2e', name: '饮料', content: '一瓶', value: 5, num: 1 }] })
   await writeStorage(page, 'sync_time', Date.now())
+  // Written beside the running app: it takes them in at its next start.
+  await page.reload()
+  await waitForRoute(page, 'pages/index/index')
 }
 
 async function localItems(page: Page) {
