@@ -8,7 +8,7 @@ import { checkNum } from '@/pages/index/lists'
 import { readTodoListToShow } from '@/pages/index/store'
 import { addComplete } from '@/pages/index/complete'
 import { clickCell2 } from '@/pages/index/measure'
-import { configEdit, deleteToDo_confirm } from '@/pages/index/edit'
+import { configEdit, deleteToDo_confirm, type EditForm } from '@/pages/index/edit'
 import { addThing, addcate1, createAddSheet } from '@/pages/index/add'
 import { checkInHours } from '@/pages/detailed/checkin'
 import type { CheckContext } from '@/pages/index/checkin'
@@ -101,7 +101,7 @@ describe('a tap stores what it changed, nothing else', () => {
   })
 
   it('an edit of the title: the item alone, its unread histories untouched', async () => {
-    Object.assign(ctx.form, { edit_guid: 'habit' })
+    ;(ctx.form as EditForm).edit_guid = 'habit'
     ctx.form.edit_content = '晨读英语'
     ctx.form.select_num = 1
     page.modalName = 'showdialogTodo1'

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   bindPageLifecycle, flushStorage, getStorageInfoSync, getStorageSync, initStorage, inspectStorageSync, memoryBackend,
-  setStorageSync, updateStorageItems, updateStorageSync, type StorageBackend,
+  readStorageAsync, setStorageSync, updateStorageItems, updateStorageSync, type StorageBackend,
 } from './storage'
 
 type Idle = (deadline: { timeRemaining(): number; didTimeout?: boolean }) => void
@@ -90,6 +90,63 @@ describe('storage writes in the page', () => {
     read[0].guid = 'mine'
     expect(getStorageSync('job_list')[0].guid).toBe('new')
     expect(getStorageInfoSync().currentSize).toBe(Math.ceil((JSON.stringify(second).length + 'job_list'.length) / 1024))
+  })
+
+  it('cuts a large value kept whole into slices however deep its lists lie (a backup under sync_base)', async () => {
+    const base = { openId: 'o', sync_time: 5, data: { env: { gem: { count: 1 } }, todoList: list(300), none: undefined } }
+    setStorageSync('sync_base', base)
+    runIdle(0.5)
+    await tick()
+    expect(persisted).toEqual([])
+    for (let i = 0; i < 400 && idle.length; i++) {
+      runIdle(5)
+      await tick()
+    }
+    expect(lastText('sync_base')).toBe(JSON.stringify(base))
+    getStorageSync('sync_base')
+    setStorageSync('sync_base', { ...base, sync_time: 6 })
+    for (let i = 0; i < 400 && idle.length; i++) {
+      runIdle(5)
+      await tick()
+    }
+    // The spare copy for the next read, made in slices too, is the read's own.
+    const read = getStorageSync('sync_base')
+    expect(read).toEqual(JSON.parse(JSON.stringify({ ...base, sync_time: 6 })))
+    read.data.todoList[0].guid = 'mine'
+    expect(getStorageSync('sync_base').data.todoList[0].guid).toBe('g0')
+  })
+
+  it('reads several keys as of one moment, a long list in slices, copied again when it changed meanwhile', async () => {
+    const backend = memoryBackend()
+    await initStorage(backend)
+    setStorageSync('todoList', list(200))
+    setStorageSync('env', { gem: { count: 1 } })
+    await flushStorage()
+    await initStorage(backend)
+    let read: Record<string, any> | null = null
+    void readStorageAsync(['todoList', 'env', 'missing']).then((r) => { read = r })
+    // Slivers of idle time: the list is read and its first items copied.
+    for (let i = 0; i < 20; i++) {
+      runIdle(0.5)
+      await tick()
+    }
+    expect(read).toBeNull()
+    // A check-in on an item copied already, and the points it booked.
+    updateStorageItems('todoList', (v: Array<{ content: string }>, mark) => {
+      v[0].content = '打卡了'
+      mark(v[0])
+      return v
+    })
+    setStorageSync('env', { gem: { count: 2 } })
+    for (let i = 0; i < 400 && idle.length && !read; i++) {
+      runIdle(5)
+      await tick()
+    }
+    expect(read).not.toBeNull()
+    expect(read!.todoList).toEqual(getStorageSync('todoList'))
+    expect(read!.todoList[0].content).toBe('打卡了')
+    expect(read!.env).toEqual({ gem: { count: 2 } })
+    expect(read!.missing).toBe('')
   })
 
   it('hands every pending write to the backend before pagehide or a hidden page returns', async () => {

@@ -16,11 +16,12 @@
 // writes are persisted per tick.
 //
 // Lists that grow with the years (the to-do list, the goals) are kept as records (`keepRecords`,
-// layout in storage-records.ts): each item is stored on its own, its long histories in a record
-// of their own, and the list's order apart. Every reader still sees the list as one value with
-// the same text; a change to one item (`updateStorageItems`) stores that item's records only, and
-// an item's histories are read out and parsed only when first touched. A first look at such a
-// list (`getDigestSync`) draws from the items' records without their histories.
+// layout in storage-records.ts): their items in records of 32, the items' long histories in
+// records of their own, and the list's order apart. Every reader still sees the list as one value
+// with the same text; a change to one item (`updateStorageItems`) stores that item's records only,
+// and an item's histories are read out and parsed only when first touched. A first look at such a
+// list (`getDigestSync`) draws from the items' records without their histories; what must read
+// the whole data reads it in idle slices (`readStorageAsync`).
 
 import {
   DIGEST_PREFIX, afterChunk, chunkOf, itemKey, orderKey, parseRecordKey, pastKey, pastOf, readHead, recordText, splitItem,
@@ -111,6 +112,8 @@ interface List {
   sizes: Map<string, number>
   /** Items by their id field (first of each), made when a first look's history is touched. */
   byId: Map<unknown, object> | null
+  /** Counts the changes of the list (a copy made across several tasks is known to be of one moment). */
+  version: number
 }
 
 interface Loaded {
@@ -196,6 +199,7 @@ function newList(key: string, spec: RecordSpec): List {
     dirty: new Map(), headDirty: new Set(), pastDirty: new Set(),
     // A new list writes its order, an empty one too: that record is what keeps the key.
     orderDirty: true, gone: new Set(), withPast: new Set(), heads: new Set(), pasts: new Map(), sizes: new Map(), byId: null,
+    version: 0,
   }
 }
 
@@ -421,6 +425,7 @@ function markDirty(list: List, id: number, item: unknown): void {
  * with null) are stored again.
  */
 function reconcile(list: List, marked: Set<object> | null): void {
+  list.version++
   const items = list.list
   const old = list.ids
   const snap = list.snapshot
@@ -762,6 +767,7 @@ function firstLookOfLoaded(list: List, loaded: Loaded): unknown[] {
     if (isRecord(item) && left) {
       if (briefs) briefsOf.set(item, briefs)
       Object.defineProperties(item, onDemandFields(list.key, list.spec, left))
+      onDemandLeft.set(item, left)
     }
     out.push(item)
   }
@@ -799,6 +805,7 @@ function firstLookCopy(list: List, item: unknown): unknown {
     const briefs = briefsOf.get(item)
     if (briefs && (unread || (id !== undefined && !list.dirty.has(id)))) briefsOf.set(copy, briefs)
     Object.defineProperties(copy, onDemandFields(list.key, list.spec, left))
+    onDemandLeft.set(copy, left)
   }
   return copy
 }
@@ -821,9 +828,13 @@ export function digestItemSync(key: string, item: unknown): any {
 export function digestBrief(item: object, field: string): unknown {
   const briefs = briefsOf.get(item)
   if (!briefs || !Object.prototype.hasOwnProperty.call(briefs, field)) return undefined
-  const own = Object.getOwnPropertyDescriptor(item, field)
-  return own && own.get ? briefs[field] : undefined
+  // Untouched: still an on-demand field of a first look's copy, or an unread history of storage's own.
+  const open = onDemandLeft.get(item) ?? lazy.get(item)?.fields
+  return open && open.includes(field) ? briefs[field] : undefined
 }
+
+/** The fields of a first look's copy still standing on demand (untouched). */
+const onDemandLeft = new WeakMap<object, readonly string[]>()
 
 /** Accessors of a first look's left-out fields, shared by the items that left out the same fields. */
 const onDemand = new Map<string, PropertyDescriptorMap>()
@@ -843,6 +854,8 @@ function onDemandFields(key: string, spec: RecordSpec, left: string[]): Property
 function onDemandField(key: string, spec: RecordSpec, field: string): PropertyDescriptor {
   const settleCopy = (item: object, value: unknown) => {
     Object.defineProperty(item, field, { value, writable: true, enumerable: true, configurable: true })
+    const open = onDemandLeft.get(item)
+    if (open) onDemandLeft.set(item, open.filter((f) => f !== field))
   }
   return {
     enumerable: true,
@@ -1187,18 +1200,7 @@ function serialiseNow(key: string): void {
 /** The text of a stored value (cut into slices for long arrays), then a spare copy when large. */
 function* written(key: string, entry: Plain, spareWanted: boolean): Generator<void, void> {
   const value = entry.value
-  let text: string
-  if (Array.isArray(value) && value.length > SLICE_ITEMS) {
-    const parts = new Array<string>(value.length)
-    for (let i = 0; i < value.length; i++) {
-      // Stored values are plain JSON data: no item serialises to undefined.
-      parts[i] = JSON.stringify(value[i])
-      if (i % SLICE_ITEMS === SLICE_ITEMS - 1) yield
-    }
-    text = '[' + parts.join(',') + ']'
-  } else {
-    text = JSON.stringify(value)
-  }
+  const text = (yield* textInSlices(value, 0)) ?? '""'
   if (entries.get(key) !== entry) return
   entry.size = text.length
   pending.set(key, text)
@@ -1210,18 +1212,62 @@ function* written(key: string, entry: Plain, spareWanted: boolean): Generator<vo
   if (!spareWanted || text.length < SPARE_FROM || entry.spare !== undefined) return
   // Made as the value stands: it is private, so nothing changes it meanwhile.
   yield
-  let spare: unknown
-  if (Array.isArray(value)) {
-    const copy = new Array(value.length)
-    for (let i = 0; i < value.length; i++) {
-      copy[i] = copyJson(value[i])
-      if (i % SLICE_ITEMS === SLICE_ITEMS - 1) yield
-    }
-    spare = copy
-  } else {
-    spare = copyJson(value)
-  }
+  const spare = yield* copyInSlices(value, 0)
   if (entries.get(key) === entry && entry.spare === undefined) entry.spare = spare
+}
+
+/**
+ * Containers from this depth down are serialised or copied in one step: above it a value is cut
+ * into its members (a backup kept whole: its lists, then their items).
+ */
+const SLICE_DEPTH = 3
+
+/** The text JSON.stringify makes of a stored value, made member by member in slices (undefined as JSON leaves it out). */
+function* textInSlices(value: unknown, depth: number): Generator<void, string | undefined> {
+  if (typeof value !== 'object' || value === null || depth >= SLICE_DEPTH) return JSON.stringify(value)
+  let n = 0
+  if (Array.isArray(value)) {
+    const parts = new Array<string>(value.length)
+    for (let i = 0; i < value.length; i++) {
+      const v = value[i]
+      const t = isObject(v) ? yield* textInSlices(v, depth + 1) : JSON.stringify(v)
+      parts[i] = t === undefined ? 'null' : t
+      if (++n % SLICE_ITEMS === 0) yield
+    }
+    return '[' + parts.join(',') + ']'
+  }
+  const parts: string[] = []
+  for (const k of Object.keys(value)) {
+    const v = (value as Record<string, unknown>)[k]
+    const t = isObject(v) ? yield* textInSlices(v, depth + 1) : JSON.stringify(v)
+    if (t !== undefined) parts.push(JSON.stringify(k) + ':' + t)
+    if (++n % SLICE_ITEMS === 0) yield
+  }
+  return '{' + parts.join(',') + '}'
+}
+
+/** A copy of a parsed JSON value (as `copyJson`), made member by member in slices. */
+function* copyInSlices(value: unknown, depth: number): Generator<void, unknown> {
+  if (typeof value !== 'object' || value === null || depth >= SLICE_DEPTH) return copyJson(value)
+  let n = 0
+  if (Array.isArray(value)) {
+    const out = new Array(value.length)
+    for (let i = 0; i < value.length; i++) {
+      const v = value[i]
+      out[i] = isObject(v) ? yield* copyInSlices(v, depth + 1) : v
+      if (++n % SLICE_ITEMS === 0) yield
+    }
+    return out
+  }
+  const out: Record<string, unknown> = {}
+  for (const k of Object.keys(value)) {
+    const v = (value as Record<string, unknown>)[k]
+    const c = isObject(v) ? yield* copyInSlices(v, depth + 1) : v
+    if (k === '__proto__') Object.defineProperty(out, k, { value: c, enumerable: true, writable: true, configurable: true })
+    else out[k] = c
+    if (++n % SLICE_ITEMS === 0) yield
+  }
+  return out
 }
 
 /** Keeps `value` (owned by storage from now on) under `key`; its text follows in idle time. */
@@ -1355,6 +1401,69 @@ export function clearStorageSync(): void {
 }
 
 // ---- reads -------------------------------------------------------------------------------------
+
+/** Copies of a list's items, read from their records and copied a few at a time. */
+function* listCopyInSlices(list: List): Generator<void, unknown[]> {
+  while (!openSome(list, () => false)) yield
+  const items = list.list
+  const out = new Array(items.length)
+  for (let i = 0; i < items.length; i++) {
+    out[i] = copyJson(items[i])
+    if (i % SLICE_ITEMS === SLICE_ITEMS - 1) yield
+  }
+  return out
+}
+
+/** Copies of a list made again this often, should it change every time, before it is copied at once. */
+const COPY_TRIES = 3
+
+/**
+ * Several stored values as of one moment, as `getStorageSync` answers each: for what must read
+ * the whole data (a backup) without holding the page up. The lists kept as records are read and
+ * copied in idle time, a few items at a time (one changed meanwhile is copied again); the values
+ * kept whole are read at the end, in the same task as the lists' last check.
+ */
+export function readStorageAsync(keys: readonly string[]): Promise<Record<string, any>> {
+  return new Promise((resolve) => {
+    const copies = new Map<string, { list: List; version: number; value: unknown }>()
+    const tries = new Map<string, number>()
+    let current: { key: string; list: List; version: number; steps: Generator<void, unknown[]> } | null = null
+    const fresh = (key: string) => {
+      const entry = entries.get(key)
+      const copy = copies.get(key)
+      return entry?.kind !== 'list' || (copy !== undefined && copy.list === entry && copy.version === entry.version)
+    }
+    const finish = () => {
+      const out: Record<string, any> = {}
+      for (const key of keys) {
+        const entry = entries.get(key)
+        const copy = copies.get(key)
+        out[key] = entry?.kind === 'list' && copy && copy.list === entry && copy.version === entry.version ? copy.value : getStorageSync(key)
+      }
+      resolve(out)
+    }
+    const step = (deadline: Deadline) => {
+      let asked = 0
+      const left = () => asked++ === 0 || deadline.didTimeout || deadline.timeRemaining() > 1
+      while (left()) {
+        if (!current) {
+          const key = keys.find((k) => !fresh(k) && (tries.get(k) ?? 0) < COPY_TRIES)
+          if (key === undefined) return finish()
+          tries.set(key, (tries.get(key) ?? 0) + 1)
+          const list = entries.get(key) as List
+          current = { key, list, version: list.version, steps: listCopyInSlices(list) }
+        }
+        const r = current.steps.next()
+        if (r.done) {
+          copies.set(current.key, { list: current.list, version: current.version, value: r.value })
+          current = null
+        }
+      }
+      whenIdle(step)
+    }
+    whenIdle(step)
+  })
+}
 
 /** The stored value, or "" when the key is missing (or its text cannot be parsed). */
 export function getStorageSync(key: string): any {

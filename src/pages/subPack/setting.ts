@@ -8,6 +8,7 @@ import { dateText } from '@/pages/utils/dates'
 import { DEFAULT_GOAL_KEY, achieveGoal, deleteGoal, renameGoal } from '@/pages/utils/goals'
 import { getFirstDayOfMonth, getFirstDayOfWeek } from '@/pages/utils/util'
 import { isMissing, num, readEnv, readList, roundTo, sameKind } from '@/pages/utils/records'
+import { changeStoredItem } from '@/pages/utils/storedItems'
 import type { ChargeCard, GoalCategory, GoalItem, LedgerCategory, TodoItem } from '@/types'
 
 /** The goal fields this page writes; nothing else of the stored goal is touched. */
@@ -37,13 +38,17 @@ export function loadGoalSettings(key: string): GoalSettingsData {
  * stored goal, or null when it is gone.
  */
 export function saveGoal(copy: GoalItem): GoalItem | null {
-  const goals = readList<GoalItem>('TabCurs3')
-  const stored = goals.find((g) => g.key === copy.key)
+  // On the goal as stored, where storage holds it: that goal alone is stored.
+  const stored = changeStoredItem<GoalItem>('TabCurs3', (g) => g.key === copy.key, (goal) => {
+    for (const f of GOAL_FIELDS) {
+      if (!(f in copy)) continue
+      // Stored as JSON keeps it: a field without a value is no field.
+      const v = (copy as Record<string, unknown>)[f]
+      if (v === undefined) delete (goal as Record<string, unknown>)[f]
+      else (goal as Record<string, unknown>)[f] = JSON.parse(JSON.stringify(v))
+    }
+  })
   if (!stored) return null
-  for (const f of GOAL_FIELDS) {
-    if (f in copy) (stored as Record<string, unknown>)[f] = (copy as Record<string, unknown>)[f]
-  }
-  setStorageSync('TabCurs3', goals)
   update_syncTime()
   return stored
 }

@@ -1,11 +1,12 @@
 // The to-do settings page: each control stores its own fields into the stored item (found again
 // by guid before each write), so check-ins made meanwhile (by the widget, say) survive; each save
 // stamps the sync time so the next download from another device does not undo it.
-import { setStorageSync } from '@/platform/storage'
+import { updateStorageItems } from '@/platform/storage'
 import { update_syncTime } from '@/pages/utils/apiCloud'
 import { dateText, pad2 } from '@/pages/utils/dates'
 import { isMissing, num, readList, sameKind } from '@/pages/utils/records'
 import { appInfo } from '@/pages/utils/appInfo'
+import { readStoredItem } from '@/pages/utils/storedItems'
 import type { ComboReward, GoalItem, ReminderEvent, ReminderInfo, TodoItem } from '@/types'
 
 /** The fields this page edits; every other field stays as stored. */
@@ -43,8 +44,7 @@ export function periodIndex(clickType: unknown): number | null {
 }
 
 export function loadTodoSettings(guid: string): TodoSettingsData {
-  const found = readList<TodoItem>('todoList').find((t) => t.guid === guid)
-  const item = found ? (JSON.parse(JSON.stringify(found)) as TodoItem) : null
+  const item = readStoredItem<TodoItem>('todoList', (t) => t.guid === guid)
   const goals = readList<GoalItem>('TabCurs3')
   const owner = item ? goals.find((g) => g.key === item.key) ?? null : null
   return {
@@ -65,17 +65,25 @@ export function loadTodoSettings(guid: string): TodoSettingsData {
 
 /** The saving rule: the page's fields go into every stored element with the item's guid. */
 export function saveItem(copy: TodoItem): boolean {
-  const list = readList<TodoItem>('todoList')
   let found = false
-  for (const t of list) {
-    if (t.guid !== copy.guid) continue
-    found = true
-    for (const f of EDITED_FIELDS) {
-      if (f in copy) (t as Record<string, unknown>)[f] = (copy as Record<string, unknown>)[f]
+  // Where storage holds them: those elements alone are stored.
+  updateStorageItems('todoList', (list, mark) => {
+    if (!Array.isArray(list)) return undefined
+    for (const t of list as TodoItem[]) {
+      if (!t || t.guid !== copy.guid) continue
+      found = true
+      for (const f of EDITED_FIELDS) {
+        if (!(f in copy)) continue
+        // Stored as JSON keeps it: a field without a value is no field.
+        const v = (copy as Record<string, unknown>)[f]
+        if (v === undefined) delete (t as Record<string, unknown>)[f]
+        else (t as Record<string, unknown>)[f] = JSON.parse(JSON.stringify(v))
+      }
+      mark(t)
     }
-  }
+    return found ? list : undefined
+  })
   if (!found) return false
-  setStorageSync('todoList', list)
   update_syncTime()
   return true
 }

@@ -2,7 +2,7 @@
 // editing, deleting, adding, and handing an item to the focus timer. Every action reads the
 // stored to-do list right before its change and acts on the stored item by guid, whatever the
 // hosting page's list holds.
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, setStorageSync, updateStorageItems } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/feedback'
 import { switchTab } from '@/platform/navigation'
 import type { CheckInEntry, DateText, TodoItem } from '@/types'
@@ -11,9 +11,10 @@ import { payBountyInApp, todoBountyWord } from '@/pages/utils/api/payout'
 import { guid as newGuid } from '@/pages/utils/api/days'
 import { update_syncTime } from '@/pages/utils/apiCloud/sync'
 import { bookBalance, pointsToast } from '@/pages/utils/balance'
-import { asList, isMissing, isNumeric, num, numOrNull, readList } from '@/pages/utils/records'
+import { asList, isMissing, isNumeric, num, numOrNull } from '@/pages/utils/records'
 import { formatTime, playMusic } from '@/pages/utils/util'
 import { dateText } from '@/pages/utils/dates'
+import { changeStoredItem, readStoredItem } from '@/pages/utils/storedItems'
 import { WEEK_CHARS, type GoalChoice, type MixedRecord } from './calendar'
 
 export const FOCUS_TAB = '/pages/clock1/clock'
@@ -102,70 +103,72 @@ const defaultDeps: DayDeps = { now: () => new Date() }
  * stake is paid once, when the tap completes the item, with its prize, as on the to-do tab.
  */
 export function completeOnDay(guid: string, selected: DateText, deps: DayDeps = defaultDeps): CompleteOutcome | null {
-  const list = readList<MixedRecord>('todoList')
-  const item = list.find((t) => t && t.guid === guid)
-  if (!item) return null
-  playMusic()
-  const now = deps.now()
-  const nowText = formatTime(now)
-  const today = dateText(now)
-  const oneOff = !item.xiguan && item.repeat !== true
-  if (oneOff) {
-    item.status = item.status !== true
-    if (item.status) {
-      item.finish_time = nowText
-      if (num(item.cost_progress) !== 0) item.cost_progress = 100
-    } else {
-      item.finish_time = null
-      item.cost_progress = 0
+  let outcome = null as { record: CompletionRecord; points: number } | null
+  // On the item as stored, where storage holds it: that item alone is stored.
+  const stored = changeStoredItem<MixedRecord>('todoList', (t) => t.guid === guid, (item) => {
+    playMusic()
+    const now = deps.now()
+    const nowText = formatTime(now)
+    const today = dateText(now)
+    const oneOff = !item.xiguan && item.repeat !== true
+    if (oneOff) {
+      item.status = item.status !== true
+      if (item.status) {
+        item.finish_time = nowText
+        if (num(item.cost_progress) !== 0) item.cost_progress = 100
+      } else {
+        item.finish_time = null
+        item.cost_progress = 0
+      }
     }
-  }
-  if (!Array.isArray(item.clock_date)) item.clock_date = []
-  if (!Array.isArray(item.clock_list)) item.clock_list = []
-  const day: DateText = oneOff ? text(item.start) || selected : selected
-  const index = item.clock_date.indexOf(day)
-  const completing = oneOff ? item.status === true : index < 0
+    if (!Array.isArray(item.clock_date)) item.clock_date = []
+    if (!Array.isArray(item.clock_list)) item.clock_list = []
+    const day: DateText = oneOff ? text(item.start) || selected : selected
+    const index = item.clock_date.indexOf(day)
+    const completing = oneOff ? item.status === true : index < 0
 
-  if (completing && num(item.addgem) > 0) {
-    payBountyInApp(item as Partial<TodoItem>, item.addgem, todoBountyWord(item), item.reward_item)
-  }
+    if (completing && num(item.addgem) > 0) {
+      payBountyInApp(item as Partial<TodoItem>, item.addgem, todoBountyWord(item), item.reward_item)
+    }
 
-  const reward = num(item.reward_fanqie)
-  // No points: the entry says so with null.
-  const log = { date: selected, time: nowText, finish: today, reward: reward === 0 ? null : reward } as CheckInEntry
-  const record: CompletionRecord = {
-    guid,
-    status: item.status === true,
-    finish_time: item.finish_time ?? null,
-    clock_list: JSON.parse(JSON.stringify(item.clock_list)),
-    index,
-    start_time: day,
-    log,
-    reward_fanqie: item.reward_fanqie,
-  }
-  item.click_time = nowText
+    const reward = num(item.reward_fanqie)
+    // No points: the entry says so with null.
+    const log = { date: selected, time: nowText, finish: today, reward: reward === 0 ? null : reward } as CheckInEntry
+    const record: CompletionRecord = {
+      guid,
+      status: item.status === true,
+      finish_time: item.finish_time ?? null,
+      clock_list: JSON.parse(JSON.stringify(item.clock_list)),
+      index,
+      start_time: day,
+      log,
+      reward_fanqie: item.reward_fanqie,
+    }
+    item.click_time = nowText
 
-  let points = 0
-  if (index < 0) {
-    item.clock_list.push(log)
-    item.clock_date.push(day)
-    points = reward
-  } else {
-    const entry = item.clock_list[index] as CheckInEntry | undefined
-    item.clock_date.splice(index, 1)
-    item.clock_list.splice(index, 1)
-    // What the entry booked goes back; an entry without its points takes the item's reward.
-    const booked = entry && isNumeric(entry.reward) ? num(entry.reward) : entry && entry.reward === null ? 0 : reward
-    points = -booked
-  }
-  if (points !== 0) {
-    bookBalance(points)
-    pointsToast(points)
-  }
-  charging(item.key, points)
-  setStorageSync('todoList', list)
+    let points = 0
+    if (index < 0) {
+      item.clock_list.push(log)
+      item.clock_date.push(day)
+      points = reward
+    } else {
+      const entry = item.clock_list[index] as CheckInEntry | undefined
+      item.clock_date.splice(index, 1)
+      item.clock_list.splice(index, 1)
+      // What the entry booked goes back; an entry without its points takes the item's reward.
+      const booked = entry && isNumeric(entry.reward) ? num(entry.reward) : entry && entry.reward === null ? 0 : reward
+      points = -booked
+    }
+    if (points !== 0) {
+      bookBalance(points)
+      pointsToast(points)
+    }
+    charging(item.key, points)
+    outcome = { record, points }
+  })
+  if (!stored || !outcome) return null
   update_syncTime()
-  return { record, points, item }
+  return { ...outcome, item: stored }
 }
 
 /** The host's list follows a completion in place. */
@@ -211,7 +214,7 @@ export function editFieldsOf(item: MixedRecord): EditFields {
 
 /** "确定" of the edit dialog: the stored item changes and is saved with its cloud date log. */
 export async function saveEdit(guid: string, f: EditFields): Promise<MixedRecord | null> {
-  const item = readList<MixedRecord>('todoList').find((t) => t && t.guid === guid)
+  const item = readStoredItem<MixedRecord>('todoList', (t) => t.guid === guid)
   if (!item) return null
   if (f.contentChanged) item.content = f.content
   if (num(f.rank) !== 0) {
@@ -231,11 +234,15 @@ export async function saveEdit(guid: string, f: EditFields): Promise<MixedRecord
 export async function deleteOnDay(guid: string): Promise<boolean> {
   const { confirm } = await showModal({ title: '提示', content: '确定要删除这个todo事项吗？', cancelText: '再看看', confirmText: '删除' })
   if (!confirm) return false
-  const list = readList<MixedRecord>('todoList')
-  const at = list.findIndex((t) => t && t.guid === guid)
-  if (at < 0) return false
-  list.splice(at, 1)
-  setStorageSync('todoList', list)
+  let removed = false
+  updateStorageItems('todoList', (list) => {
+    const at = Array.isArray(list) ? list.findIndex((t: MixedRecord) => t && t.guid === guid) : -1
+    if (at < 0) return undefined
+    list.splice(at, 1)
+    removed = true
+    return list
+  })
+  if (!removed) return false
   update_syncTime()
   return true
 }
@@ -294,9 +301,12 @@ export function calendarTodo(form: AddForm, goal: GoalChoice, day: DateText, now
 export function addOnDay(form: AddForm, goal: GoalChoice | null, day: DateText, now: Date = new Date()): TodoItem | null {
   if (!goal || !form.text.trim()) return null
   const item = calendarTodo(form, goal, day, now)
-  const list = readList<unknown>('todoList')
-  list.unshift(item)
-  setStorageSync('todoList', list)
+  // Stored first in the list, where storage holds it (its own copy).
+  updateStorageItems('todoList', (list) => {
+    const stored = Array.isArray(list) ? list : []
+    stored.unshift(JSON.parse(JSON.stringify(item)))
+    return stored
+  })
   form.rank = 1
   form.rank_color = 'green'
   form.reward = ''

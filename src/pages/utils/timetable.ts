@@ -1,13 +1,14 @@
 // The week timetable's rules: its rows, the window of days paged through, where each entry is
 // placed, the items its form adds, and checking and deleting them. Every change reads the stored
 // to-do list first, acts on the item by guid, stores the list and stamps the sync time.
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, setStorageSync, updateStorageItems } from '@/platform/storage'
 import type { DateText, TodoItem } from '@/types'
 import { guid as newGuid } from '@/pages/utils/api/days'
 import { update_syncTime } from '@/pages/utils/apiCloud/sync'
 import { dateText, pad2, readDay } from '@/pages/utils/dates'
-import { asList, isMissing, num, readList, sameKind } from '@/pages/utils/records'
+import { asList, isMissing, num, sameKind } from '@/pages/utils/records'
 import { formatTime, fun_date } from '@/pages/utils/util'
+import { changeStoredItem, readStoredItem } from './storedItems'
 import type { GoalChoice, MixedRecord } from './calendar'
 import { deleteOnDay } from './calendarDay'
 
@@ -204,9 +205,12 @@ export function timetableTodo(form: TimetableForm, day: DateText, row: TimeRow, 
 export function addThing(form: TimetableForm, day: DateText, row: TimeRow, now: Date = new Date()): TodoItem | null {
   if (!form.text.trim()) return null
   const item = timetableTodo(form, day, row, dateText(now))
-  const list = readList<unknown>('todoList')
-  list.unshift(item)
-  setStorageSync('todoList', list)
+  // Stored first in the list, where storage holds it (its own copy).
+  updateStorageItems('todoList', (list) => {
+    const stored = Array.isArray(list) ? list : []
+    stored.unshift(JSON.parse(JSON.stringify(item)))
+    return stored
+  })
   update_syncTime()
   form.text = ''
   return item
@@ -225,31 +229,31 @@ export function dailyStep(days: unknown): number {
  * one-off item turns done or open; the day's check-in is added or taken back.
  */
 export function checkOnDay(guid: string, day: DateText, now: Date = new Date()): MixedRecord | null {
-  const list = readList<MixedRecord>('todoList')
-  const item = list.find((t) => t && t.guid === guid)
+  // On the item as stored, where storage holds it: that item alone is stored.
+  const item = changeStoredItem<MixedRecord>('todoList', (t) => t.guid === guid, (stored) => {
+    if (sameKind(stored.xunhuan_num, 1)) stored.start = stored.end = fun_date(day, dailyStep(stored.thing_days))
+    if (stored.repeat !== true) stored.status = stored.status !== true
+    if (!Array.isArray(stored.clock_date)) stored.clock_date = []
+    if (!Array.isArray(stored.clock_list)) stored.clock_list = []
+    const at = stored.clock_date.indexOf(day)
+    if (at < 0) {
+      const nowText = formatTime(now)
+      stored.clock_list.push({ date: day, time: nowText })
+      stored.clock_date.push(day)
+      stored.click_time = nowText
+    } else {
+      stored.clock_date.splice(at, 1)
+      stored.clock_list.splice(at, 1)
+    }
+  })
   if (!item) return null
-  if (sameKind(item.xunhuan_num, 1)) item.start = item.end = fun_date(day, dailyStep(item.thing_days))
-  if (item.repeat !== true) item.status = item.status !== true
-  if (!Array.isArray(item.clock_date)) item.clock_date = []
-  if (!Array.isArray(item.clock_list)) item.clock_list = []
-  const at = item.clock_date.indexOf(day)
-  if (at < 0) {
-    const nowText = formatTime(now)
-    item.clock_list.push({ date: day, time: nowText })
-    item.clock_date.push(day)
-    item.click_time = nowText
-  } else {
-    item.clock_date.splice(at, 1)
-    item.clock_list.splice(at, 1)
-  }
-  setStorageSync('todoList', list)
   update_syncTime()
   return item
 }
 
 /** The delete badge: after the question, the stored item with that guid goes with all its days. */
 export function deleteThing(guid: string): Promise<boolean> {
-  if (!readList<MixedRecord>('todoList').some((t) => t && t.guid === guid)) return Promise.resolve(false)
+  if (!readStoredItem<MixedRecord>('todoList', (t) => t.guid === guid)) return Promise.resolve(false)
   return deleteOnDay(guid)
 }
 

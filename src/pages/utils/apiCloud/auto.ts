@@ -32,7 +32,7 @@ import { reLaunch } from '@/platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { whenUserFree } from '@/platform/userBusy'
 import { SYNCED_KEYS } from '@/types/backup'
-import { changedSinceShared, collectBackup, dataOf, keepBase, readBase, revisionOf, stampOf, SYNC_BASE_KEY, writeBackup, type SyncBase } from './backup'
+import { changedSinceShared, collectBackup, collectBackupSliced, dataOf, keepBase, readBase, revisionOf, stampOf, SYNC_BASE_KEY, writeBackup, type SyncBase } from './backup'
 import { mergeBackups, sameJson, type BackupData } from './merge'
 import { stopSyncPoll } from './sync'
 
@@ -138,7 +138,8 @@ async function upload(openId: string, stamp: number, revision: number | undefine
 async function sendBackup(openId: string, stamp: number, revision: number | undefined): Promise<void> {
   // The data goes up under this stamp; an edit made meanwhile moves the stamp on and stays pending.
   if (getStorageSync('sync_time') !== stamp) setStorageSync('sync_time', stamp)
-  const data = collectBackup()
+  // Read as of one moment, in idle slices: the whole data is never taken in one task.
+  const data = await collectBackupSliced()
   const body: Record<string, unknown> = { action: 'life_sync', openId, unionid: getStorageSync('unionid'), ...data, sync_time: stamp }
   if (revision !== undefined) body.revision = revision
   const sent = { openId, stamp, data: dataOf(data) }

@@ -3,7 +3,7 @@
 import { callFunction, errorText } from '@/platform/cloud'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, readStorageAsync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { SYNCED_KEYS, type CloudBackup, type SyncedKey } from '@/types/backup'
 import { forgetSignedOut, signedOutAccount } from '@/pages/utils/session'
 import type { BackupData } from './merge'
@@ -42,6 +42,14 @@ export function writeBackup(record: Partial<CloudBackup>, path: RestorePath): vo
 /** The 22 data keys as they are stored now; an unset key goes up as the empty value. */
 export function collectBackup(): Record<SyncedKey, unknown> {
   return Object.fromEntries(SYNCED_KEYS.map((k) => [k, getStorageSync(k)])) as Record<SyncedKey, unknown>
+}
+
+/**
+ * The same backup, read in idle time: the long lists a few items at a time, all keys as of one
+ * moment, so that reading years of data never holds the page up.
+ */
+export async function collectBackupSliced(): Promise<Record<SyncedKey, unknown>> {
+  return (await readStorageAsync(SYNCED_KEYS)) as Record<SyncedKey, unknown>
 }
 
 /** The backup this device and the cloud were last in step on, kept by the automatic sync (not synced). */
@@ -244,7 +252,7 @@ export async function syncData(): Promise<void> {
   const answer = await showModal({ title: '提示', content: '确定要备份数据吗?', confirmText: '立即备份' })
   if (!answer.confirm) return
   showLoading({ title: '备份中...' })
-  const data = collectBackup()
+  const data = await collectBackupSliced()
   let res
   try {
     res = await callFunction({ name: 'getClassList', data: { action: 'life_sync', openId, unionid: getStorageSync('unionid'), ...data } })
