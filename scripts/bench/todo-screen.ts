@@ -43,8 +43,8 @@ const WATCH_FIRST_DRAW = `(() => {
   const rows = new URLSearchParams(location.search).has('rows')
   let mounted = 0
   const check = () => {
-    if (!mounted && document.querySelector('.todo-tab')) mounted = performance.now()
-    return !!document.querySelector('.todo-tab .fab') && (!rows || !!document.querySelector('.todo-tab .todo-row'))
+    if (!mounted && document.querySelector('#app .todo-tab')) mounted = performance.now()
+    return !!document.querySelector('#app .todo-tab .fab') && (!rows || !!document.querySelector('#app .todo-tab .todo-row'))
   }
   const obs = new MutationObserver(() => {
     if (!check()) return
